@@ -1,0 +1,13 @@
+import '@fontsource/noto-sans-bengali/bengali-400.css';
+import '@fontsource/noto-sans-bengali/bengali-700.css';
+import './appearance/base.css';
+import { createBrowserHost } from './platform/browser/browser-host';
+import { createApp } from './shell/create-app';
+import { removePageLoader } from './shell/page-loader';
+
+const host = createBrowserHost(window);
+const { app, ctx } = createApp(host, document);
+Object.assign(window, { app, appState: ctx.g });
+app.initialize();
+host.ready();
+removePageLoader(document);

@@ -1,0 +1,62 @@
+import type { Host, HostEvents, PageEventType } from '../host';
+import { addDocumentListener, addElementListener } from '../dom-events';
+import { BrowserBackButton } from './back-button';
+import { BrowserDialogs } from './dialogs';
+import { BrowserToasts } from './toasts';
+
+export interface BrowserHost extends Host {
+  /** Reports device ready: called once the page's scripts have run. */
+  ready(): void;
+}
+
+export function createBrowserHost(win: Window = window): BrowserHost {
+  const doc = win.document;
+  const backButton = new BrowserBackButton(win);
+  const readyHandlers: (() => void)[] = [];
+  let isReady = false;
+
+  const events: HostEvents = {
+    onDeviceReady(handler) {
+      readyHandlers.push(handler);
+    },
+    onBackButton(handler) {
+      backButton.onPress(handler);
+    },
+    onDocument(type: PageEventType, handler, capture = false) {
+      addDocumentListener(doc, type, handler, capture);
+    },
+    onElement(element, type, handler) {
+      addElementListener(element, type, handler);
+    },
+  };
+
+  return {
+    events,
+    timers: {
+      setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+      setInterval: (callback, ms) => win.setInterval(callback, ms),
+      clearTimeout: (handle) => win.clearTimeout(handle ?? undefined),
+      clearInterval: (handle) => win.clearInterval(handle ?? undefined),
+    },
+    clock: { now: () => new Date() },
+    storage: {
+      getItem: (key) => win.localStorage.getItem(key),
+      setItem: (key, value) => win.localStorage.setItem(key, value),
+      removeItem: (key) => win.localStorage.removeItem(key),
+    },
+    dialogs: new BrowserDialogs(doc),
+    toasts: new BrowserToasts(doc),
+    vibration: {
+      vibrate: (ms) => {
+        if ('vibrate' in win.navigator) win.navigator.vibrate(ms);
+      },
+    },
+    appControl: { exit: () => backButton.exit() },
+    ready() {
+      if (isReady) return;
+      isReady = true;
+      backButton.start();
+      for (const handler of readyHandlers) handler();
+    },
+  };
+}

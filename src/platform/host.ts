@@ -1,0 +1,92 @@
+/**
+ * The device services the app uses. Every part of the app reaches the device only through a Host,
+ * so the browser host, the scriptable test host and a later native shell are interchangeable.
+ */
+
+export type TimerHandle = number;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null): void;
+  clearInterval(handle: TimerHandle | null): void;
+}
+
+export interface Clock {
+  /** The current moment, in the device's local time zone. */
+  now(): Date;
+}
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Page events the host delivers; the DOM ones arrive as real DOM events. */
+export type PageEventType = 'touchstart' | 'input' | 'keyup' | 'focus' | 'blur' | 'click';
+
+export interface HostEvents {
+  /** Runs once the host is ready; handlers run in registration order. */
+  onDeviceReady(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  /** A page-wide handler, in the bubbling phase unless `capture` is set. */
+  onDocument(type: PageEventType, handler: (event: Event) => void, capture?: boolean): void;
+  /** A handler on one element, run when that element is the target. */
+  onElement(element: Element, type: PageEventType, handler: (event: Event) => void): void;
+}
+
+export interface NativeAlertOptions {
+  message: string;
+  title?: string;
+  button?: string;
+  /** Runs when the user dismisses the alert. */
+  onDismiss?: () => void;
+}
+
+export interface Dialogs {
+  /** The device alert: returns at once, its action runs on dismissal. */
+  alert(options: NativeAlertOptions): void;
+  /** The simple alert: modal, resolves only once the user has dismissed it. */
+  simpleAlert(message: string): Promise<void>;
+}
+
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastOptions {
+  message: string;
+  /** Milliseconds, or the host's short duration. */
+  duration: number | 'short';
+  position: ToastPosition;
+  /** Upward shift in pixels. */
+  addPixelsY?: number;
+  /** Text size; 14 unless given. */
+  textSize?: number;
+}
+
+export interface Toasts {
+  show(options: ToastOptions): void;
+}
+
+export interface Vibration {
+  vibrate(ms: number): void;
+}
+
+export interface AppControl {
+  /** Ends the app: closes an installed app's window, or leaves the app's history. */
+  exit(): void;
+}
+
+export interface Host {
+  events: HostEvents;
+  timers: Timers;
+  clock: Clock;
+  storage: KeyValueStorage;
+  dialogs: Dialogs;
+  toasts: Toasts;
+  vibration: Vibration;
+  appControl: AppControl;
+}
+
+/** Short toast duration of every host, in milliseconds. */
+export const SHORT_TOAST_MS = 2000;

@@ -1,0 +1,29 @@
+import { createAgeOperations } from '../calc/age-operations';
+import { createFormNavigation } from '../calc/form-navigation';
+import type { Host } from '../platform/host';
+import type { App } from './app';
+import type { AppContext } from './context';
+import { bindControls } from './controls';
+import { createGlobals } from './globals';
+import { createScreenOperations } from './screens';
+import { createStartupOperations, startExitFlagTimer } from './startup';
+
+export interface CreatedApp {
+  app: App;
+  ctx: AppContext;
+}
+
+/** Loads the controller: the shared variables take their initial values and `app` is assembled. */
+export function createApp(host: Host, doc: Document): CreatedApp {
+  const ctx = { host, doc, g: createGlobals(host.clock.now()) } as AppContext;
+  const app: App = {
+    ...createStartupOperations(ctx),
+    ...createScreenOperations(ctx),
+    ...createAgeOperations(ctx),
+    ...createFormNavigation(ctx),
+  };
+  ctx.app = app;
+  startExitFlagTimer(ctx);
+  bindControls(doc, app);
+  return { app, ctx };
+}

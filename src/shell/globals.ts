@@ -1,0 +1,80 @@
+import type { TimerHandle } from '../platform/host';
+import { initialMonthLength } from './name-tables';
+
+/** The screens and windows the back button can find current. */
+export type NavigationId =
+  | 'home'
+  | 'result'
+  | 'upcomingBirthdayList'
+  | 'ageInfoScreenshot'
+  | 'upcomingBirthdayItemEdit'
+  | 'theme'
+  | 'about'
+  | 'sideNavigation';
+
+/** Every variable the app shares between its parts, with its initial value. */
+export interface Globals {
+  // Navigation
+  backbuttonID: NavigationId;
+  backbuttonID2: 'sidebar' | null;
+  backbuttonID3: NavigationId | null;
+  viewSPWindow: boolean;
+  viewDOBList: 'result' | null;
+  cameraPluginPressID: 'userPP' | 'userCP' | 'userTablePP' | null;
+  exitApp: boolean;
+  intval: TimerHandle | null;
+
+  // Age form
+  check_Ele_Number: number | null;
+  result: 'wkDay1' | 'wkDay2' | null;
+  saveFocusValue: string | null;
+  yy: number | string;
+  mm: number;
+  dd: number | string;
+  inputDate: number | string | null;
+  inputMonth: number | string | null;
+  inputYear: number | string | null;
+  inputDate2: string | null;
+  inputMonth2: string | null;
+  inputYear2: string | null;
+  saveML: number | null;
+  saveML2: number | null;
+  ep: boolean;
+  ep2: boolean;
+  saveDatePickerID: 'dp1' | 'dp2' | null;
+  notifyUserDOB: string | null;
+  monthLength: number[];
+}
+
+export function createGlobals(now: Date): Globals {
+  return {
+    backbuttonID: 'home',
+    backbuttonID2: null,
+    backbuttonID3: null,
+    viewSPWindow: false,
+    viewDOBList: null,
+    cameraPluginPressID: null,
+    exitApp: false,
+    intval: null,
+
+    check_Ele_Number: null,
+    result: null,
+    saveFocusValue: null,
+    yy: now.getFullYear(),
+    mm: now.getMonth(),
+    dd: now.getDate(),
+    inputDate: null,
+    inputMonth: null,
+    inputYear: null,
+    inputDate2: null,
+    inputMonth2: null,
+    inputYear2: null,
+    saveML: null,
+    saveML2: null,
+    ep: false,
+    ep2: false,
+    saveDatePickerID: null,
+    notifyUserDOB: null,
+    monthLength: initialMonthLength(),
+  };
+}

@@ -1,0 +1,81 @@
+import type { AppContext } from './context';
+import { byId, setShown } from './page';
+
+export interface ScreenOperations {
+  show_Result_Page(): void;
+  hide_Result_Page(): void;
+  show_Upcoming_DoB_List_Page(tapKey?: string): void;
+  hide_Upcoming_DoB_List_Page(): void;
+  show_Screenshot_Share_Page(): void;
+  hide_Screenshot_Share_Page(): void;
+}
+
+/** The slide-in marks of a content block; the mark plays when its screen is displayed. */
+export const SLIDE_IN_LEFT = 'slide-in-left';
+export const SLIDE_IN_RIGHT = 'slide-in-right';
+
+export function createScreenOperations(ctx: AppContext): ScreenOperations {
+  const { doc, g } = ctx;
+  const el = (id: string): HTMLElement => byId(doc, id);
+  const marks = (id: string): DOMTokenList => el(id).classList;
+
+  return {
+    show_Result_Page() {
+      const rpage = marks('rpage');
+      if (rpage.contains(SLIDE_IN_LEFT)) {
+        rpage.remove(SLIDE_IN_LEFT);
+        rpage.add(SLIDE_IN_RIGHT);
+      }
+      setShown(el('result'), true);
+      g.backbuttonID = 'result';
+      setShown(el('home'), false);
+    },
+
+    hide_Result_Page() {
+      marks('hp').add(SLIDE_IN_LEFT);
+      setShown(el('home'), true);
+      g.backbuttonID = 'home';
+      setShown(el('result'), false);
+    },
+
+    show_Upcoming_DoB_List_Page(tapKey) {
+      marks('notifyList').add(SLIDE_IN_RIGHT);
+      setShown(el('result'), false);
+      setShown(el('upcomingBirthdayList'), true);
+      g.backbuttonID = 'upcomingBirthdayList';
+      ctx.app.notifyMe?.(tapKey, 'notifyNow');
+    },
+
+    hide_Upcoming_DoB_List_Page() {
+      if (g.viewDOBList === 'result') {
+        g.viewDOBList = null;
+        setShown(el('upcomingBirthdayList'), false);
+        ctx.app.hide_Result_Page();
+        return;
+      }
+      const rpage = marks('rpage');
+      rpage.remove(SLIDE_IN_RIGHT);
+      rpage.add(SLIDE_IN_LEFT);
+      g.backbuttonID = 'result';
+      setShown(el('result'), true);
+      setShown(el('upcomingBirthdayList'), false);
+    },
+
+    show_Screenshot_Share_Page() {
+      marks('rpage').add(SLIDE_IN_RIGHT);
+      setShown(el('result'), false);
+      setShown(el('ageInfoScreenshot'), true);
+      g.backbuttonID = 'ageInfoScreenshot';
+      ctx.app.makScreenShot?.();
+    },
+
+    hide_Screenshot_Share_Page() {
+      const rpage = marks('rpage');
+      rpage.remove(SLIDE_IN_RIGHT);
+      rpage.add(SLIDE_IN_LEFT);
+      setShown(el('result'), true);
+      g.backbuttonID = 'result';
+      setShown(el('ageInfoScreenshot'), false);
+    },
+  };
+}

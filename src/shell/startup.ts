@@ -1,0 +1,52 @@
+import type { AppContext } from './context';
+
+export interface StartupOperations {
+  initialize(): void;
+  bindEvents(): void;
+  onDeviceReady(): void;
+  receivedEvent(eventName: string): void;
+}
+
+/** The fields during whose editing the body stops scrolling its own content. */
+export const TEXT_ENTRY_FIELDS = ['td1', 'td2', 'td3', 'bth1', 'bth2', 'bth3', 'editName'] as const;
+
+/** Lets the body scroll its own content; taken away while a text field has the focus. */
+export const BODY_SCROLLING = 'overflowON';
+
+export function createStartupOperations(ctx: AppContext): StartupOperations {
+  const { host, doc } = ctx;
+  return {
+    initialize() {
+      ctx.app.bindEvents();
+    },
+
+    bindEvents() {
+      host.events.onDeviceReady(() => ctx.app.onDeviceReady());
+    },
+
+    onDeviceReady() {
+      ctx.app.viewDate();
+      ctx.app.receivedEvent('deviceready');
+    },
+
+    receivedEvent() {
+      const { events } = host;
+      for (const id of TEXT_ENTRY_FIELDS) {
+        const element = doc.getElementById(id);
+        if (!element) continue;
+        events.onElement(element, 'focus', () => doc.body.classList.remove(BODY_SCROLLING));
+        events.onElement(element, 'blur', () => doc.body.classList.add(BODY_SCROLLING));
+      }
+    },
+  };
+}
+
+/** The repeating timer that forgets a first back press on the home screen after a second. */
+export const EXIT_WINDOW_MS = 1000;
+
+export function startExitFlagTimer(ctx: AppContext): void {
+  ctx.g.intval = ctx.host.timers.setInterval(() => {
+    ctx.g.exitApp = false;
+  }, EXIT_WINDOW_MS);
+}
+

@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Window } from 'happy-dom';
+import type { App } from '../../src/shell/app';
+import type { AppContext } from '../../src/shell/context';
+import { createApp } from '../../src/shell/create-app';
+import { settle, TestHost } from './test-host';
+
+const pageHtml = readFileSync(resolve(__dirname, '../../www/index.html'), 'utf8');
+
+export interface TestPage {
+  window: Window;
+  doc: Document;
+  host: TestHost;
+  app: App;
+  ctx: AppContext;
+  /** The element with this id. */
+  $(id: string): HTMLElement;
+  /** The text a field holds. */
+  value(id: string): string;
+  /** Focuses a field and types the characters one by one, as a keyboard does. */
+  type(id: string, text: string): Promise<void>;
+  /** Types the characters into whichever field has the focus, following the focus moves. */
+  keys(text: string): Promise<void>;
+  /** Empties a field as the delete key would, one character at a time. */
+  erase(id: string): Promise<void>;
+  tap(id: string): Promise<void>;
+  isShown(id: string): boolean;
+  focusedId(): string | null;
+}
+
+export interface PageOptions {
+  /** Today on the device; 14 March 2026 unless given. */
+  now?: Date;
+  /** Fire device ready (the default) or leave the app just loaded. */
+  ready?: boolean;
+}
+
+/** The app's page in a DOM on the test host, started as the browser starts it. */
+export async function openPage(options: PageOptions = {}): Promise<TestPage> {
+  const window = new Window({
+    url: 'http://localhost/',
+    width: 360,
+    height: 740,
+    settings: {
+      disableJavaScriptFileLoading: true,
+      navigator: { userAgent: 'TallydayTest' },
+    },
+  });
+  const doc = window.document as unknown as Document;
+  window.document.documentElement.innerHTML = pageHtml.replace(/^<!doctype html>\s*<html[^>]*>/i, '').replace(/<\/html>\s*$/i, '');
+  const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30));
+  const { app, ctx } = createApp(host, doc);
+  app.initialize();
+  if (options.ready ?? true) host.fireDeviceReady();
+  await settle();
+
+  const $ = (id: string): HTMLElement => {
+    const element = doc.getElementById(id);
+    if (!element) throw new Error(`no element #${id}`);
+    return element;
+  };
+  const input = (id: string): HTMLInputElement => $(id) as HTMLInputElement;
+  const key = (target: HTMLElement, type: 'keydown' | 'keyup', keyName: string): void => {
+    target.dispatchEvent(new window.KeyboardEvent(type, { key: keyName, bubbles: true }) as unknown as Event);
+  };
+  const focusField = (field: HTMLInputElement): void => {
+    if (doc.activeElement !== field) field.focus();
+  };
+
+  const page: TestPage = {
+    window,
+    doc,
+    host,
+    app,
+    ctx,
+    $,
+    value: (id) => input(id).value,
+    async type(id, text) {
+      focusField(input(id));
+      await page.keys(text);
+    },
+    async keys(text) {
+      for (const char of text) {
+        // Each keystroke goes to the field that has the focus, which a check may have moved.
+        const field = doc.activeElement as HTMLInputElement | null;
+        if (field?.tagName !== 'INPUT') throw new Error(`no field has the focus to type "${char}"`);
+        key(field, 'keydown', char);
+        field.value += char;
+        field.dispatchEvent(new window.InputEvent('input', { bubbles: true, data: char }) as unknown as Event);
+        key(field, 'keyup', char);
+        await settle();
+      }
+    },
+    async erase(id) {
+      const field = input(id);
+      focusField(field);
+      while (field.value.length > 0) {
+        key(field, 'keydown', 'Backspace');
+        field.value = field.value.slice(0, -1);
+        field.dispatchEvent(new window.InputEvent('input', { bubbles: true }) as unknown as Event);
+        key(field, 'keyup', 'Backspace');
+        await settle();
+      }
+    },
+    async tap(id) {
+      $(id).click();
+      await settle();
+    },
+    isShown: (id) => !$(id).hidden,
+    focusedId: () => (doc.activeElement as HTMLElement | null)?.id || null,
+  };
+  return page;
+}

@@ -1,0 +1,43 @@
+import { cpSync, createReadStream, existsSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = resolve(__dirname, 'www');
+const themeDir = resolve(__dirname, 'src/appearance/theme');
+
+/**
+ * Pictures and theme style resources are addressed by fixed paths at run time ("img/Avatar.png",
+ * "theme/Flame.css"), so they are copied as they are instead of being bundled.
+ */
+function staticResources(): Plugin {
+  return {
+    name: 'tallyday-static-resources',
+    configureServer(server) {
+      server.middlewares.use('/theme', (req, res, next) => {
+        const file = normalize(join(themeDir, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(themeDir) || extname(file) !== '.css' || !existsSync(file)) return next();
+        res.setHeader('Content-Type', 'text/css');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? resolve(__dirname, 'dist');
+      cpSync(resolve(root, 'img'), join(out, 'img'), { recursive: true });
+      cpSync(themeDir, join(out, 'theme'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  plugins: [staticResources()],
+  build: {
+    outDir: resolve(__dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: { fs: { allow: [__dirname] } },
+  preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: true },
+});
