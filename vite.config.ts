@@ -2,8 +2,8 @@ import { cpSync, createReadStream, existsSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
-const root = resolve(__dirname, 'www');
-const themeDir = resolve(__dirname, 'src/appearance/theme');
+const root = resolve(import.meta.dirname, 'www');
+const themeDir = resolve(import.meta.dirname, 'src/appearance/theme');
 
 /**
  * Pictures and theme style resources are addressed by fixed paths at run time ("img/Avatar.png",
@@ -21,7 +21,7 @@ function staticResources(): Plugin {
       });
     },
     writeBundle(options) {
-      const out = options.dir ?? resolve(__dirname, 'dist');
+      const out = options.dir ?? resolve(import.meta.dirname, 'dist');
       cpSync(resolve(root, 'img'), join(out, 'img'), { recursive: true });
       cpSync(themeDir, join(out, 'theme'), { recursive: true });
     },
@@ -34,10 +34,10 @@ export default defineConfig({
   publicDir: false,
   plugins: [staticResources()],
   build: {
-    outDir: resolve(__dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
   },
-  server: { fs: { allow: [__dirname] } },
+  server: { fs: { allow: [import.meta.dirname] } },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: true },
 });

@@ -5,7 +5,7 @@ import { inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
 
 export const PHONE = { width: 360, height: 740 };
-export const SCREENSHOT_DIR = resolve(__dirname, '../artifacts');
+export const SCREENSHOT_DIR = resolve(import.meta.dirname, '../artifacts');
 
 export function baseURL(): string {
   return inject('baseURL');

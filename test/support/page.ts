@@ -6,7 +6,7 @@ import type { AppContext } from '../../src/shell/context';
 import { createApp } from '../../src/shell/create-app';
 import { settle, TestHost } from './test-host';
 
-const pageHtml = readFileSync(resolve(__dirname, '../../www/index.html'), 'utf8');
+const pageHtml = readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8');
 
 export interface TestPage {
   window: Window;

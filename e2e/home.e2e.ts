@@ -1,0 +1,45 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('age computation in the browser', () => {
+  it('opens with today filled, computes a typed birth date and comes back home', async () => {
+    const { context, page } = await openPhone(browser, { now: new Date(2026, 2, 14, 9, 0) });
+    expect(await page.inputValue('#td1')).toBe('14');
+    expect(await page.inputValue('#td2')).toBe('03');
+    expect(await page.inputValue('#td3')).toBe('2026');
+    expect(await page.textContent('#wkDay1')).toBe('SAT');
+    await screenshot(page, 'home');
+
+    await page.tap('#bth1');
+    await page.keyboard.type('05');
+    await page.tap('#bth2');
+    await page.keyboard.type('07');
+    await page.tap('#bth3');
+    await page.keyboard.type('1990');
+    await page.tap('#calculate');
+
+    await page.waitForSelector('#result:not([hidden])');
+    expect(await page.textContent('#oYear')).toBe('35');
+    expect(await page.textContent('#oMonth')).toBe('08');
+    expect(await page.textContent('#oDate')).toBe('09');
+    expect(await page.textContent('#nbDay')).toBe('113');
+    expect(await page.textContent('#blDay')).toBe('13036');
+    expect(await page.textContent('#blSecond')).toBe('1126310400');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'result');
+
+    await page.tap('#result [data-call="hide_Result_Page"]');
+    await page.waitForSelector('#home:not([hidden])');
+    expect(await page.isHidden('#result')).toBe(true);
+    await context.close();
+  });
+});
