@@ -77,6 +77,21 @@ export interface AppControl {
   exit(): void;
 }
 
+export interface DatePickerOptions {
+  title: string;
+  /** The date the picker opens on. */
+  date: Date;
+  mode: 'date';
+  okText: string;
+  /** The device dialog theme number. */
+  theme: number;
+}
+
+export interface DatePicker {
+  /** Opens the device's date picker; `onPicked` gets the local midnight of the picked date. */
+  show(options: DatePickerOptions, onPicked: (date: Date) => void, onCancel?: () => void): void;
+}
+
 export interface Host {
   events: HostEvents;
   timers: Timers;
@@ -86,6 +101,7 @@ export interface Host {
   toasts: Toasts;
   vibration: Vibration;
   appControl: AppControl;
+  datePicker: DatePicker;
 }
 
 /** Short toast duration of every host, in milliseconds. */

@@ -1,4 +1,5 @@
 import type {
+  DatePickerOptions,
   Host,
   HostEvents,
   NativeAlertOptions,
@@ -38,6 +39,10 @@ export class TestHost implements Host {
   private readonly backHandlers: (() => void)[] = [];
   private readonly pendingDialogs: PendingDialog[] = [];
   private readonly store = new Map<string, string>();
+  private openPicker: { options: DatePickerOptions; onPicked: (date: Date) => void; onCancel?: () => void } | null = null;
+
+  /** Every date picker opened so far, with what it was opened with. */
+  readonly pickerLog: DatePickerOptions[] = [];
 
   /** Every dialog shown so far, in order, answered or not. */
   readonly dialogLog: ShownDialog[] = [];
@@ -107,6 +112,36 @@ export class TestHost implements Host {
       this.exitRequests++;
     },
   };
+
+  readonly datePicker = {
+    show: (options: DatePickerOptions, onPicked: (date: Date) => void, onCancel?: () => void): void => {
+      this.pickerLog.push(options);
+      this.openPicker = { options, onPicked, onCancel };
+    },
+  };
+
+  /** Picks a date in the open date picker (local midnight of year, month 1-12, day). */
+  async pickDate(year: number, month: number, day: number): Promise<void> {
+    const picker = this.takePicker();
+    picker.onPicked(new Date(year, month - 1, day));
+    await settle();
+  }
+
+  async cancelPicker(): Promise<void> {
+    this.takePicker().onCancel?.();
+    await settle();
+  }
+
+  get isPickerOpen(): boolean {
+    return this.openPicker !== null;
+  }
+
+  private takePicker(): NonNullable<TestHost['openPicker']> {
+    const picker = this.openPicker;
+    if (!picker) throw new Error('No date picker is open');
+    this.openPicker = null;
+    return picker;
+  }
 
   fireDeviceReady(): void {
     for (const handler of this.readyHandlers) handler();

@@ -1,6 +1,7 @@
 import type { Host, HostEvents, PageEventType } from '../host';
 import { addDocumentListener, addElementListener } from '../dom-events';
 import { BrowserBackButton } from './back-button';
+import { BrowserDatePicker } from './date-picker';
 import { BrowserDialogs } from './dialogs';
 import { BrowserToasts } from './toasts';
 
@@ -52,6 +53,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
       },
     },
     appControl: { exit: () => backButton.exit() },
+    datePicker: new BrowserDatePicker(doc),
     ready() {
       if (isReady) return;
       isReady = true;

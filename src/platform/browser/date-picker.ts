@@ -1,0 +1,79 @@
+import type { DatePicker, DatePickerOptions } from '../host';
+
+function isoDate(date: Date): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The local midnight of a "yyyy-mm-dd" value, or null when it is not a date. */
+export function parseIsoDate(value: string): Date | null {
+  const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  const date = new Date(0, 0, 1);
+  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  date.setHours(0, 0, 0, 0);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The browser's own date picker (`<input type="date">`) in a titled modal dialog with the OK text
+ * and a Cancel button. The picker pops up at once where the browser allows `showPicker()`.
+ */
+export class BrowserDatePicker implements DatePicker {
+  constructor(private readonly doc: Document) {}
+
+  show(options: DatePickerOptions, onPicked: (date: Date) => void, onCancel?: () => void): void {
+    const doc = this.doc;
+    const dialog = doc.createElement('dialog');
+    dialog.className = 'host-dialog host-date-picker';
+    const title = doc.createElement('h2');
+    title.className = 'host-dialog-title';
+    title.textContent = options.title;
+    const input = doc.createElement('input');
+    input.type = 'date';
+    input.className = 'host-date-input';
+    input.value = isoDate(options.date);
+    const actions = doc.createElement('div');
+    actions.className = 'host-dialog-actions';
+    const cancel = doc.createElement('button');
+    cancel.type = 'button';
+    cancel.className = 'host-dialog-button';
+    cancel.textContent = 'Cancel';
+    const ok = doc.createElement('button');
+    ok.type = 'button';
+    ok.className = 'host-dialog-button host-date-ok';
+    ok.textContent = options.okText;
+    actions.append(cancel, ok);
+    dialog.append(title, input, actions);
+
+    let answered = false;
+    const finish = (picked: Date | null): void => {
+      if (answered) return;
+      answered = true;
+      dialog.close();
+      dialog.remove();
+      if (picked) onPicked(picked);
+      else onCancel?.();
+    };
+    input.addEventListener('input', () => {
+      const picked = parseIsoDate(input.value);
+      if (picked) {
+        title.textContent = picked.toDateString().replace(/^(\w{3}) (\w{3}) 0?(\d+) (\d+)$/, '$1, $2 $3, $4');
+      }
+    });
+    ok.addEventListener('click', () => finish(parseIsoDate(input.value)));
+    cancel.addEventListener('click', () => finish(null));
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      finish(null);
+    });
+    doc.body.append(dialog);
+    dialog.showModal();
+    input.focus();
+    try {
+      input.showPicker();
+    } catch {
+      // Without a user gesture the browser keeps its picker closed; the field opens it on a tap.
+    }
+  }
+}
