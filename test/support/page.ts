@@ -17,7 +17,7 @@ export interface TestPage {
   /** The element with this id. */
   $(id: string): HTMLElement;
   /** The text a field holds. */
-  value(id: string): string;
+  value: (id: string) => string;
   /** Focuses a field and types the characters one by one, as a keyboard does. */
   type(id: string, text: string): Promise<void>;
   /** Types the characters into whichever field has the focus, following the focus moves. */
@@ -25,7 +25,7 @@ export interface TestPage {
   /** Empties a field as the delete key would, one character at a time. */
   erase(id: string): Promise<void>;
   tap(id: string): Promise<void>;
-  isShown(id: string): boolean;
+  isShown: (id: string) => boolean;
   focusedId(): string | null;
 }
 
