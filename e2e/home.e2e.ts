@@ -42,4 +42,23 @@ describe('age computation in the browser', () => {
     expect(await page.isHidden('#result')).toBe(true);
     await context.close();
   });
+
+  it('reports an empty field in a dialog that a tap dismisses, then resets the form', async () => {
+    const { context, page } = await openPhone(browser, { now: new Date(2026, 2, 14, 9, 0) });
+    expect(await page.evaluate(() => typeof (window as unknown as { app: { mainAgeCal: unknown } }).app.mainAgeCal)).toBe('function');
+    await page.tap('#calculate');
+    const dialog = page.locator('dialog[open]');
+    await dialog.waitFor();
+    expect(await dialog.locator('.host-dialog-message').textContent()).toBe('Input field empty!');
+    await screenshot(page, 'alert');
+    await dialog.locator('button').tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.isVisible('#home')).toBe(true);
+
+    await page.fill('#td1', '01');
+    await page.tap('#reset');
+    expect(await page.inputValue('#td1')).toBe('14');
+    await page.locator('.host-toast', { hasText: 'Successfully Reset' }).waitFor();
+    await context.close();
+  });
 });
