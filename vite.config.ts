@@ -22,8 +22,9 @@ function staticResources(): Plugin {
     },
     writeBundle(options) {
       const out = options.dir ?? resolve(import.meta.dirname, 'dist');
-      cpSync(resolve(root, 'img'), join(out, 'img'), { recursive: true });
-      cpSync(themeDir, join(out, 'theme'), { recursive: true });
+      for (const [from, to] of [[resolve(root, 'img'), 'img'], [themeDir, 'theme']] as const) {
+        if (existsSync(from)) cpSync(from, join(out, to), { recursive: true });
+      }
     },
   };
 }
