@@ -1,0 +1,53 @@
+import { Window } from 'happy-dom';
+import { describe, expect, it } from 'vitest';
+import { BrowserDialogs } from '../../src/platform/browser/dialogs';
+import { settle } from '../support/test-host';
+
+function setup(): { doc: Document; dialogs: BrowserDialogs; open: () => HTMLDialogElement[] } {
+  const window = new Window({ url: 'http://localhost/' });
+  const doc = window.document as unknown as Document;
+  return {
+    doc,
+    dialogs: new BrowserDialogs(doc),
+    open: () => [...doc.querySelectorAll<HTMLDialogElement>('dialog.host-dialog')],
+  };
+}
+
+describe('browser dialogs', () => {
+  it('shows one dialog at a time, in the order asked, each action on its dismissal', () => {
+    const { dialogs, open } = setup();
+    const dismissed: string[] = [];
+    dialogs.alert({ message: 'first', title: 'Invalid Date', button: 'GO', onDismiss: () => dismissed.push('first') });
+    dialogs.alert({ message: 'second', onDismiss: () => dismissed.push('second') });
+    expect(open().map((d) => d.querySelector('p')?.textContent)).toEqual(['first']);
+    expect(open()[0].querySelector('h2')?.textContent).toBe('Invalid Date');
+    expect(open()[0].querySelector('button')?.textContent).toBe('GO');
+    open()[0].querySelector('button')?.click();
+    expect(dismissed).toEqual(['first']);
+    expect(open().map((d) => d.querySelector('p')?.textContent)).toEqual(['second']);
+    open()[0].querySelector('button')?.click();
+    expect(dismissed).toEqual(['first', 'second']);
+    expect(open()).toEqual([]);
+  });
+
+  it('lets the caller of a simple alert go on only after it is dismissed', async () => {
+    const { dialogs, open } = setup();
+    let goneOn = false;
+    const shown = dialogs.simpleAlert('Input field empty!').then(() => {
+      goneOn = true;
+    });
+    await settle();
+    expect(goneOn).toBe(false);
+    expect(open()).toHaveLength(1);
+    open()[0].querySelector('button')?.click();
+    await shown;
+    expect(goneOn).toBe(true);
+  });
+
+  it('sets the message as text, never as markup', () => {
+    const { dialogs, open } = setup();
+    dialogs.alert({ message: '<img src=x onerror=alert(1)>' });
+    expect(open()[0].querySelector('img')).toBeNull();
+    expect(open()[0].querySelector('p')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
