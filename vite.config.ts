@@ -6,8 +6,8 @@ const root = resolve(import.meta.dirname, 'www');
 const themeDir = resolve(import.meta.dirname, 'src/appearance/theme');
 
 /**
- * Pictures and theme style resources are addressed by fixed paths at run time ("img/Avatar.png",
- * "theme/Flame.css"), so they are copied as they are instead of being bundled.
+ * Pictures, theme style resources and the web app manifest are addressed by fixed paths at run time
+ * ("img/Avatar.png", "theme/Flame.css"), so they are copied as they are instead of being bundled.
  */
 function staticResources(): Plugin {
   return {
@@ -22,7 +22,12 @@ function staticResources(): Plugin {
     },
     writeBundle(options) {
       const out = options.dir ?? resolve(import.meta.dirname, 'dist');
-      for (const [from, to] of [[resolve(root, 'img'), 'img'], [themeDir, 'theme']] as const) {
+      const resources = [
+        [resolve(root, 'img'), 'img'],
+        [themeDir, 'theme'],
+        [resolve(root, 'manifest.webmanifest'), 'manifest.webmanifest'],
+      ] as const;
+      for (const [from, to] of resources) {
         if (existsSync(from)) cpSync(from, join(out, to), { recursive: true });
       }
     },
