@@ -1,5 +1,6 @@
-import { cpSync, createReadStream, existsSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, 'www');
@@ -34,11 +35,40 @@ function staticResources(): Plugin {
   };
 }
 
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+/** Writes the service worker with the list of every file of the build, versioned by their content. */
+function serviceWorker(): Plugin {
+  return {
+    name: 'tallyday-service-worker',
+    apply: 'build',
+    writeBundle(options) {
+      const out = options.dir ?? resolve(import.meta.dirname, 'dist');
+      // Every browser that runs service workers reads woff2, so the older font files stay out.
+      const files = filesUnder(out)
+        .filter((file) => file !== 'sw.js' && file !== 'index.html' && !file.endsWith('.woff'))
+        .sort();
+      const hash = createHash('sha256');
+      for (const file of files) hash.update(file).update(readFileSync(join(out, file)));
+      hash.update(readFileSync(join(out, 'index.html')));
+      const template = readFileSync(resolve(import.meta.dirname, 'src/platform/browser/service-worker.js'), 'utf8');
+      const source = template
+        .replace('__CACHE_VERSION__', hash.digest('hex').slice(0, 12))
+        .replace('__PRECACHE_FILES__', JSON.stringify(['./', ...files]));
+      writeFileSync(join(out, 'sw.js'), source);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [staticResources()],
+  plugins: [staticResources(), serviceWorker()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

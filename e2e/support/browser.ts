@@ -20,7 +20,7 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized touch context; the app opened with its first screen ready. */
 export async function openPhone(
   browser: Browser,
-  options: { now?: Date; width?: number; height?: number } = {},
+  options: { now?: Date; width?: number; height?: number; url?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
@@ -31,7 +31,7 @@ export async function openPhone(
   });
   const page = await context.newPage();
   if (options.now) await page.clock.install({ time: options.now });
-  await page.goto(baseURL());
+  await page.goto(options.url ?? baseURL());
   await page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement).value !== '');
   await page.waitForSelector('.se-pre-con', { state: 'detached' });
   return { context, page };
