@@ -1,6 +1,7 @@
 import '@fontsource/noto-sans-bengali/bengali-400.css';
 import '@fontsource/noto-sans-bengali/bengali-700.css';
 import './appearance/base.css';
+import './appearance/about-window.css';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { registerServiceWorker } from './platform/browser/offline';
 import { createApp } from './shell/create-app';

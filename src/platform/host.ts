@@ -92,6 +92,19 @@ export interface DatePicker {
   show(options: DatePickerOptions, onPicked: (date: Date) => void, onCancel?: () => void): void;
 }
 
+export interface AnimationOptions {
+  duration: number;
+  easing?: string;
+}
+
+export interface Animations {
+  /**
+   * Plays keyframes (Web Animations form) on an element and calls `onDone` when they have finished or
+   * were cancelled; a host that shows no motion calls it at once.
+   */
+  play(element: Element, keyframes: Keyframe[], options: AnimationOptions, onDone: () => void): void;
+}
+
 export interface Host {
   events: HostEvents;
   timers: Timers;
@@ -102,6 +115,7 @@ export interface Host {
   vibration: Vibration;
   appControl: AppControl;
   datePicker: DatePicker;
+  animations: Animations;
 }
 
 /** Short toast duration of every host, in milliseconds. */

@@ -1,7 +1,12 @@
+import type { FieldHighlightOperations } from '../appearance/field-highlight';
 import type { AgeOperations } from '../calc/age-operations';
+import type { DateFormOperations } from '../calc/date-form';
 import type { FormNavigation } from '../calc/form-navigation';
+import type { BackButtonOperations } from './back-button';
 import type { ScreenOperations } from './screens';
 import type { StartupOperations } from './startup';
+import type { SwipeOperations } from './swipes';
+import type { WindowOperations } from './windows';
 
 /**
  * Operations that parts still to come provide. Callers use them only where they exist, so a screen
@@ -11,6 +16,9 @@ export interface LaterOperations {
   notifyMe?(tapKey: string | undefined, mode: string): void;
   makScreenShot?(): void;
   showInterstitial?(): void;
+  close_SideNavigation?(): void;
+  notifyCancel?(): void;
+  sis_close_btn?(): void;
 }
 
 /** The controller: every operation of the app under its own name. */
@@ -18,4 +26,9 @@ export type App = StartupOperations &
   ScreenOperations &
   AgeOperations &
   FormNavigation &
+  DateFormOperations &
+  BackButtonOperations &
+  SwipeOperations &
+  WindowOperations &
+  FieldHighlightOperations &
   LaterOperations;

@@ -1,12 +1,17 @@
 import { createAgeOperations } from '../calc/age-operations';
 import { createFormNavigation } from '../calc/form-navigation';
+import { createDateFormOperations } from '../calc/date-form';
+import { createFieldHighlightOperations } from '../appearance/field-highlight';
 import type { Host } from '../platform/host';
 import type { App } from './app';
+import { createBackButtonOperations } from './back-button';
 import type { AppContext } from './context';
 import { bindControls } from './controls';
 import { createGlobals } from './globals';
 import { createScreenOperations } from './screens';
 import { createStartupOperations, startExitFlagTimer } from './startup';
+import { createSwipeOperations } from './swipes';
+import { createWindowOperations } from './windows';
 
 export interface CreatedApp {
   app: App;
@@ -21,6 +26,11 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createScreenOperations(ctx),
     ...createAgeOperations(ctx),
     ...createFormNavigation(ctx),
+    ...createDateFormOperations(ctx),
+    ...createBackButtonOperations(ctx),
+    ...createSwipeOperations(ctx),
+    ...createWindowOperations(ctx),
+    ...createFieldHighlightOperations(ctx),
   };
   ctx.app = app;
   startExitFlagTimer(ctx);

@@ -23,6 +23,8 @@ export interface Globals {
   cameraPluginPressID: 'userPP' | 'userCP' | 'userTablePP' | null;
   exitApp: boolean;
   intval: TimerHandle | null;
+  /** The side drawer, created by the page before device ready. */
+  TouchMenu: { close(): void } | null;
 
   // Age form
   check_Ele_Number: number | null;
@@ -56,6 +58,7 @@ export function createGlobals(now: Date): Globals {
     cameraPluginPressID: null,
     exitApp: false,
     intval: null,
+    TouchMenu: null,
 
     check_Ele_Number: null,
     result: null,

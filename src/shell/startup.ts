@@ -37,6 +37,17 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
         events.onElement(element, 'focus', () => doc.body.classList.remove(BODY_SCROLLING));
         events.onElement(element, 'blur', () => doc.body.classList.add(BODY_SCROLLING));
       }
+      const app = ctx.app;
+      events.onBackButton(() => app.backbuttonEvent());
+      events.onDocument('touchstart', (event) => app.swipeGestureEvent(event));
+      events.onDocument('click', (event) => app.box_Shadow_Effect(event));
+      events.onDocument('focus', (event) => app.box_Shadow_Effect(event), true);
+      events.onDocument('input', (event) => app.checkElmntID(event));
+      events.onDocument('input', (event) => app.setAutoDate(event));
+      events.onDocument('input', (event) => app.inputAddExtra0(event), true);
+      events.onDocument('keyup', (event) => app.checkUserValue(event));
+      events.onDocument('focus', (event) => app.hideFocusValue(event), true);
+      events.onDocument('blur', (event) => app.showFocusValue(event), true);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type {
+  AnimationOptions,
   DatePickerOptions,
   Host,
   HostEvents,
@@ -8,6 +9,12 @@ import type {
   ToastOptions,
 } from '../../src/platform/host';
 import { addDocumentListener, addElementListener } from '../../src/platform/dom-events';
+
+export interface PlayedAnimation {
+  elementId: string;
+  keyframes: Keyframe[];
+  options: AnimationOptions;
+}
 
 export interface ShownDialog {
   kind: 'alert' | 'simpleAlert';
@@ -110,6 +117,16 @@ export class TestHost implements Host {
   readonly appControl = {
     exit: (): void => {
       this.exitRequests++;
+    },
+  };
+
+  /** Every animation played, in order; each ends at once. */
+  readonly animationLog: PlayedAnimation[] = [];
+
+  readonly animations = {
+    play: (element: Element, keyframes: Keyframe[], options: AnimationOptions, onDone: () => void): void => {
+      this.animationLog.push({ elementId: element.id, keyframes, options });
+      onDone();
     },
   };
 

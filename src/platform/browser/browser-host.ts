@@ -1,8 +1,10 @@
 import type { Host, HostEvents, PageEventType } from '../host';
 import { addDocumentListener, addElementListener } from '../dom-events';
+import { BrowserAnimations } from './animations';
 import { BrowserBackButton } from './back-button';
 import { BrowserDatePicker } from './date-picker';
 import { BrowserDialogs } from './dialogs';
+import { HostLayer } from './host-layer';
 import { BrowserToasts } from './toasts';
 
 export interface BrowserHost extends Host {
@@ -13,6 +15,7 @@ export interface BrowserHost extends Host {
 export function createBrowserHost(win: Window = window): BrowserHost {
   const doc = win.document;
   const backButton = new BrowserBackButton(win);
+  const layer = new HostLayer();
   const readyHandlers: (() => void)[] = [];
   let isReady = false;
 
@@ -24,10 +27,19 @@ export function createBrowserHost(win: Window = window): BrowserHost {
       backButton.onPress(handler);
     },
     onDocument(type: PageEventType, handler, capture = false) {
-      addDocumentListener(doc, type, handler, capture);
+      addDocumentListener(
+        doc,
+        type,
+        (event) => {
+          if (!layer.hides(event)) handler(event);
+        },
+        capture,
+      );
     },
     onElement(element, type, handler) {
-      addElementListener(element, type, handler);
+      addElementListener(element, type, (event) => {
+        if (!layer.hides(event)) handler(event);
+      });
     },
   };
 
@@ -45,7 +57,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
       setItem: (key, value) => win.localStorage.setItem(key, value),
       removeItem: (key) => win.localStorage.removeItem(key),
     },
-    dialogs: new BrowserDialogs(doc),
+    dialogs: new BrowserDialogs(doc, layer),
     toasts: new BrowserToasts(doc),
     vibration: {
       vibrate: (ms) => {
@@ -53,7 +65,8 @@ export function createBrowserHost(win: Window = window): BrowserHost {
       },
     },
     appControl: { exit: () => backButton.exit() },
-    datePicker: new BrowserDatePicker(doc),
+    datePicker: new BrowserDatePicker(doc, layer),
+    animations: new BrowserAnimations(win),
     ready() {
       if (isReady) return;
       isReady = true;

@@ -1,4 +1,5 @@
 import type { DatePicker, DatePickerOptions } from '../host';
+import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
 
 function isoDate(date: Date): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
@@ -20,12 +21,15 @@ export function parseIsoDate(value: string): Date | null {
  * and a Cancel button. The picker pops up at once where the browser allows `showPicker()`.
  */
 export class BrowserDatePicker implements DatePicker {
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly layer: HostLayer,
+  ) {}
 
   show(options: DatePickerOptions, onPicked: (date: Date) => void, onCancel?: () => void): void {
     const doc = this.doc;
     const dialog = doc.createElement('dialog');
-    dialog.className = 'host-dialog host-date-picker';
+    dialog.className = `host-dialog host-date-picker ${HOST_LAYER_CLASS}`;
     const title = doc.createElement('h2');
     title.className = 'host-dialog-title';
     title.textContent = options.title;
@@ -50,7 +54,7 @@ export class BrowserDatePicker implements DatePicker {
     const finish = (picked: Date | null): void => {
       if (answered) return;
       answered = true;
-      dialog.close();
+      this.layer.quietly(() => dialog.close());
       dialog.remove();
       if (picked) onPicked(picked);
       else onCancel?.();
@@ -68,8 +72,10 @@ export class BrowserDatePicker implements DatePicker {
       finish(null);
     });
     doc.body.append(dialog);
-    dialog.showModal();
-    input.focus();
+    this.layer.quietly(() => {
+      dialog.showModal();
+      input.focus();
+    });
     try {
       input.showPicker();
     } catch {

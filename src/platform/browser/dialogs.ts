@@ -1,4 +1,5 @@
 import type { Dialogs, NativeAlertOptions } from '../host';
+import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
 
 const DEFAULT_TITLE = 'Tallyday';
 const DEFAULT_BUTTON = 'OK';
@@ -13,12 +14,19 @@ interface QueuedDialog {
 /**
  * Device dialogs as modal in-page `<dialog>` elements. Only one shows at a time; later requests wait
  * in order, so two alerts asked for one after the other are answered one after the other.
+ *
+ * A device alert returns at once and the app goes on moving the focus; the dialog opens once the
+ * app's current handler has finished, over the field the app left focused, and gives the focus back
+ * to it on closing. Neither focus move is a page event, so the app sees the focus as it left it.
  */
 export class BrowserDialogs implements Dialogs {
   private readonly queue: QueuedDialog[] = [];
   private showing = false;
 
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly layer: HostLayer,
+  ) {}
 
   alert(options: NativeAlertOptions): void {
     this.enqueue({
@@ -37,7 +45,9 @@ export class BrowserDialogs implements Dialogs {
 
   private enqueue(dialog: QueuedDialog): void {
     this.queue.push(dialog);
-    if (!this.showing) this.showNext();
+    if (this.showing) return;
+    this.showing = true;
+    queueMicrotask(() => this.showNext());
   }
 
   private showNext(): void {
@@ -52,7 +62,7 @@ export class BrowserDialogs implements Dialogs {
     const close = (): void => {
       if (closed) return;
       closed = true;
-      dialog.close();
+      this.layer.quietly(() => dialog.close());
       dialog.remove();
       next.onClose();
       this.showNext();
@@ -64,12 +74,12 @@ export class BrowserDialogs implements Dialogs {
       close();
     });
     this.doc.body.append(dialog);
-    dialog.showModal();
+    this.layer.quietly(() => dialog.showModal());
   }
 
   private build(content: QueuedDialog): HTMLDialogElement {
     const dialog = this.doc.createElement('dialog');
-    dialog.className = 'host-dialog';
+    dialog.className = `host-dialog ${HOST_LAYER_CLASS}`;
     dialog.setAttribute('role', 'alertdialog');
     const title = this.doc.createElement('h2');
     title.className = 'host-dialog-title';

@@ -1,0 +1,63 @@
+import type { AppContext } from '../shell/context';
+import { RIVERSIDE_INDEX, thColorHex } from './theme-table';
+
+export interface FieldHighlightOperations {
+  box_Shadow_Effect(event: Event): void;
+}
+
+export type DateRow = 'fld1' | 'fld2';
+
+/** Whatever a tap or focus on these ids highlights: the row element, its fields and its picker icon. */
+const ROW_MEMBERS: Record<DateRow, readonly string[]> = {
+  fld1: ['fld1', 'td1', 'td2', 'td3', 'dp1'],
+  fld2: ['fld2', 'bth1', 'bth2', 'bth3', 'dp2'],
+};
+
+/** Vertical offset and the two blurs of the highlight, by the device screen's width band. */
+export function highlightMetrics(screenWidth: number): { offset: number; blurs: [number, number] } {
+  if (screenWidth <= 600) return { offset: 2, blurs: [4, 6] };
+  if (screenWidth <= 992) return { offset: 4, blurs: [8, 12] };
+  return { offset: 8, blurs: [16, 24] };
+}
+
+/** The highlight colour: the main colour of the stored theme index, Riverside's without a valid one. */
+export function highlightColour(storedIndex: string | null): string {
+  const index = storedIndex === null ? Number.NaN : Number.parseInt(storedIndex, 10);
+  const known = Number.isInteger(index) && index >= 0 && index < thColorHex.length;
+  return thColorHex[known ? index : RIVERSIDE_INDEX];
+}
+
+export function highlightShadow(screenWidth: number, colour: string): string {
+  const { offset, blurs } = highlightMetrics(screenWidth);
+  return blurs.map((blur) => `0px ${offset}px ${blur}px 0px ${colour}`).join(', ');
+}
+
+export function removeFieldHighlight(doc: Document, row: DateRow): void {
+  const element = doc.getElementById(row);
+  if (element) element.style.boxShadow = 'none';
+}
+
+export function createFieldHighlightOperations(ctx: AppContext): FieldHighlightOperations {
+  const { doc, host } = ctx;
+  const screenWidth = (): number => {
+    const view = doc.defaultView;
+    return view ? view.screen.width || view.innerWidth : 0;
+  };
+
+  return {
+    box_Shadow_Effect(event) {
+      const target = event.target as Partial<Element> | null;
+      const id = typeof target?.id === 'string' ? target.id : '';
+      const row = (Object.keys(ROW_MEMBERS) as DateRow[]).find((r) => ROW_MEMBERS[r].includes(id));
+      if (!row) {
+        removeFieldHighlight(doc, 'fld1');
+        removeFieldHighlight(doc, 'fld2');
+        return;
+      }
+      const shadow = highlightShadow(screenWidth(), highlightColour(host.storage.getItem('checked-span-id')));
+      removeFieldHighlight(doc, row === 'fld1' ? 'fld2' : 'fld1');
+      const element = doc.getElementById(row);
+      if (element) element.style.boxShadow = shadow;
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import type { AppContext } from './context';
+
+export interface BackButtonOperations {
+  backbuttonEvent(event?: Event): void;
+}
+
+export const EXIT_TOAST = 'Press back again to exit';
+
+/**
+ * The back button: the first row whose condition holds acts, and nothing else happens on that press.
+ * Rows for parts not in the app yet call their operations only where they exist.
+ */
+export function createBackButtonOperations(ctx: AppContext): BackButtonOperations {
+  const { g, host } = ctx;
+
+  const exitStep = (): void => {
+    host.toasts.show({ message: EXIT_TOAST, duration: 2200, position: 'center', textSize: 18 });
+    if (g.exitApp) {
+      host.timers.clearInterval(g.intval);
+      host.appControl.exit();
+    } else {
+      g.exitApp = true;
+    }
+  };
+
+  return {
+    backbuttonEvent() {
+      const app = ctx.app;
+      // Read as a plain text: a value outside the known screens and windows does nothing.
+      const current: string | null = g.backbuttonID;
+      if (g.viewSPWindow) {
+        app.closeWindow('socialPlugin');
+      } else if (g.cameraPluginPressID !== null) {
+        app.sis_close_btn?.();
+      } else if (g.backbuttonID2 === 'sidebar' && current === 'theme') {
+        app.closeWindow('theme');
+      } else if (g.backbuttonID2 === 'sidebar' && current === 'about') {
+        app.closeWindow('about');
+      } else if (g.backbuttonID2 === 'sidebar') {
+        g.backbuttonID2 = null;
+        g.TouchMenu?.close();
+        app.close_SideNavigation?.();
+      } else if (current === 'result') {
+        app.hide_Result_Page();
+      } else if (current === 'upcomingBirthdayList') {
+        app.hide_Upcoming_DoB_List_Page();
+      } else if (current === 'upcomingBirthdayItemEdit') {
+        app.notifyCancel?.();
+      } else if (current === 'ageInfoScreenshot') {
+        app.hide_Screenshot_Share_Page();
+        g.backbuttonID = 'result';
+      } else if (current === 'sideNavigation') {
+        g.TouchMenu?.close();
+        g.backbuttonID = 'home';
+        app.close_SideNavigation?.();
+      } else if (current === 'theme') {
+        app.closeWindow('theme');
+        g.backbuttonID = 'sideNavigation';
+      } else if (current === 'about') {
+        app.closeWindow('about');
+        g.backbuttonID = 'sideNavigation';
+      } else if (current === 'home') {
+        exitStep();
+      }
+    },
+  };
+}

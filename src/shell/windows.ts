@@ -1,0 +1,98 @@
+import type { AppContext } from './context';
+import { developerPageLink } from './settings';
+
+export interface WindowOperations {
+  openWindow(key: string): void;
+  closeWindow(key: string): void;
+}
+
+type WindowKey = 'about' | 'theme' | 'socialPlugin';
+type DropSide = 'left' | 'top';
+
+const DROP_SIDE: Record<WindowKey, DropSide> = { about: 'left', theme: 'left', socialPlugin: 'top' };
+
+export const DROP_MS = 400;
+export const SLOW_MS = 600;
+
+function isWindowKey(key: string): key is WindowKey {
+  return key in DROP_SIDE;
+}
+
+/** A drop: in from (or out to) its side while fading, over half the window's extent. */
+export function dropKeyframes(side: DropSide, inward: boolean): Keyframe[] {
+  const away = side === 'left' ? 'translateX(-50%)' : 'translateY(-50%)';
+  const frames: Keyframe[] = [
+    { transform: away, opacity: 0 },
+    { transform: 'none', opacity: 1 },
+  ];
+  return inward ? frames : frames.reverse();
+}
+
+const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const FADE_OUT: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+
+export function createWindowOperations(ctx: AppContext): WindowOperations {
+  const { doc, g, host } = ctx;
+  /** Each run on a window takes a new turn; a run overtaken by a later one stops changing it. */
+  const turns = new WeakMap<Element, number>();
+
+  const link = doc.querySelector<HTMLAnchorElement>('#about a[data-setting="developerPageLink"]');
+  if (link) link.href = developerPageLink;
+
+  const play = (element: HTMLElement, frames: Keyframe[], duration: number, then: () => void): void => {
+    host.animations.play(element, frames, { duration, easing: 'ease-in-out' }, then);
+  };
+
+  /** Toggles the window with the drop, then ends it shown or hidden with a slow fade. */
+  const toggleThenEnd = (key: WindowKey, end: 'shown' | 'hidden'): void => {
+    const element = doc.getElementById(key);
+    if (!element) return;
+    const turn = (turns.get(element) ?? 0) + 1;
+    turns.set(element, turn);
+    const current = (): boolean => turns.get(element) === turn;
+    const side = DROP_SIDE[key];
+
+    const finish = (): void => {
+      if (!current()) return;
+      if (end === 'shown' && element.hidden) {
+        element.hidden = false;
+        play(element, FADE_IN, SLOW_MS, () => undefined);
+      } else if (end === 'hidden' && !element.hidden) {
+        play(element, FADE_OUT, SLOW_MS, () => {
+          if (current()) element.hidden = true;
+        });
+      }
+    };
+
+    if (element.hidden) {
+      element.hidden = false;
+      play(element, dropKeyframes(side, true), DROP_MS, finish);
+    } else {
+      play(element, dropKeyframes(side, false), DROP_MS, () => {
+        if (!current()) return;
+        element.hidden = true;
+        finish();
+      });
+    }
+  };
+
+  return {
+    openWindow(key) {
+      if (!isWindowKey(key)) return;
+      if (key === 'socialPlugin') {
+        toggleThenEnd(key, 'shown');
+        g.viewSPWindow = true;
+        return;
+      }
+      g.backbuttonID = key;
+      toggleThenEnd(key, 'shown');
+    },
+
+    closeWindow(key) {
+      if (g.backbuttonID3 !== null) g.backbuttonID = g.backbuttonID3;
+      if (!isWindowKey(key)) return;
+      toggleThenEnd(key, 'hidden');
+      if (key === 'socialPlugin') g.viewSPWindow = false;
+    },
+  };
+}
