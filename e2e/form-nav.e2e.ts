@@ -1,0 +1,228 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launchBrowser, openPhone, screenshot } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const TODAY = new Date(2026, 2, 14, 9, 0);
+
+const focusedId = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.id ?? '');
+const value = (page: Page, id: string): Promise<string> => page.inputValue(`#${id}`);
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const g = (window as unknown as { appState: { backbuttonID: string; ep: boolean; saveML: number | null } }).appState;
+    return { backbuttonID: g.backbuttonID, ep: g.ep, saveML: g.saveML };
+  });
+
+/** A one-finger horizontal swipe through the touch screen, in small steps. */
+async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function alertText(page: Page): Promise<{ title: string; message: string; button: string }> {
+  const dialog = page.locator('dialog.host-dialog[open]');
+  await dialog.waitFor();
+  return {
+    title: (await dialog.locator('.host-dialog-title').textContent()) ?? '',
+    message: (await dialog.locator('.host-dialog-message').textContent()) ?? '',
+    button: (await dialog.locator('button').textContent()) ?? '',
+  };
+}
+
+async function tapAlertButton(page: Page): Promise<void> {
+  await page.tap('dialog.host-dialog[open] button');
+  await page.waitForSelector('dialog.host-dialog[open]', { state: 'detached' });
+}
+
+describe('typing dates with real keystrokes', () => {
+  it('pads, moves on, and walks through the 31 April correction with taps on the alert', async () => {
+    const { context, page } = await openPhone(browser, { now: TODAY });
+    await page.tap('#bth1');
+    await page.keyboard.type('5');
+    expect(await value(page, 'bth1')).toBe('05');
+    expect(await focusedId(page)).toBe('bth2');
+    await page.keyboard.type('7');
+    expect(await value(page, 'bth2')).toBe('07');
+    expect(await focusedId(page)).toBe('bth3');
+    await page.keyboard.type('1990');
+    expect(await page.textContent('#wkDay2')).toBe('THU');
+    expect(await focusedId(page)).not.toBe('bth3');
+
+    await page.tap('#td1');
+    expect(await value(page, 'td1')).toBe('');
+    expect(await page.getAttribute('#td1', 'placeholder')).toBe('14');
+    await page.keyboard.type('31');
+    expect(await focusedId(page)).toBe('td2');
+    await page.keyboard.type('04');
+    expect(await focusedId(page)).toBe('td3');
+    await page.keyboard.type('2026');
+    expect(await alertText(page)).toEqual({
+      title: 'Invalid Date',
+      message: "Your 'Date' value is too long.\nApril length 30",
+      button: 'GO',
+    });
+    await screenshot(page, 'alert-open');
+    await tapAlertButton(page);
+    expect(await focusedId(page)).toBe('td1');
+    expect(await value(page, 'td1')).toBe('');
+    expect(await page.getAttribute('#td1', 'placeholder')).toBe('31');
+    expect(await value(page, 'td3')).toBe('2026');
+    expect(await state(page)).toMatchObject({ ep: true, saveML: 30 });
+
+    // Still too long: the OK alert empties the day; leaving it brings back the focus value.
+    await page.keyboard.type('31');
+    expect((await alertText(page)).button).toBe('OK');
+    await tapAlertButton(page);
+    expect(await focusedId(page)).toBe('td1');
+    expect(await value(page, 'td1')).toBe('');
+
+    await page.keyboard.type('30');
+    expect(await value(page, 'td1')).toBe('30');
+    expect(await focusedId(page)).toBe('bth1');
+    expect(await state(page)).toMatchObject({ ep: false });
+    await page.tap('#calculate');
+    await page.waitForSelector('#result:not([hidden])');
+    expect(await page.textContent('#oYear')).toBe('35');
+    expect(await page.textContent('#oMonth')).toBe('09');
+    await context.close();
+  });
+
+  it('a year out of range is emptied when its alert is answered, and the old year comes back on leaving', async () => {
+    const { context, page } = await openPhone(browser, { now: TODAY });
+    await page.tap('#td3');
+    await page.keyboard.insertText('0999');
+    await page.keyboard.press('Shift'); // the key-up that follows a paste
+    expect((await alertText(page)).title).toBe('Invalid Year');
+    await tapAlertButton(page);
+    expect(await value(page, 'td3')).toBe('');
+    expect(await focusedId(page)).toBe('td3');
+    await page.tap('#age1');
+    expect(await value(page, 'td3')).toBe('2026');
+    await context.close();
+  });
+
+  it('the birth year with an empty day puts the focus in the day at once, under the alert', async () => {
+    const { context, page } = await openPhone(browser, { now: TODAY });
+    await page.tap('#bth2');
+    await page.keyboard.type('07');
+    await page.keyboard.type('1990');
+    expect((await alertText(page)).message).toBe("Your 'Date' Value is Empty!\nPlease Input Two Digit Number.");
+    await tapAlertButton(page);
+    expect(await focusedId(page)).toBe('bth1');
+    await page.keyboard.type('05');
+    expect(await value(page, 'bth1')).toBe('05');
+    expect(await focusedId(page)).not.toBe('bth1');
+    await context.close();
+  });
+
+  it('highlights the row being edited in the theme colour', async () => {
+    const { context, page } = await openPhone(browser, { now: TODAY });
+    await page.tap('#td2');
+    const shadow = (id: string) => page.$eval(id, (e) => getComputedStyle(e).boxShadow);
+    await expect
+      .poll(() => shadow('#fld1'))
+      .toBe('rgb(76, 106, 146) 0px 2px 4px 0px, rgb(76, 106, 146) 0px 2px 6px 0px');
+    await screenshot(page, 'home-highlight');
+    await page.tap('#dp2');
+    await expect.poll(() => shadow('#fld1')).toBe('none');
+    expect(await shadow('#fld2')).toContain('rgb(76, 106, 146)');
+    expect(await page.textContent('dialog.host-date-picker .host-dialog-title')).toBe('Sat, Mar 14, 2026');
+    await page.locator('dialog.host-date-picker button', { hasText: 'Cancel' }).tap();
+    // The picker's own taps are not page taps: the row stays highlighted.
+    expect(await shadow('#fld2')).toContain('rgb(76, 106, 146)');
+    await page.tap('#age1');
+    await expect.poll(() => shadow('#fld2')).toBe('none');
+    await context.close();
+  });
+});
+
+describe('swipes, back and windows', () => {
+  it('a swipe left on home computes, a swipe right on the result returns', async () => {
+    const { context, page } = await openPhone(browser, { now: TODAY });
+    await page.tap('#bth1');
+    await page.keyboard.type('05071990');
+    await swipe(page, 300, 60);
+    await page.waitForSelector('#result:not([hidden])');
+    expect(await page.textContent('#oYear')).toBe('35');
+    expect(await page.textContent('#nbDay')).toBe('113');
+    await page.waitForTimeout(400);
+    await swipe(page, 60, 300);
+    await page.waitForSelector('#home:not([hidden])');
+    expect(await page.isHidden('#result')).toBe(true);
+    // A vertical drag is no swipe.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 600 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 300 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await page.isHidden('#result')).toBe(true);
+    await context.close();
+  });
+
+  it("the browser's back walks back through the screens, and a quick double back on home exits", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.clock.install({ time: TODAY });
+    await page.goto('data:text/html,<title>before</title>');
+    await page.goto(baseURL());
+    await page.waitForSelector('.se-pre-con', { state: 'detached' });
+    await page.tap('#bth1');
+    await page.keyboard.type('05071990');
+    await page.tap('#calculate');
+    await page.waitForSelector('#result:not([hidden])');
+    await page.tap('#makeSS');
+    await page.waitForSelector('#upcomingBirthdayList:not([hidden])');
+
+    await page.goBack();
+    await page.waitForSelector('#result:not([hidden])');
+    await page.goBack();
+    await page.waitForSelector('#home:not([hidden])');
+    expect(page.url()).toBe(baseURL());
+
+    // One back on home: the toast, and the app stays.
+    await page.goBack();
+    await page.waitForSelector('.host-toast', { state: 'attached' });
+    expect(await page.textContent('.host-toast')).toBe('Press back again to exit');
+    expect(page.url()).toBe(baseURL());
+    await screenshot(page, 'exit-toast');
+    await page.clock.runFor(1500);
+
+    // Two backs within one second: the app leaves.
+    await page.goBack();
+    await page.goBack({ waitUntil: 'load' }).catch(() => null);
+    await expect.poll(() => page.isClosed() || page.url().startsWith('data:')).toBe(true);
+    await context.close();
+  });
+
+  it('Escape is the back button, and the about window opens and closes', async () => {
+    const { context, page } = await openPhone(browser, { now: TODAY });
+    await page.evaluate(() => (window as unknown as { app: { openWindow(key: string): void } }).app.openWindow('about'));
+    await page.waitForSelector('#about:not([hidden])');
+    await page.waitForTimeout(700);
+    await screenshot(page, 'about');
+    expect(await page.getAttribute('#about a', 'href')).toBe('https://play.google.com/store/apps/developer?id=Tallyday');
+    await page.tap('#about .ac-about-close-btn');
+    await page.waitForSelector('#about', { state: 'hidden' });
+
+    await page.tap('#bth1');
+    await page.keyboard.type('05071990');
+    await page.tap('#calculate');
+    await page.waitForSelector('#result:not([hidden])');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#home:not([hidden])');
+    await context.close();
+  });
+});
