@@ -141,7 +141,11 @@ describe('date checks of the computation', () => {
     expect(page.ctx.g).toMatchObject(state);
     expect(page.focusedId()).toBe(focus);
     expect(page.isShown('result')).toBe(false);
-    expect(page.ctx.g.notifyUserDOB).toBe(`${page.value('bth2')}/${page.value('bth1')}/${page.value('bth3')}`);
+    // The field that takes the focus shows its value as the placeholder while it is re-typed.
+    const typed: Record<string, string> = { ...BIRTH, ...values };
+    expect(page.value(focus)).toBe('');
+    expect((page.$(focus) as HTMLInputElement).placeholder).toBe(typed[focus]);
+    expect(page.ctx.g.notifyUserDOB).toBe(`${typed.bth2}/${typed.bth1}/${typed.bth3}`);
   });
 
   it('sets February from the birth year after a too-long today day', async () => {

@@ -14,11 +14,14 @@ function setup(): { doc: Document; dialogs: BrowserDialogs; open: () => HTMLDial
 }
 
 describe('browser dialogs', () => {
-  it('shows one dialog at a time, in the order asked, each action on its dismissal', () => {
+  it('shows one dialog at a time, in the order asked, each action on its dismissal', async () => {
     const { dialogs, open } = setup();
     const dismissed: string[] = [];
     dialogs.alert({ message: 'first', title: 'Invalid Date', button: 'GO', onDismiss: () => dismissed.push('first') });
     dialogs.alert({ message: 'second', onDismiss: () => dismissed.push('second') });
+    // A device alert opens once the code that asked for it has run to its end.
+    expect(open()).toEqual([]);
+    await settle();
     expect(open().map((d) => d.querySelector('p')?.textContent)).toEqual(['first']);
     expect(open()[0].querySelector('h2')?.textContent).toBe('Invalid Date');
     expect(open()[0].querySelector('button')?.textContent).toBe('GO');
@@ -44,9 +47,10 @@ describe('browser dialogs', () => {
     expect(goneOn).toBe(true);
   });
 
-  it('sets the message as text, never as markup', () => {
+  it('sets the message as text, never as markup', async () => {
     const { dialogs, open } = setup();
     dialogs.alert({ message: '<img src=x onerror=alert(1)>' });
+    await settle();
     expect(open()[0].querySelector('img')).toBeNull();
     expect(open()[0].querySelector('p')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });

@@ -1,5 +1,5 @@
 import type { DatePicker, DatePickerOptions } from '../host';
-import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
+import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
 
 function isoDate(date: Date): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
@@ -23,7 +23,7 @@ export function parseIsoDate(value: string): Date | null {
 export class BrowserDatePicker implements DatePicker {
   constructor(
     private readonly doc: Document,
-    private readonly layer: HostLayer,
+    private readonly layer: HostLayer = new HostLayer(),
   ) {}
 
   show(options: DatePickerOptions, onPicked: (date: Date) => void, onCancel?: () => void): void {

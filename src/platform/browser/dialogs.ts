@@ -1,5 +1,5 @@
 import type { Dialogs, NativeAlertOptions } from '../host';
-import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
+import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
 
 const DEFAULT_TITLE = 'Tallyday';
 const DEFAULT_BUTTON = 'OK';
@@ -25,7 +25,7 @@ export class BrowserDialogs implements Dialogs {
 
   constructor(
     private readonly doc: Document,
-    private readonly layer: HostLayer,
+    private readonly layer: HostLayer = new HostLayer(),
   ) {}
 
   alert(options: NativeAlertOptions): void {
