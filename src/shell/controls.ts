@@ -2,6 +2,9 @@ import type { App } from './app';
 
 type Operation = (...args: string[]) => unknown;
 
+/** The unfinished action of each control, for page-wide handlers that must come after it. */
+const pendingActions = new WeakMap<Event, Promise<unknown>>();
+
 /**
  * Controls name the operation they call in `data-call` (with `data-args` as a JSON list of texts),
  * so the page says what each button does. A tap calls the operation before any page-wide handler.
@@ -15,8 +18,20 @@ export function bindControls(root: ParentNode, app: App): void {
 export function bindControl(control: HTMLElement, app: App): void {
   const name = control.dataset.call ?? '';
   const args = control.dataset.args ? (JSON.parse(control.dataset.args) as string[]) : [];
-  control.addEventListener('click', () => {
+  control.addEventListener('click', (event) => {
     const operation = (app as unknown as Record<string, Operation | undefined>)[name];
-    if (typeof operation === 'function') void operation.apply(app, args);
+    if (typeof operation !== 'function') return;
+    const result = operation.apply(app, args);
+    if (result instanceof Promise) pendingActions.set(event, result);
   });
+}
+
+/**
+ * Runs a page-wide handler of a tap after the tapped control's own action, even when that action
+ * waits on a modal alert: the handler then sees the page as the whole action left it.
+ */
+export function afterControlAction(event: Event, handler: () => void): void {
+  const pending = pendingActions.get(event);
+  if (pending) void pending.finally(handler);
+  else handler();
 }

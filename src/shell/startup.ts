@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { afterControlAction } from './controls';
 
 export interface StartupOperations {
   initialize(): void;
@@ -40,7 +41,7 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
       const app = ctx.app;
       events.onBackButton(() => app.backbuttonEvent());
       events.onDocument('touchstart', (event) => app.swipeGestureEvent(event));
-      events.onDocument('click', (event) => app.box_Shadow_Effect(event));
+      events.onDocument('click', (event) => afterControlAction(event, () => app.box_Shadow_Effect(event)));
       events.onDocument('focus', (event) => app.box_Shadow_Effect(event), true);
       events.onDocument('input', (event) => app.checkElmntID(event));
       events.onDocument('input', (event) => app.setAutoDate(event));

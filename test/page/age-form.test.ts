@@ -148,6 +148,15 @@ describe('date checks of the computation', () => {
     expect(page.ctx.g.notifyUserDOB).toBe(`${typed.bth2}/${typed.bth1}/${typed.bth3}`);
   });
 
+  it('leaves no row highlighted after the calculate button, even when a check moved the focus', async () => {
+    const page = await openPage();
+    fill(page, { td1: '31', td2: '04', ...BIRTH });
+    await page.tap('calculate');
+    await page.host.dismissDialog();
+    expect(page.focusedId()).toBe('td1');
+    expect([page.$('fld1').style.boxShadow, page.$('fld2').style.boxShadow]).toEqual(['none', 'none']);
+  });
+
   it('sets February from the birth year after a too-long today day', async () => {
     const page = await openPage();
     fill(page, { td1: '31', td2: '04', bth1: '01', bth2: '01', bth3: '2000' });
