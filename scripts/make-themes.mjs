@@ -1,6 +1,7 @@
 // Writes the ten theme style resources from each theme's main and deep colour.
-// Tints mix the main colour with white, shades with black; each class takes whichever of dark or
-// white text reads better on its background (WCAG contrast).
+// Tints mix the main colour with white, shades with black. Every class with a background takes white
+// text where white reaches 4.5:1 (WCAG AA) on it, else the dark text, which then reads better; text
+// in the theme colour is darkened just enough to reach 4.5:1 on the lightest tint and the page.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -36,7 +37,19 @@ const contrast = (a, b) => {
   const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (l1 + 0.05) / (l2 + 0.05);
 };
-const textOn = (bg) => (contrast(bg, rgb(WHITE)) >= 4.5 || contrast(bg, rgb(WHITE)) >= contrast(bg, rgb(DARK_TEXT)) ? WHITE : DARK_TEXT);
+const MIN_CONTRAST = 4.5;
+/** The page background and white: the light grounds that theme-coloured text stands on. */
+const PAGE_BG = '#f4f5f7';
+const textOn = (bg) =>
+  contrast(bg, rgb(WHITE)) >= MIN_CONTRAST || contrast(bg, rgb(WHITE)) >= contrast(bg, rgb(DARK_TEXT)) ? WHITE : DARK_TEXT;
+/** The main colour, or the least darkened shade of it that reads on every given ground. */
+const readableText = (main, grounds) => {
+  for (let t = 0; t <= 1; t += 0.01) {
+    const c = mix(main, [0, 0, 0], t);
+    if (grounds.every((g) => contrast(c, g) >= MIN_CONTRAST)) return c;
+  }
+  return [0, 0, 0];
+};
 
 export function themeCss(name, mainHex, deepHex) {
   const main = rgb(mainHex);
@@ -47,25 +60,25 @@ export function themeCss(name, mainHex, deepHex) {
   classes['theme-d1'] = rgb(deepHex);
   for (const [cls, t] of Object.entries(SHADES)) classes[cls] = mix(main, black, t);
   const lines = [`/* Tallyday theme: ${name.replace('-', ' ')} */`];
-  // The main colour and its shades always carry white text; the tints take the better of the two.
-  const rule = (selector, bg, text = textOn(bg)) =>
-    `${selector} { color: ${text} !important; background-color: ${hex(bg)} !important; }`;
-  lines.push(rule('.theme', main, WHITE));
+  const rule = (selector, bg) => `${selector} { color: ${textOn(bg)} !important; background-color: ${hex(bg)} !important; }`;
+  lines.push(rule('.theme', main));
   for (const cls of ['theme-l5', 'theme-l4', 'theme-l3', 'theme-l2', 'theme-l1']) lines.push(rule(`.${cls}`, classes[cls]));
-  for (const cls of ['theme-d1', 'theme-d2', 'theme-d3', 'theme-d4', 'theme-d5']) lines.push(rule(`.${cls}`, classes[cls], WHITE));
+  for (const cls of ['theme-d1', 'theme-d2', 'theme-d3', 'theme-d4', 'theme-d5']) lines.push(rule(`.${cls}`, classes[cls]));
   lines.push(rule('.theme-light', classes['theme-l5']));
-  lines.push(rule('.theme-dark', classes['theme-d5'], WHITE));
-  lines.push(rule('.theme-action', classes['theme-d5'], WHITE));
-  lines.push(`.text-theme { color: ${hex(main)} !important; }`);
+  lines.push(rule('.theme-dark', classes['theme-d5']));
+  lines.push(rule('.theme-action', classes['theme-d5']));
+  const text = hex(readableText(main, [classes['theme-l5'], rgb(PAGE_BG), white]));
+  lines.push(`.text-theme { color: ${text} !important; }`);
+  // Only the empty list's cake picture wears this light tint; no text does.
   lines.push(`.text-theme-l2 { color: ${hex(classes['theme-l2'])} !important; }`);
   lines.push(`.border-theme { border-color: ${hex(main)} !important; }`);
-  lines.push(`.hover-theme:hover { color: ${WHITE} !important; background-color: ${hex(main)} !important; }`);
-  lines.push(`.hover-text-theme:hover { color: ${hex(main)} !important; }`);
+  lines.push(`.hover-theme:hover { color: ${textOn(main)} !important; background-color: ${hex(main)} !important; }`);
+  lines.push(`.hover-text-theme:hover { color: ${text} !important; }`);
   lines.push(`.hover-border-theme:hover { border-color: ${hex(main)} !important; }`);
   return lines.join('\n') + '\n';
 }
 
-export { themes, contrast, rgb, textOn };
+export { themes, contrast, rgb, textOn, PAGE_BG, MIN_CONTRAST };
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
   const dir = resolve(import.meta.dirname, '../src/appearance/theme');

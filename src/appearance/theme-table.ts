@@ -83,3 +83,9 @@ export const thFileName = [
 
 /** Riverside: the theme of a fresh install's covers and field highlight. */
 export const RIVERSIDE_INDEX = 1;
+
+/** The index of a theme id; an id not in the table counts as Lapis Blue. */
+export function themeIndex(id: string | null): number {
+  const index = (themeID as readonly string[]).indexOf(id ?? '');
+  return index < 0 ? 0 : index;
+}

@@ -105,6 +105,17 @@ export interface Animations {
   play(element: Element, keyframes: Keyframe[], options: AnimationOptions, onDone: () => void): void;
 }
 
+export interface StatusBar {
+  isVisible(): boolean;
+  /** Background colour as "#" and six hexadecimal digits. */
+  setBackgroundColor(color: string): void;
+}
+
+export interface Links {
+  /** Opens an outside address: a web page, a store page or a new e-mail ("mailto:"). */
+  open(url: string): void;
+}
+
 export interface Host {
   events: HostEvents;
   timers: Timers;
@@ -116,6 +127,8 @@ export interface Host {
   appControl: AppControl;
   datePicker: DatePicker;
   animations: Animations;
+  statusBar: StatusBar;
+  links: Links;
 }
 
 /** Short toast duration of every host, in milliseconds. */

@@ -3,6 +3,9 @@ import type { AgeOperations } from '../calc/age-operations';
 import type { DateFormOperations } from '../calc/date-form';
 import type { FormNavigation } from '../calc/form-navigation';
 import type { BackButtonOperations } from './back-button';
+import type { SizingOperations } from '../appearance/sizing';
+import type { ThemeOperations } from '../appearance/themes';
+import type { DrawerOperations } from '../drawer/drawer-operations';
 import type { ScreenOperations } from './screens';
 import type { StartupOperations } from './startup';
 import type { SwipeOperations } from './swipes';
@@ -16,7 +19,6 @@ export interface LaterOperations {
   notifyMe?(tapKey: string | undefined, mode: string): void;
   makScreenShot?(): void;
   showInterstitial?(): void;
-  close_SideNavigation?(): void;
   notifyCancel?(): void;
   sis_close_btn?(): void;
 }
@@ -31,4 +33,7 @@ export type App = StartupOperations &
   SwipeOperations &
   WindowOperations &
   FieldHighlightOperations &
+  DrawerOperations &
+  ThemeOperations &
+  SizingOperations &
   LaterOperations;

@@ -39,7 +39,7 @@ export function createBackButtonOperations(ctx: AppContext): BackButtonOperation
       } else if (g.backbuttonID2 === 'sidebar') {
         g.backbuttonID2 = null;
         g.TouchMenu?.close();
-        app.close_SideNavigation?.();
+        app.close_SideNavigation();
       } else if (current === 'result') {
         app.hide_Result_Page();
       } else if (current === 'upcomingBirthdayList') {
@@ -52,7 +52,7 @@ export function createBackButtonOperations(ctx: AppContext): BackButtonOperation
       } else if (current === 'sideNavigation') {
         g.TouchMenu?.close();
         g.backbuttonID = 'home';
-        app.close_SideNavigation?.();
+        app.close_SideNavigation();
       } else if (current === 'theme') {
         app.closeWindow('theme');
         g.backbuttonID = 'sideNavigation';

@@ -2,6 +2,9 @@ import { createAgeOperations } from '../calc/age-operations';
 import { createFormNavigation } from '../calc/form-navigation';
 import { createDateFormOperations } from '../calc/date-form';
 import { createFieldHighlightOperations } from '../appearance/field-highlight';
+import { createSizingOperations } from '../appearance/sizing';
+import { createThemeOperations } from '../appearance/themes';
+import { bindDrawerLinks, createDrawerOperations } from '../drawer/drawer-operations';
 import type { Host } from '../platform/host';
 import type { App } from './app';
 import { createBackButtonOperations } from './back-button';
@@ -31,9 +34,13 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createSwipeOperations(ctx),
     ...createWindowOperations(ctx),
     ...createFieldHighlightOperations(ctx),
+    ...createDrawerOperations(ctx),
+    ...createThemeOperations(ctx),
+    ...createSizingOperations(ctx),
   };
   ctx.app = app;
   startExitFlagTimer(ctx);
   bindControls(doc, app);
+  bindDrawerLinks(ctx);
   return { app, ctx };
 }

@@ -1,4 +1,5 @@
 import type { TimerHandle } from '../platform/host';
+import type { SideDrawer } from '../drawer/side-drawer';
 import { initialMonthLength } from './name-tables';
 
 /** The screens and windows the back button can find current. */
@@ -24,7 +25,7 @@ export interface Globals {
   exitApp: boolean;
   intval: TimerHandle | null;
   /** The side drawer, created by the page before device ready. */
-  TouchMenu: { close(): void } | null;
+  TouchMenu: SideDrawer | null;
 
   // Age form
   check_Ele_Number: number | null;
@@ -46,6 +47,9 @@ export interface Globals {
   saveDatePickerID: 'dp1' | 'dp2' | null;
   notifyUserDOB: string | null;
   monthLength: number[];
+
+  // Profile
+  socialCP: string | null;
 }
 
 export function createGlobals(now: Date): Globals {
@@ -79,5 +83,7 @@ export function createGlobals(now: Date): Globals {
     saveDatePickerID: null,
     notifyUserDOB: null,
     monthLength: initialMonthLength(),
+
+    socialCP: null,
   };
 }

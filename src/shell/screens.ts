@@ -8,6 +8,7 @@ export interface ScreenOperations {
   hide_Upcoming_DoB_List_Page(): void;
   show_Screenshot_Share_Page(): void;
   hide_Screenshot_Share_Page(): void;
+  viewBirthdayList(): void;
 }
 
 /** The slide-in marks of a content block; the mark plays when its screen is displayed. */
@@ -67,6 +68,14 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       setShown(el('ageInfoScreenshot'), true);
       g.backbuttonID = 'ageInfoScreenshot';
       ctx.app.makScreenShot?.();
+    },
+
+    viewBirthdayList() {
+      g.TouchMenu?.close();
+      ctx.app.close_SideNavigation();
+      setShown(el('home'), false);
+      ctx.app.show_Upcoming_DoB_List_Page();
+      g.viewDOBList = 'result';
     },
 
     hide_Screenshot_Share_Page() {

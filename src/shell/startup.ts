@@ -22,11 +22,18 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
     },
 
     bindEvents() {
+      host.events.onDeviceReady(() => ctx.app.checkThemeStatus());
       host.events.onDeviceReady(() => ctx.app.onDeviceReady());
     },
 
     onDeviceReady() {
       ctx.app.viewDate();
+      ctx.app.responsive_HRSBL_page();
+      ctx.app.responsive_model_3in_one();
+      ctx.app.birthday_list_css_style();
+      ctx.app.birthday_list_table_style();
+      ctx.app.birthday_list_popup_window_style();
+      ctx.app.selectCameraSource_PageLayout();
       ctx.app.receivedEvent('deviceready');
     },
 

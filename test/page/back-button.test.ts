@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { SideDrawer } from '../../src/drawer/side-drawer';
 import type { Globals } from '../../src/shell/globals';
 import { EXIT_TOAST } from '../../src/shell/back-button';
 import { openPage, type TestPage } from '../support/page';
@@ -15,7 +16,7 @@ function stubLaterParts(page: TestPage) {
   page.app.notifyCancel = record('notifyCancel');
   page.app.sis_close_btn = record('sis_close_btn');
   page.app.close_SideNavigation = record('close_SideNavigation');
-  page.ctx.g.TouchMenu = { close: record('TouchMenu.close') };
+  page.ctx.g.TouchMenu = { close: record('TouchMenu.close') } as unknown as SideDrawer;
   return calls;
 }
 

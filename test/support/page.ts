@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import type { App } from '../../src/shell/app';
 import type { AppContext } from '../../src/shell/context';
+import { createTouchMenu } from '../../src/drawer/drawer-operations';
 import { createApp } from '../../src/shell/create-app';
 import { settle, TestHost } from './test-host';
 
@@ -52,6 +53,7 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
   const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30));
   const { app, ctx } = createApp(host, doc);
   app.initialize();
+  createTouchMenu(ctx);
   if (options.ready ?? true) host.fireDeviceReady();
   await settle();
 

@@ -56,6 +56,10 @@ export class TestHost implements Host {
   readonly toastLog: ToastOptions[] = [];
   readonly vibrations: number[] = [];
   exitRequests = 0;
+  /** Whether the device shows a status bar, and the colours it was given. */
+  statusBarVisible = true;
+  readonly statusBarColors: string[] = [];
+  readonly openedLinks: string[] = [];
 
   constructor(private readonly doc: Document, now: Date) {
     this.nowMs = now.getTime();
@@ -134,6 +138,19 @@ export class TestHost implements Host {
     show: (options: DatePickerOptions, onPicked: (date: Date) => void, onCancel?: () => void): void => {
       this.pickerLog.push(options);
       this.openPicker = { options, onPicked, onCancel };
+    },
+  };
+
+  readonly statusBar = {
+    isVisible: (): boolean => this.statusBarVisible,
+    setBackgroundColor: (color: string): void => {
+      this.statusBarColors.push(color);
+    },
+  };
+
+  readonly links = {
+    open: (url: string): void => {
+      this.openedLinks.push(url);
     },
   };
 

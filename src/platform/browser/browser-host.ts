@@ -5,6 +5,8 @@ import { BrowserBackButton } from './back-button';
 import { BrowserDatePicker } from './date-picker';
 import { BrowserDialogs } from './dialogs';
 import { HostLayer } from './host-layer';
+import { BrowserLinks } from './links';
+import { BrowserStatusBar } from './status-bar';
 import { BrowserToasts } from './toasts';
 
 export interface BrowserHost extends Host {
@@ -67,6 +69,8 @@ export function createBrowserHost(win: Window = window): BrowserHost {
     appControl: { exit: () => backButton.exit() },
     datePicker: new BrowserDatePicker(doc, layer),
     animations: new BrowserAnimations(win),
+    statusBar: new BrowserStatusBar(win),
+    links: new BrowserLinks(win),
     ready() {
       if (isReady) return;
       isReady = true;

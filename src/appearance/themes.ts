@@ -1,0 +1,148 @@
+import type { AppContext } from '../shell/context';
+import { byId } from '../shell/page';
+import { themeID, themeIndex, thColorA, thColorB, thColorHexDeep, thFileName } from './theme-table';
+
+export interface ThemeOperations {
+  checkThemeID(id: string | null): number;
+  setCoverPicture(id: string | null): void;
+  checkThemeStatus(): void;
+  selectTheme(id: string, kind: string): void;
+  setStatusBarThemeColor(color: string): void;
+}
+
+/** Local storage keys of the theme choice. */
+export const THEME_KEYS = {
+  chosen: 'tid-2-id',
+  look: 'span-id',
+  cover: 'theme-id',
+  marked: 'checked-span-id',
+} as const;
+
+/** A swatch with this class is the marked one: drawn faded with a tick. */
+export const MARKED = 'ac-theme-checked';
+
+export const DEFAULT_COVER = 'img/bg.png';
+
+/** The link element of the theme style resource, the page's first style resource. */
+export const THEME_STYLE_ID = 'themeStyle';
+
+/** A picture address as a CSS `url()` that no address can break out of. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`;
+}
+
+/**
+ * Points the theme link at another resource. Until the new sheet has loaded, a copy of the old
+ * link keeps the old colours on screen, so the page never shows up uncoloured.
+ */
+export function applyThemeResource(doc: Document, fileName: string): void {
+  const link = doc.getElementById(THEME_STYLE_ID);
+  if (link?.tagName !== 'LINK') return;
+  const href = `theme/${fileName}.css`;
+  if (link.getAttribute('href') === href) return;
+  for (const stale of doc.querySelectorAll('link[data-theme-previous]')) stale.remove();
+  const previous = link.cloneNode() as HTMLElement;
+  previous.removeAttribute('id');
+  previous.setAttribute('data-theme-previous', '');
+  link.after(previous);
+  const done = (): void => previous.remove();
+  link.addEventListener('load', done, { once: true });
+  link.addEventListener('error', done, { once: true });
+  link.setAttribute('href', href);
+}
+
+export function createThemeOperations(ctx: AppContext): ThemeOperations {
+  const { doc, g, host } = ctx;
+  const { storage } = host;
+  const swatch = (id: string): HTMLElement | null => doc.getElementById(id);
+  const isMarked = (id: string): boolean => swatch(id)?.classList.contains(MARKED) ?? false;
+  const setMarked = (id: string, marked: boolean): void => {
+    swatch(id)?.classList.toggle(MARKED, marked);
+  };
+
+  const paintCover = (element: HTMLElement, index: number, extra: string): void => {
+    const picture = g.socialCP ?? DEFAULT_COVER;
+    element.style.cssText =
+      `background: linear-gradient(${thColorB[index]}, ${thColorA[index]}), ${cssUrl(picture)} !important;` +
+      'background-repeat: no-repeat !important; background-position: center !important;' +
+      'background-size: cover !important; background-color: transparent !important;' +
+      `color: #fff !important;${extra}`;
+  };
+
+  const ops: ThemeOperations = {
+    checkThemeID: themeIndex,
+
+    setCoverPicture(id) {
+      if (id === null) return;
+      const index = ops.checkThemeID(id);
+      if (!g.socialCP) g.socialCP = DEFAULT_COVER;
+      paintCover(byId(doc, 'cp1'), index, '');
+      paintCover(
+        byId(doc, 'cp2'),
+        index,
+        'padding-top: calc(var(--u) * 5.08) !important; padding-bottom: calc(var(--u) * 5.08) !important;',
+      );
+      ctx.app.setStatusBarThemeColor(thColorHexDeep[index]);
+    },
+
+    checkThemeStatus() {
+      const chosen = storage.getItem(THEME_KEYS.chosen);
+      const look = storage.getItem(THEME_KEYS.look);
+      const markedText = storage.getItem(THEME_KEYS.marked);
+      const markedIndex = markedText === null ? NaN : parseInt(markedText, 10);
+      // A stored look that names no theme is as good as none: keep the page's own look.
+      if (chosen !== 'true' || !(themeID as readonly string[]).includes(look ?? '')) {
+        ops.setCoverPicture('thRiverside');
+        return;
+      }
+      for (const id of themeID) {
+        if (id === look) {
+          const toMark = themeID[markedIndex] as string | undefined;
+          if (toMark) setMarked(toMark, true);
+          applyThemeResource(doc, thFileName[ops.checkThemeID(look)]);
+          ops.setCoverPicture(look);
+        } else if (isMarked(id)) {
+          setMarked(id, false);
+        }
+      }
+    },
+
+    selectTheme(id, kind) {
+      g.backbuttonID = 'theme';
+      if (kind === 'swatch') {
+        for (const [index, themeId] of themeID.entries()) {
+          const wasMarked = isMarked(themeId);
+          if (themeId === id) {
+            if (wasMarked) {
+              setMarked(themeId, false);
+              applyThemeResource(doc, 'Riverside');
+              ops.setCoverPicture('thRiverside');
+            } else {
+              setMarked(themeId, true);
+              applyThemeResource(doc, thFileName[index]);
+              storage.setItem(THEME_KEYS.marked, String(index));
+              ops.setCoverPicture(themeId);
+            }
+            storage.setItem(THEME_KEYS.chosen, 'true');
+            storage.setItem(THEME_KEYS.look, themeId);
+            storage.setItem(THEME_KEYS.cover, themeId);
+          } else if (wasMarked) {
+            setMarked(themeId, false);
+          }
+        }
+        return;
+      }
+      if (id === 'closeBtn' && !themeID.some(isMarked)) {
+        setMarked('thRiverside', true);
+        storage.setItem(THEME_KEYS.marked, '1');
+      }
+      ctx.app.closeWindow('theme');
+    },
+
+    setStatusBarThemeColor(color) {
+      if (host.statusBar.isVisible()) host.statusBar.setBackgroundColor(color);
+      else void host.dialogs.simpleAlert('StatusBar Not Found!');
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,89 @@
+import type { AppContext } from '../shell/context';
+import { byId } from '../shell/page';
+import { developerPageLink, feedbackAddress, storeRatingLink } from '../shell/settings';
+import { SideDrawer } from './side-drawer';
+
+export interface DrawerOperations {
+  blockBodyScrollWithOpenSidebar(block: boolean): void;
+  open_SideNavigation(): void;
+  close_SideNavigation(): void;
+}
+
+/** Marks of the drawer's two lists: the one shown slides in from the bottom. */
+export const LIST_SHOWN = 'ac-show';
+export const LIST_HIDDEN = 'ac-hide';
+/** The list switch's caret points up while the profile list is shown. */
+export const CARET_UP = 'caret-up';
+
+export function createDrawerOperations(ctx: AppContext): DrawerOperations {
+  const { doc } = ctx;
+  const el = (id: string): HTMLElement => byId(doc, id);
+  const showList = (id: string, shown: boolean): void => {
+    const list = el(id);
+    list.hidden = !shown;
+    list.classList.toggle(LIST_SHOWN, shown);
+    list.classList.toggle(LIST_HIDDEN, !shown);
+  };
+  const showMainList = (): void => {
+    el('icn').classList.remove(CARET_UP);
+    el('icn').setAttribute('aria-expanded', 'false');
+    showList('list1', true);
+    showList('list2', false);
+  };
+
+  return {
+    blockBodyScrollWithOpenSidebar(block) {
+      const drawer = el('sideNavigation');
+      doc.body.classList.toggle('myNoScroll', block);
+      drawer.classList.toggle('myOverlay', block);
+      if (block) drawer.scrollTop = 0;
+    },
+
+    open_SideNavigation() {
+      if (el('list2').hidden) {
+        el('icn').classList.add(CARET_UP);
+        el('icn').setAttribute('aria-expanded', 'true');
+        showList('list1', false);
+        showList('list2', true);
+      } else {
+        showMainList();
+      }
+    },
+
+    close_SideNavigation() {
+      if (!el('list2').hidden) showMainList();
+    },
+  };
+}
+
+/** The new e-mail the feedback entry opens. */
+export function feedbackMail(): string {
+  const subject = encodeURIComponent('Tallyday');
+  const body = encodeURIComponent('Feedback:\u00a0 ');
+  return `mailto:${feedbackAddress}?subject=${subject}&body=${body}`;
+}
+
+const LINKS: Partial<Record<string, () => string>> = {
+  storeRatingLink: () => storeRatingLink,
+  feedbackAddress: feedbackMail,
+  developerPageLink: () => developerPageLink,
+};
+
+/** Entries marked `data-link` with a setting's name open that address through the host. */
+export function bindDrawerLinks(ctx: AppContext): void {
+  for (const entry of ctx.doc.querySelectorAll<HTMLElement>('#sideNavigation [data-link]')) {
+    const link = LINKS[entry.dataset.link ?? ''];
+    if (link) entry.addEventListener('click', () => ctx.host.links.open(link()));
+  }
+}
+
+/**
+ * The page's one drawer, built on `sideNavigation` before device ready; the home screen's menu
+ * button opens and closes it.
+ */
+export function createTouchMenu(ctx: AppContext): SideDrawer {
+  const drawer = new SideDrawer({ target: ctx.doc.getElementById('sideNavigation') }, ctx);
+  ctx.g.TouchMenu = drawer;
+  ctx.doc.getElementById('openSidenav')?.addEventListener('click', () => drawer.toggle());
+  return drawer;
+}

@@ -1,0 +1,247 @@
+import type { AppContext } from '../shell/context';
+import { PanRecognizer, type Pan } from './pan';
+
+export interface SideDrawerOptions {
+  target?: HTMLElement | null;
+  width?: number;
+  zIndex?: number;
+  disableSlide?: boolean;
+  handleSize?: number;
+  disableMask?: boolean;
+  maxMaskOpacity?: number;
+  onOpen?: (drawer: SideDrawer) => void;
+  onClose?: (drawer: SideDrawer) => void;
+}
+
+interface Settings extends Required<Omit<SideDrawerOptions, 'target' | 'onOpen' | 'onClose'>> {
+  target: HTMLElement;
+  onOpen?: (drawer: SideDrawer) => void;
+  onClose?: (drawer: SideDrawer) => void;
+}
+
+const DEFAULTS = {
+  width: 280,
+  zIndex: 99998,
+  disableSlide: false,
+  handleSize: 20,
+  disableMask: false,
+  maxMaskOpacity: 0.5,
+};
+
+/** A flick at least this fast (pixels per millisecond) decides by its direction alone. */
+export const FLICK_SPEED = 1.0;
+/** A slower pan opens the drawer once it has come this share of the screen width. */
+export const OPEN_SHARE = 0.75 / 2;
+
+/**
+ * The drawer that slides in from the left edge. It follows the finger by a 3D translation of one
+ * element and the opacity of its mask, nothing else, so a pan stays at the display's frame rate.
+ */
+export class SideDrawer {
+  isVisible = false;
+  menuClassName = '';
+  newPos = 0;
+  currentPos = 0;
+  startPoint = 0;
+  countStart = 0;
+  velocity = 0.0;
+
+  private options!: Settings;
+  private handle: HTMLElement | null = null;
+  private mask: HTMLElement | null = null;
+  private menuPan: PanRecognizer | null = null;
+  private maskPan: PanRecognizer | null = null;
+
+  constructor(
+    options: SideDrawerOptions,
+    private readonly ctx: AppContext,
+  ) {
+    this.initialize(options);
+  }
+
+  open(): void {
+    const wasOpen = this.isVisible;
+    this.setMenuClassName(' swipe-side-menu opened');
+    this.animateToPosition(this.options.width);
+    this.currentPos = this.options.width;
+    this.isVisible = true;
+    this.showMask();
+    this.invoke(this.options.onOpen);
+    const { g } = this.ctx;
+    if (!wasOpen) g.backbuttonID3 = g.backbuttonID;
+    g.backbuttonID2 = 'sidebar';
+    this.ctx.app.blockBodyScrollWithOpenSidebar(true);
+  }
+
+  close(): void {
+    const wasOpen = this.isVisible;
+    this.setMenuClassName(' swipe-side-menu closed');
+    this.currentPos = 0;
+    this.isVisible = false;
+    this.hideMask();
+    this.invoke(this.options.onClose);
+    const { g } = this.ctx;
+    if (wasOpen && g.backbuttonID3 !== null) g.backbuttonID = g.backbuttonID3;
+    g.backbuttonID2 = null;
+    this.ctx.app.blockBodyScrollWithOpenSidebar(false);
+    this.ctx.app.close_SideNavigation();
+  }
+
+  toggle(): void {
+    if (this.isVisible) this.close();
+    else this.open();
+  }
+
+  private setDefaultsOptions(options: SideDrawerOptions & { target: HTMLElement }): Settings {
+    return {
+      target: options.target,
+      width: options.width || DEFAULTS.width,
+      zIndex: options.zIndex || DEFAULTS.zIndex,
+      disableSlide: options.disableSlide || DEFAULTS.disableSlide,
+      handleSize: options.handleSize || DEFAULTS.handleSize,
+      disableMask: options.disableMask || DEFAULTS.disableMask,
+      maxMaskOpacity: options.maxMaskOpacity || DEFAULTS.maxMaskOpacity,
+      onOpen: options.onOpen,
+      onClose: options.onClose,
+    };
+  }
+
+  private initElements(): void {
+    const { target, zIndex, width, handleSize, disableMask } = this.options;
+    const doc = target.ownerDocument;
+    target.style.zIndex = String(zIndex);
+    target.style.width = `${width}px`;
+    target.style.left = `${-width}px`;
+    const handle = doc.createElement('div');
+    handle.className = 'swipe-side-menu-handle';
+    handle.style.width = `${handleSize}px`;
+    handle.style.right = `${-handleSize}px`;
+    target.append(handle);
+    this.handle = handle;
+    if (!disableMask) {
+      const mask = doc.createElement('div');
+      mask.className = 'swipe-mask';
+      doc.body.append(mask);
+      this.mask = mask;
+      this.maskPan = new PanRecognizer(mask, this.clock());
+    }
+  }
+
+  private touchStartMenu(pan: Pan): void {
+    this.ctx.app.blockBodyScrollWithOpenSidebar(true);
+    this.newPos = this.currentPos + pan.deltaX;
+    this.changeMenuPos();
+    this.velocity = Math.abs(pan.velocityX);
+  }
+
+  private animateToPosition(pos: number): void {
+    this.options.target.style.transform = `translate3d(${pos}px, 0, 0)`;
+  }
+
+  private changeMenuPos(): void {
+    if (this.newPos > this.options.width) return;
+    this.setMenuClassName(' swipe-side-menu');
+    this.animateToPosition(this.newPos);
+    if (!this.options.disableMask) this.setMaskOpacity(this.newPos);
+  }
+
+  private setMaskOpacity(pos: number): void {
+    if (!this.mask) return;
+    const opacity = (pos / this.options.width) * this.options.maxMaskOpacity;
+    this.mask.style.opacity = String(opacity);
+    this.mask.style.zIndex = String(opacity === 0 ? -1 : this.options.zIndex - 1);
+  }
+
+  private touchEndMenu(pan: Pan): void {
+    this.currentPos = pan.deltaX;
+    this.checkMenuState(pan.deltaX);
+  }
+
+  private eventStartMask(pan: Pan): void {
+    if (!this.isVisible || pan.centerX > this.options.width) return;
+    this.countStart += 1;
+    if (this.countStart === 1) this.startPoint = pan.deltaX;
+    if (pan.deltaX < 0) {
+      this.newPos = pan.deltaX - this.startPoint + this.options.width;
+      this.changeMenuPos();
+      this.velocity = Math.abs(pan.velocityX);
+    }
+  }
+
+  private eventEndMask(pan: Pan): void {
+    this.checkMenuState(pan.deltaX);
+    this.countStart = 0;
+  }
+
+  private clickMaskClose(): void {
+    // The end of a pan on the mask has decided already; only a plain tap closes.
+    if (this.maskPan?.panned) return;
+    this.close();
+  }
+
+  private checkMenuState(deltaX: number): void {
+    if (this.velocity >= FLICK_SPEED) {
+      if (deltaX >= 0) this.open();
+      else this.close();
+      return;
+    }
+    const screenWidth = this.options.target.ownerDocument.defaultView?.innerWidth ?? 0;
+    if (this.newPos >= screenWidth * OPEN_SHARE) this.open();
+    else this.close();
+  }
+
+  private showMask(): void {
+    if (!this.mask) return;
+    this.mask.className = 'swipe-mask transition';
+    this.mask.style.opacity = String(this.options.maxMaskOpacity);
+    this.mask.style.zIndex = String(this.options.zIndex - 1);
+  }
+
+  private hideMask(): void {
+    if (!this.mask) return;
+    this.mask.className = 'swipe-mask transition';
+    this.mask.style.opacity = '0';
+    this.mask.style.zIndex = '-1';
+  }
+
+  private setMenuClassName(state: string): void {
+    this.options.target.className = this.menuClassName + state;
+  }
+
+  private invoke(action: ((drawer: SideDrawer) => void) | undefined): void {
+    action?.(this);
+  }
+
+  private clock(): () => number {
+    return () => this.ctx.host.clock.now().getTime();
+  }
+
+  private initialize(options: SideDrawerOptions): void {
+    const { target } = options;
+    if (!target) {
+      console.log("SideDrawer: The option 'target' is required.");
+      return;
+    }
+    this.menuPan = new PanRecognizer(target, this.clock());
+    this.options = this.setDefaultsOptions({ ...options, target });
+    this.menuClassName = target.className;
+    this.initElements();
+    if (!this.options.disableSlide) {
+      const menuMove = (pan: Pan): void => this.touchStartMenu(pan);
+      const menuEnd = (pan: Pan): void => this.touchEndMenu(pan);
+      this.menuPan.on('panstart', menuMove);
+      this.menuPan.on('panmove', menuMove);
+      this.menuPan.on('panend', menuEnd);
+      this.menuPan.on('pancancel', menuEnd);
+      if (this.maskPan) {
+        const maskMove = (pan: Pan): void => this.eventStartMask(pan);
+        const maskEnd = (pan: Pan): void => this.eventEndMask(pan);
+        this.maskPan.on('panstart', maskMove);
+        this.maskPan.on('panmove', maskMove);
+        this.maskPan.on('panend', maskEnd);
+        this.maskPan.on('pancancel', maskEnd);
+      }
+    }
+    if (this.mask) this.mask.addEventListener('click', () => this.clickMaskClose());
+  }
+}
