@@ -1,6 +1,6 @@
 // Writes the ten theme style resources from each theme's main and deep colour.
 // Tints mix the main colour with white, shades with black. Every class with a background takes white
-// text where white reaches 4.5:1 (WCAG AA) on it, else the dark text, which then reads better; text
+// text where white reaches 4.5:1 (WCAG AA) on it, else the page's dark text, else black; text
 // in the theme colour is darkened just enough to reach 4.5:1 on the lightest tint and the page.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -40,12 +40,13 @@ const contrast = (a, b) => {
 const MIN_CONTRAST = 4.5;
 /** The page background and white: the light grounds that theme-coloured text stands on. */
 const PAGE_BG = '#f4f5f7';
-const textOn = (bg) =>
-  contrast(bg, rgb(WHITE)) >= MIN_CONTRAST || contrast(bg, rgb(WHITE)) >= contrast(bg, rgb(DARK_TEXT)) ? WHITE : DARK_TEXT;
+const BLACK = '#000000';
+// Mid-tones that neither white nor the page's dark text reaches 4.5:1 on take black, which always does.
+const textOn = (bg) => [WHITE, DARK_TEXT, BLACK].find((text) => contrast(bg, rgb(text)) >= MIN_CONTRAST) ?? BLACK;
 /** The main colour, or the least darkened shade of it that reads on every given ground. */
 const readableText = (main, grounds) => {
   for (let t = 0; t <= 1; t += 0.01) {
-    const c = mix(main, [0, 0, 0], t);
+    const c = rgb(hex(mix(main, [0, 0, 0], t)));
     if (grounds.every((g) => contrast(c, g) >= MIN_CONTRAST)) return c;
   }
   return [0, 0, 0];

@@ -62,11 +62,13 @@ export function createThemeOperations(ctx: AppContext): ThemeOperations {
 
   const paintCover = (element: HTMLElement, index: number, extra: string): void => {
     const picture = g.socialCP ?? DEFAULT_COVER;
-    element.style.cssText =
+    element.setAttribute(
+      'style',
       `background: linear-gradient(${thColorB[index]}, ${thColorA[index]}), ${cssUrl(picture)} !important;` +
       'background-repeat: no-repeat !important; background-position: center !important;' +
       'background-size: cover !important; background-color: transparent !important;' +
-      `color: #fff !important;${extra}`;
+      `color: #fff !important;${extra}`,
+    );
   };
 
   const ops: ThemeOperations = {

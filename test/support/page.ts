@@ -35,14 +35,28 @@ export interface PageOptions {
   now?: Date;
   /** Fire device ready (the default) or leave the app just loaded. */
   ready?: boolean;
+  /** Window size in pixels; a phone of 360 x 740 unless given. */
+  width?: number;
+  height?: number;
+  /** What local storage holds when the app starts (for example, a previous run's entries). */
+  storage?: Iterable<readonly [string, string]>;
+  /** Load the app's style sheets, for tests of computed sizes and colours. */
+  styles?: boolean;
 }
+
+const STYLE_SHEETS = [
+  '../../src/appearance/base.css',
+  '../../src/appearance/sizing.css',
+  '../../src/appearance/theme-window.css',
+  '../../src/drawer/drawer.css',
+].map((path) => readFileSync(resolve(import.meta.dirname, path), 'utf8'));
 
 /** The app's page in a DOM on the test host, started as the browser starts it. */
 export async function openPage(options: PageOptions = {}): Promise<TestPage> {
   const window = new Window({
     url: 'http://localhost/',
-    width: 360,
-    height: 740,
+    width: options.width ?? 360,
+    height: options.height ?? 740,
     settings: {
       disableJavaScriptFileLoading: true,
       navigator: { userAgent: 'TallydayTest' },
@@ -50,7 +64,15 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
   });
   const doc = window.document as unknown as Document;
   window.document.documentElement.innerHTML = pageHtml.replace(/^<!doctype html>\s*<html[^>]*>/i, '').replace(/<\/html>\s*$/i, '');
+  if (options.styles) {
+    for (const css of STYLE_SHEETS) {
+      const style = doc.createElement('style');
+      style.textContent = css;
+      doc.head.append(style);
+    }
+  }
   const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30));
+  for (const [key, value] of options.storage ?? []) host.storage.setItem(key, value);
   const { app, ctx } = createApp(host, doc);
   app.initialize();
   createTouchMenu(ctx);

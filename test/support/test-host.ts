@@ -86,6 +86,11 @@ export class TestHost implements Host {
 
   readonly clock = { now: (): Date => new Date(this.nowMs) };
 
+  /** Everything local storage holds, to start another run of the app with it. */
+  storageEntries(): [string, string][] {
+    return [...this.store.entries()];
+  }
+
   readonly storage = {
     getItem: (key: string): string | null => this.store.get(key) ?? null,
     setItem: (key: string, value: string): void => {
