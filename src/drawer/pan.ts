@@ -14,7 +14,7 @@ type PanHandler = (pan: Pan) => void;
 /** Distance a pointer must travel, mostly sideways, before it counts as a pan. */
 export const PAN_THRESHOLD = 10;
 /** The speed is taken over this much of the latest movement. */
-const VELOCITY_WINDOW_MS = 100;
+const VELOCITY_WINDOW_MS = 50;
 
 interface Track {
   pointerId: number;
