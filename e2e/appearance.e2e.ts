@@ -162,15 +162,17 @@ describe('sizing in the browser', () => {
       };
       return {
         scroll: document.documentElement.scrollWidth - window.innerWidth,
-        outside: [...document.querySelectorAll('#home *')].filter((el) => !inside(el)).map((el) => el.id || el.className),
+        outside: [...document.querySelectorAll('#home *')].filter((el) => !inside(el)).map((el) => el.id || el.getAttribute('class')),
       };
     });
     expect(overflow).toEqual({ scroll: 0, outside: [] });
     await screenshot(page, `home-${width}`);
     await page.tap('#openSidenav');
     await page.waitForTimeout(400);
-    const drawerOverflow = await page.$$eval('#sideNavigation *', (els) =>
-      els.filter((el) => !el.classList.contains('swipe-side-menu-handle') && el.getBoundingClientRect().right > 280.5).map((el) => el.id || el.className),
+    const drawerOverflow = await page.evaluate(() =>
+      [...document.querySelectorAll('#sideNavigation *')]
+        .filter((el) => !el.classList.contains('swipe-side-menu-handle') && el.getBoundingClientRect().right > 280.5)
+        .map((el) => el.id || el.getAttribute('class')),
     );
     expect(drawerOverflow).toEqual([]);
     await screenshot(page, `drawer-${width}`);
