@@ -37,9 +37,6 @@ async function openThemeWindow(page: Page): Promise<void> {
   await page.tap('#openSidenav');
   await page.waitForTimeout(350);
   await page.tap('#sbTheme');
-  const opens = await page.evaluate(() => typeof (window as unknown as { app: { openWindow?: unknown } }).app.openWindow === 'function');
-  // Until the window operations are part of the app, show the window as they would.
-  if (!opens) await page.evaluate(() => ((document.getElementById('theme') as HTMLElement).hidden = false));
   await page.waitForSelector('#theme:not([hidden])');
   // The window lies beneath the open drawer: a tap on the mask uncovers it.
   await page.tap('.swipe-mask', { position: { x: 330, y: 700 } });

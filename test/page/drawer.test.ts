@@ -245,3 +245,71 @@ describe('the side drawer', () => {
     log.mockRestore();
   });
 });
+
+describe('the back button with the drawer', () => {
+  it('closes a window of the open drawer first, then the drawer, back to the screen it was opened on', async () => {
+    for (const window of ['theme', 'about']) {
+      const page = await openPage();
+      page.app.show_Result_Page();
+      await page.tap('openSidenav');
+      await page.tap(window === 'theme' ? 'sbTheme' : 'sbAbout');
+      expect(page.isShown(window)).toBe(true);
+      expect(page.ctx.g.backbuttonID).toBe(window);
+      page.host.pressBack();
+      expect(page.isShown(window)).toBe(false);
+      expect(drawer(page).isVisible).toBe(true);
+      expect(nav(page)).toEqual({ id: 'result', id2: 'sidebar', id3: 'result' });
+      page.host.pressBack();
+      expect(drawer(page).isVisible).toBe(false);
+      expect(nav(page)).toEqual({ id: 'result', id2: null, id3: 'result' });
+      page.host.pressBack();
+      expect(page.isShown('home')).toBe(true);
+    }
+  });
+
+  it('closes the open drawer on the main list and lets the body scroll again', async () => {
+    const page = await openPage();
+    await page.tap('openSidenav');
+    await page.tap('icn');
+    page.host.pressBack();
+    expect(drawer(page).isVisible).toBe(false);
+    expect([page.isShown('list1'), page.isShown('list2')]).toEqual([true, false]);
+    expect(page.doc.body.classList.contains('myNoScroll')).toBe(false);
+    expect(page.host.toastLog).toEqual([]);
+  });
+
+  it('after a colour was picked beneath a drawer closed by its mask: closes the window, then lands on home', async () => {
+    const page = await openPage();
+    await page.tap('openSidenav');
+    await page.tap('sbTheme');
+    mask(page).click();
+    expect(page.ctx.g.backbuttonID).toBe('home');
+    await page.tap('thZemGreen');
+    expect(page.ctx.g.backbuttonID).toBe('theme');
+    page.host.pressBack();
+    expect(page.isShown('theme')).toBe(false);
+    expect(page.ctx.g.backbuttonID).toBe('sideNavigation');
+    page.host.pressBack();
+    expect(nav(page)).toEqual({ id: 'home', id2: null, id3: 'home' });
+    expect(drawer(page).isVisible).toBe(false);
+    expect(page.host.toastLog).toEqual([]);
+    page.host.pressBack();
+    expect(page.host.toastLog.map((t) => t.message)).toEqual(['Press back again to exit']);
+  });
+
+  it('with the about window left open over the home screen, back goes to the exit step and Close still closes it', async () => {
+    const page = await openPage();
+    await page.tap('openSidenav');
+    await page.tap('sbAbout');
+    mask(page).click();
+    page.host.pressBack();
+    expect(page.host.toastLog.map((t) => t.message)).toEqual(['Press back again to exit']);
+    expect(page.isShown('about')).toBe(true);
+    page.ctx.g.backbuttonID = 'about';
+    page.host.pressBack();
+    expect(page.isShown('about')).toBe(false);
+    expect(page.ctx.g.backbuttonID).toBe('sideNavigation');
+    page.host.pressBack();
+    expect(page.ctx.g.backbuttonID).toBe('home');
+  });
+});

@@ -151,3 +151,35 @@ describe('colour themes', () => {
     expect(css).toContain('url("x.png\\"), url(\\"https://evil.example/a.png")');
   });
 });
+
+describe('the field highlight follows the marked theme', () => {
+  const focusTd2 = (page: TestPage): string => {
+    page.$('td1').focus();
+    page.$('td2').focus();
+    return page.$('fld1').style.boxShadow;
+  };
+  const shadow = (colour: string, offset = 2, blurs = [4, 6]): string =>
+    blurs.map((blur) => `0px ${offset}px ${blur}px 0px ${colour}`).join(', ');
+
+  it('is Riverside on a fresh install, Flame once Flame is tapped and still after unmarking it, Riverside after closing', async () => {
+    const page = await openPage();
+    expect(focusTd2(page)).toBe(shadow('#4C6A92'));
+    await page.tap('thFlame');
+    expect(focusTd2(page)).toBe(shadow('#F2552C'));
+    await page.tap('thFlame');
+    expect(focusTd2(page)).toBe(shadow('#F2552C'));
+    await page.tap('closeBtn');
+    expect(focusTd2(page)).toBe(shadow('#4C6A92'));
+    expect(page.$('fld2').style.boxShadow).toMatch(/^(none)?$/);
+  });
+
+  it.each([
+    [600, 2, [4, 6]],
+    [601, 4, [8, 12]],
+  ])('on a %i-pixel screen has offset %i and blurs %j in the theme colour', async (width, offset, blurs) => {
+    const page = await openPage({ width });
+    Object.defineProperty(page.window.screen, 'width', { value: width, configurable: true });
+    await page.tap('thKale');
+    expect(focusTd2(page)).toBe(shadow('#5A7247', offset, blurs));
+  });
+});

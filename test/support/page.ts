@@ -63,6 +63,9 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
     },
   });
   const doc = window.document as unknown as Document;
+  // On a phone the app's window is the whole screen.
+  Object.defineProperty(window.screen, 'width', { value: options.width ?? 360, configurable: true });
+  Object.defineProperty(window.screen, 'height', { value: options.height ?? 740, configurable: true });
   window.document.documentElement.innerHTML = pageHtml.replace(/^<!doctype html>\s*<html[^>]*>/i, '').replace(/<\/html>\s*$/i, '');
   if (options.styles) {
     for (const css of STYLE_SHEETS) {
