@@ -1,7 +1,7 @@
 // Writes the ten theme style resources from each theme's main and deep colour.
-// Tints mix the main colour with white, shades with black. Every class with a background takes white
-// text where white reaches 4.5:1 (WCAG AA) on it, else the page's dark text, else black; text
-// in the theme colour is darkened just enough to reach 4.5:1 on the lightest tint and the page.
+// Tints mix the main colour with white, shades with black. The main colour and its shades carry white
+// text, and theme-coloured text is the main colour itself, as the themes are defined. Each tint takes
+// white text where white reaches 4.5:1 (WCAG AA) on it, else the page's dark text, else black.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -38,19 +38,9 @@ const contrast = (a, b) => {
   return (l1 + 0.05) / (l2 + 0.05);
 };
 const MIN_CONTRAST = 4.5;
-/** The page background and white: the light grounds that theme-coloured text stands on. */
-const PAGE_BG = '#f4f5f7';
 const BLACK = '#000000';
 // Mid-tones that neither white nor the page's dark text reaches 4.5:1 on take black, which always does.
 const textOn = (bg) => [WHITE, DARK_TEXT, BLACK].find((text) => contrast(bg, rgb(text)) >= MIN_CONTRAST) ?? BLACK;
-/** The main colour, or the least darkened shade of it that reads on every given ground. */
-const readableText = (main, grounds) => {
-  for (let t = 0; t <= 1; t += 0.01) {
-    const c = rgb(hex(mix(main, [0, 0, 0], t)));
-    if (grounds.every((g) => contrast(c, g) >= MIN_CONTRAST)) return c;
-  }
-  return [0, 0, 0];
-};
 
 export function themeCss(name, mainHex, deepHex) {
   const main = rgb(mainHex);
@@ -61,25 +51,26 @@ export function themeCss(name, mainHex, deepHex) {
   classes['theme-d1'] = rgb(deepHex);
   for (const [cls, t] of Object.entries(SHADES)) classes[cls] = mix(main, black, t);
   const lines = [`/* Tallyday theme: ${name.replace('-', ' ')} */`];
-  const rule = (selector, bg) => `${selector} { color: ${textOn(bg)} !important; background-color: ${hex(bg)} !important; }`;
-  lines.push(rule('.theme', main));
+  const rule = (selector, bg, text = textOn(bg)) =>
+    `${selector} { color: ${text} !important; background-color: ${hex(bg)} !important; }`;
+  lines.push(rule('.theme', main, WHITE));
   for (const cls of ['theme-l5', 'theme-l4', 'theme-l3', 'theme-l2', 'theme-l1']) lines.push(rule(`.${cls}`, classes[cls]));
-  for (const cls of ['theme-d1', 'theme-d2', 'theme-d3', 'theme-d4', 'theme-d5']) lines.push(rule(`.${cls}`, classes[cls]));
+  for (const cls of ['theme-d1', 'theme-d2', 'theme-d3', 'theme-d4', 'theme-d5']) lines.push(rule(`.${cls}`, classes[cls], WHITE));
   lines.push(rule('.theme-light', classes['theme-l5']));
-  lines.push(rule('.theme-dark', classes['theme-d5']));
-  lines.push(rule('.theme-action', classes['theme-d5']));
-  const text = hex(readableText(main, [classes['theme-l5'], rgb(PAGE_BG), white]));
+  lines.push(rule('.theme-dark', classes['theme-d5'], WHITE));
+  lines.push(rule('.theme-action', classes['theme-d5'], WHITE));
+  const text = mainHex.toLowerCase();
   lines.push(`.text-theme { color: ${text} !important; }`);
   // Only the empty list's cake picture wears this light tint; no text does.
   lines.push(`.text-theme-l2 { color: ${hex(classes['theme-l2'])} !important; }`);
   lines.push(`.border-theme { border-color: ${hex(main)} !important; }`);
-  lines.push(`.hover-theme:hover { color: ${textOn(main)} !important; background-color: ${hex(main)} !important; }`);
+  lines.push(`.hover-theme:hover { color: ${WHITE} !important; background-color: ${hex(main)} !important; }`);
   lines.push(`.hover-text-theme:hover { color: ${text} !important; }`);
   lines.push(`.hover-border-theme:hover { border-color: ${hex(main)} !important; }`);
   return lines.join('\n') + '\n';
 }
 
-export { themes, contrast, rgb, textOn, PAGE_BG, MIN_CONTRAST };
+export { themes, contrast, rgb, textOn, MIN_CONTRAST };
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
   const dir = resolve(import.meta.dirname, '../src/appearance/theme');

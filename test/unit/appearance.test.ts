@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { widthBand } from '../../src/appearance/sizing';
 import { thColorA, thColorHex, thFileName, themeIndex } from '../../src/appearance/theme-table';
 import { cssUrl } from '../../src/appearance/themes';
-import { contrast, MIN_CONTRAST, PAGE_BG, rgb, themeCss, themes } from '../../scripts/make-themes.mjs';
+import { contrast, MIN_CONTRAST, rgb, themeCss, themes } from '../../scripts/make-themes.mjs';
 
 const themeDir = resolve(import.meta.dirname, '../../src/appearance/theme');
 const sheet = (name: string): string => readFileSync(resolve(themeDir, `${name}.css`), 'utf8');
@@ -18,6 +18,8 @@ function classColours(css: string, cls: string): { color?: string; background?: 
     background: /background-color: (#[0-9a-f]{6})/.exec(rule[1])?.[1],
   };
 }
+
+const TINT_CLASSES = [...[5, 4, 3, 2, 1].map((n) => `theme-l${n}`), 'theme-light'];
 
 const BACKGROUND_CLASSES = [
   'theme',
@@ -64,13 +66,14 @@ describe('the theme style resources', () => {
     expect(new Set(classes).size).toBe(20);
     for (const cls of BACKGROUND_CLASSES) {
       const { color, background } = classColours(css, cls);
-      expect(contrast(rgb(color ?? ''), rgb(background ?? '')), `${name} .${cls}`).toBeGreaterThanOrEqual(MIN_CONTRAST);
+      if (TINT_CLASSES.includes(cls)) {
+        expect(contrast(rgb(color ?? ''), rgb(background ?? '')), `${name} .${cls}`).toBeGreaterThanOrEqual(MIN_CONTRAST);
+      } else {
+        // The main colour and its shades carry white text whatever the theme.
+        expect(color, `${name} .${cls}`).toBe('#ffffff');
+      }
     }
-    // Theme-coloured text stands on white, on the page and on the lightest tint.
-    const text = classColours(css, 'text-theme').color ?? '';
-    for (const ground of ['#ffffff', PAGE_BG, classColours(css, 'theme-l5').background ?? '']) {
-      expect(contrast(rgb(text), rgb(ground)), `${name} text on ${ground}`).toBeGreaterThanOrEqual(MIN_CONTRAST);
-    }
+    expect(classColours(css, 'text-theme').color).toBe(thColorHex[i].toLowerCase());
     expect(classColours(css, 'theme').background).toBe(thColorHex[i].toLowerCase());
     expect(classColours(css, 'theme-d1').background).toBe(
       ['#004581', '#456185', '#0094ae', '#46942c', '#00654a', '#d38600', '#f03e11', '#8e3f20', '#ba2c69', '#516640'][i],
