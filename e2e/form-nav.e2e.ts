@@ -200,8 +200,10 @@ describe('swipes, back and windows', () => {
     await screenshot(page, 'exit-toast');
     await page.clock.runFor(1500);
 
-    // Two backs within one second: the app leaves.
+    // Two backs within one second: the app leaves. The clock stands still, so waiting for the app
+    // to have taken the first press keeps both inside one exit window.
     await page.goBack();
+    await page.waitForFunction(() => (window as unknown as { appState: { exitApp: boolean } }).appState.exitApp, undefined, { polling: 50 });
     await page.goBack({ waitUntil: 'load' }).catch(() => null);
     await expect.poll(() => page.isClosed() || page.url().startsWith('data:')).toBe(true);
     await context.close();
