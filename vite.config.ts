@@ -74,6 +74,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
+  // The SQLite engine runs in a module worker and finds its WebAssembly file next to itself.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { fs: { allow: [import.meta.dirname] } },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: true },
 });

@@ -5,6 +5,7 @@ import './appearance/about-window.css';
 import './appearance/sizing.css';
 import './appearance/theme-window.css';
 import './drawer/drawer.css';
+import './birthdays/birthdays.css';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { createTouchMenu } from './drawer/drawer-operations';
 import { registerServiceWorker } from './platform/browser/offline';

@@ -34,7 +34,11 @@ export interface HostEvents {
   onDocument(type: PageEventType, handler: (event: Event) => void, capture?: boolean): void;
   /** A handler on one element, run when that element is the target. */
   onElement(element: Element, type: PageEventType, handler: (event: Event) => void): void;
+  /** A press held on the element for the long-press delay (800 ms). */
+  onLongPress(element: Element, handler: () => void): void;
 }
+
+export const LONG_PRESS_MS = 800;
 
 export interface NativeAlertOptions {
   message: string;
@@ -44,7 +48,17 @@ export interface NativeAlertOptions {
   onDismiss?: () => void;
 }
 
+export interface ConfirmOptions {
+  message: string;
+  title: string;
+  buttons: string[];
+  /** The button chosen, numbered from 1 in the order given; 0 when the dialog was dismissed. */
+  onAnswer: (button: number) => void;
+}
+
 export interface Dialogs {
+  /** The device confirm: returns at once, the answer arrives later. */
+  confirm(options: ConfirmOptions): void;
   /** The device alert: returns at once, its action runs on dismissal. */
   alert(options: NativeAlertOptions): void;
   /** The simple alert: modal, resolves only once the user has dismissed it. */
@@ -116,6 +130,105 @@ export interface Links {
   open(url: string): void;
 }
 
+/** A value bound to a "?" of a statement, or read from a column. */
+export type SqlValue = string | number | null;
+
+/** One result row, its columns by name. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResultSet {
+  /** All rows a query gives, in order. */
+  rows: SqlRow[];
+  rowsAffected: number;
+  /** The id of the row an insert created; null for any other statement. */
+  insertId: number | null;
+}
+
+export interface SqlError {
+  message: string;
+  /** The database could not be opened because another window of the app holds it. */
+  inUse?: boolean;
+}
+
+export interface SqlTransaction {
+  /**
+   * Queues a statement in this transaction. Values are only ever bound to its "?" parameters. A
+   * result handler may queue further statements; they run after those already queued. A failed
+   * statement runs its failure handler and then fails the whole transaction, which is rolled back.
+   */
+  executeSql(
+    sql: string,
+    args?: readonly SqlValue[],
+    onResult?: (tx: SqlTransaction, result: SqlResultSet) => void,
+    onFailure?: (tx: SqlTransaction, error: SqlError) => void,
+  ): void;
+}
+
+export interface AppDatabase {
+  /**
+   * Requests a transaction. Transactions run strictly one at a time, in the order requested; each
+   * one's statement handlers and then its own failure or success handler run before the next begins.
+   */
+  transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
+}
+
+export interface DatabaseOpenOptions {
+  name: string;
+  location: string;
+}
+
+export interface DatabaseService {
+  /**
+   * Opens a database and returns its handle at once; transactions requested before the engine is
+   * ready wait for it. `onFailure` reports a database that cannot be opened (for example one held by
+   * another window of the app); every transaction on such a handle fails.
+   */
+  open(options: DatabaseOpenOptions, onOpen?: () => void, onFailure?: (error: SqlError) => void): AppDatabase;
+}
+
+/** A local notification as scheduled; `at` is milliseconds since 1 January 1970 UTC. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  text: string;
+  at: number;
+  smallIcon?: string;
+  icon?: string;
+  sound?: string;
+}
+
+export interface Notifications {
+  /** Asks the user's permission to show notifications if it was never asked; call inside a tap. */
+  prepare(): void;
+  /** Schedules a notification; one already scheduled under the same id is replaced. */
+  schedule(notification: LocalNotification): void;
+  /** Changes the text and time of a scheduled notification. */
+  update(notification: LocalNotification): void;
+  cancel(id: number, onDone?: () => void): void;
+  /** Cancels every scheduled notification and clears the app's shown ones. */
+  clearAll(onDone?: () => void): void;
+  /** A scheduled notification has fired while the app runs. */
+  onTrigger(handler: (notification: LocalNotification) => void): void;
+}
+
+/** What the camera or photo library is asked for. */
+export interface PictureRequest {
+  source: 'camera' | 'album';
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  destinationType: 'base64';
+  encodingType: 'jpeg';
+  mediaType: 'picture';
+  /** Offer a crop before the picture is returned. */
+  allowEdit: boolean;
+  correctOrientation: boolean;
+}
+
+export interface Camera {
+  /** Takes or picks a picture; success gets the JPEG as base64 text. */
+  getPicture(request: PictureRequest, onSuccess: (base64: string) => void, onFailure: (message: string) => void): void;
+}
+
 export interface Host {
   events: HostEvents;
   timers: Timers;
@@ -129,6 +242,9 @@ export interface Host {
   animations: Animations;
   statusBar: StatusBar;
   links: Links;
+  database: DatabaseService;
+  notifications: Notifications;
+  camera: Camera;
 }
 
 /** Short toast duration of every host, in milliseconds. */

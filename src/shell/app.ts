@@ -1,6 +1,12 @@
 import type { FieldHighlightOperations } from '../appearance/field-highlight';
-import type { AgeOperations } from '../calc/age-operations';
 import type { DateFormOperations } from '../calc/date-form';
+import type { BirthdayDatabaseOperations } from '../birthdays/database-operations';
+import type { EditorOperations } from '../birthdays/editor';
+import type { BirthdayListOperations } from '../birthdays/list';
+import type { ReminderOperations } from '../birthdays/reminders';
+import type { AgeOperations } from '../calc/age-operations';
+import type { PictureRequest } from '../platform/host';
+import type { ImageSourceOperations } from '../profile/image-source';
 import type { FormNavigation } from '../calc/form-navigation';
 import type { BackButtonOperations } from './back-button';
 import type { SizingOperations } from '../appearance/sizing';
@@ -16,11 +22,11 @@ import type { WindowOperations } from './windows';
  * switch works before, say, the birthday editor is part of the app.
  */
 export interface LaterOperations {
-  notifyMe?(tapKey: string | undefined, mode: string): void;
   makScreenShot?(): void;
+  readUserDB?(): void;
+  changePP?(request: PictureRequest): void;
+  changeCP?(request: PictureRequest): void;
   showInterstitial?(): void;
-  notifyCancel?(): void;
-  sis_close_btn?(): void;
 }
 
 /** The controller: every operation of the app under its own name. */
@@ -36,4 +42,9 @@ export type App = StartupOperations &
   DrawerOperations &
   ThemeOperations &
   SizingOperations &
+  BirthdayDatabaseOperations &
+  BirthdayListOperations &
+  ReminderOperations &
+  EditorOperations &
+  ImageSourceOperations &
   LaterOperations;

@@ -31,7 +31,7 @@ export function createBackButtonOperations(ctx: AppContext): BackButtonOperation
       if (g.viewSPWindow) {
         app.closeWindow('socialPlugin');
       } else if (g.cameraPluginPressID !== null) {
-        app.sis_close_btn?.();
+        app.sis_close_btn();
       } else if (g.backbuttonID2 === 'sidebar' && current === 'theme') {
         app.closeWindow('theme');
       } else if (g.backbuttonID2 === 'sidebar' && current === 'about') {
@@ -45,7 +45,7 @@ export function createBackButtonOperations(ctx: AppContext): BackButtonOperation
       } else if (current === 'upcomingBirthdayList') {
         app.hide_Upcoming_DoB_List_Page();
       } else if (current === 'upcomingBirthdayItemEdit') {
-        app.notifyCancel?.();
+        app.notifyCancel();
       } else if (current === 'ageInfoScreenshot') {
         app.hide_Screenshot_Share_Page();
         g.backbuttonID = 'result';

@@ -1,4 +1,9 @@
+import { createBirthdayDatabaseOperations } from '../birthdays/database-operations';
+import { bindEditorControls, createEditorOperations } from '../birthdays/editor';
+import { bindCardControls, createBirthdayListOperations } from '../birthdays/list';
+import { createReminderOperations } from '../birthdays/reminders';
 import { createAgeOperations } from '../calc/age-operations';
+import { createImageSourceOperations } from '../profile/image-source';
 import { createFormNavigation } from '../calc/form-navigation';
 import { createDateFormOperations } from '../calc/date-form';
 import { createFieldHighlightOperations } from '../appearance/field-highlight';
@@ -37,10 +42,17 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createDrawerOperations(ctx),
     ...createThemeOperations(ctx),
     ...createSizingOperations(ctx),
+    ...createBirthdayDatabaseOperations(ctx),
+    ...createBirthdayListOperations(ctx),
+    ...createReminderOperations(ctx),
+    ...createEditorOperations(ctx),
+    ...createImageSourceOperations(ctx),
   };
   ctx.app = app;
   startExitFlagTimer(ctx);
   bindControls(doc, app);
   bindDrawerLinks(ctx);
+  bindCardControls(ctx);
+  bindEditorControls(ctx);
   return { app, ctx };
 }

@@ -1,4 +1,4 @@
-import type { TimerHandle } from '../platform/host';
+import type { AppDatabase, TimerHandle } from '../platform/host';
 import type { SideDrawer } from '../drawer/side-drawer';
 import { initialMonthLength } from './name-tables';
 
@@ -50,6 +50,18 @@ export interface Globals {
 
   // Profile
   socialCP: string | null;
+
+  // Birthday list and editor
+  myDB: AppDatabase | null;
+  Toggle_ID_and_Val: string[];
+  saveLocal_ID: string | null;
+  donePageStatus: 'notifyNow' | 'notifyNew' | 'notifyEdit' | null;
+  setNotifyDatabaseID: number | null;
+  setNotifyUserName: string | null;
+  setNotifyUserPicture: string | null;
+  setNotifyUserAge: string | null;
+  retryDP: boolean;
+  saveMyFocus: string | null;
 }
 
 export function createGlobals(now: Date): Globals {
@@ -85,5 +97,16 @@ export function createGlobals(now: Date): Globals {
     monthLength: initialMonthLength(),
 
     socialCP: null,
+
+    myDB: null,
+    Toggle_ID_and_Val: [],
+    saveLocal_ID: null,
+    donePageStatus: null,
+    setNotifyDatabaseID: null,
+    setNotifyUserName: null,
+    setNotifyUserPicture: null,
+    setNotifyUserAge: null,
+    retryDP: false,
+    saveMyFocus: null,
   };
 }

@@ -44,7 +44,7 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       setShown(el('result'), false);
       setShown(el('upcomingBirthdayList'), true);
       g.backbuttonID = 'upcomingBirthdayList';
-      ctx.app.notifyMe?.(tapKey, 'notifyNow');
+      ctx.app.notifyMe(tapKey, 'notifyNow');
     },
 
     hide_Upcoming_DoB_List_Page() {

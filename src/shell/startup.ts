@@ -1,3 +1,5 @@
+import { onReminderTrigger } from '../birthdays/reminders';
+import { openImageSourceChooser } from '../profile/image-source';
 import type { AppContext } from './context';
 import { afterControlAction } from './controls';
 
@@ -28,17 +30,24 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
 
     onDeviceReady() {
       ctx.app.viewDate();
+      ctx.app.makeSQLiteDB();
       ctx.app.responsive_HRSBL_page();
       ctx.app.responsive_model_3in_one();
       ctx.app.birthday_list_css_style();
       ctx.app.birthday_list_table_style();
       ctx.app.birthday_list_popup_window_style();
       ctx.app.selectCameraSource_PageLayout();
+      ctx.app.setupUserNotificationTable();
       ctx.app.receivedEvent('deviceready');
     },
 
     receivedEvent() {
       const { events } = host;
+      host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
+      const editPicture = doc.getElementById('editPicture');
+      if (editPicture) events.onLongPress(editPicture, () => openImageSourceChooser(ctx, 'userTablePP', true));
+      const setupPicture = doc.getElementById('setupPicture');
+      if (setupPicture) events.onElement(setupPicture, 'click', () => openImageSourceChooser(ctx, 'userTablePP', true));
       for (const id of TEXT_ENTRY_FIELDS) {
         const element = doc.getElementById(id);
         if (!element) continue;

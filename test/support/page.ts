@@ -5,6 +5,7 @@ import type { App } from '../../src/shell/app';
 import type { AppContext } from '../../src/shell/context';
 import { createTouchMenu } from '../../src/drawer/drawer-operations';
 import { createApp } from '../../src/shell/create-app';
+import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { settle, TestHost } from './test-host';
 
 const pageHtml = readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8');
@@ -13,6 +14,7 @@ export interface TestPage {
   window: Window;
   doc: Document;
   host: TestHost;
+  databases: MemoryDatabases;
   app: App;
   ctx: AppContext;
   /** The element with this id. */
@@ -42,6 +44,13 @@ export interface PageOptions {
   storage?: Iterable<readonly [string, string]>;
   /** Load the app's style sheets, for tests of computed sizes and colours. */
   styles?: boolean;
+  /** The databases of an earlier page, as after a reload; fresh ones unless given. */
+  databases?: MemoryDatabases;
+}
+
+/** Fresh in-memory databases on the real engine, to seed before a page opens on them. */
+export async function newDatabases(): Promise<MemoryDatabases> {
+  return new MemoryDatabases(await loadSqliteEngine());
 }
 
 const STYLE_SHEETS = [
@@ -74,13 +83,14 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
       doc.head.append(style);
     }
   }
-  const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30));
+  const databases = options.databases ?? (await newDatabases());
+  const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30), databases);
   for (const [key, value] of options.storage ?? []) host.storage.setItem(key, value);
   const { app, ctx } = createApp(host, doc);
   app.initialize();
   createTouchMenu(ctx);
   if (options.ready ?? true) host.fireDeviceReady();
-  await settle();
+  await host.idle();
 
   const $ = (id: string): HTMLElement => {
     const element = doc.getElementById(id);
@@ -99,6 +109,7 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
     window,
     doc,
     host,
+    databases,
     app,
     ctx,
     $,
@@ -132,7 +143,7 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
     },
     async tap(id) {
       $(id).click();
-      await settle();
+      await host.idle();
     },
     isShown: (id) => !$(id).hidden,
     focusedId: () => (doc.activeElement as HTMLElement | null)?.id || null,

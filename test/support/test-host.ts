@@ -1,5 +1,9 @@
 import type {
   AnimationOptions,
+  ConfirmOptions,
+  DatabaseService,
+  LocalNotification,
+  PictureRequest,
   DatePickerOptions,
   Host,
   HostEvents,
@@ -9,6 +13,14 @@ import type {
   ToastOptions,
 } from '../../src/platform/host';
 import { addDocumentListener, addElementListener } from '../../src/platform/dom-events';
+import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
+
+/** What the scripted notification service was asked to do, in order. */
+export type NotificationCall =
+  | { op: 'prepare' }
+  | { op: 'schedule' | 'update'; notification: LocalNotification }
+  | { op: 'cancel'; id: number }
+  | { op: 'clearAll' };
 
 export interface PlayedAnimation {
   elementId: string;
@@ -17,14 +29,16 @@ export interface PlayedAnimation {
 }
 
 export interface ShownDialog {
-  kind: 'alert' | 'simpleAlert';
+  kind: 'alert' | 'simpleAlert' | 'confirm';
   message: string;
   title?: string;
   button?: string;
+  buttons?: string[];
 }
 
 interface PendingDialog extends ShownDialog {
-  dismiss: () => void;
+  /** Answers with a button from 1, or 0 for a dismissal. */
+  dismiss: (button: number) => void;
 }
 
 interface ScheduledTimer {
@@ -61,8 +75,90 @@ export class TestHost implements Host {
   readonly statusBarColors: string[] = [];
   readonly openedLinks: string[] = [];
 
-  constructor(private readonly doc: Document, now: Date) {
+  constructor(
+    private readonly doc: Document,
+    now: Date,
+    private readonly databases?: MemoryDatabases,
+  ) {
     this.nowMs = now.getTime();
+  }
+
+  /** The real SQLite engine, in memory. */
+  get database(): DatabaseService {
+    if (!this.databases) throw new Error('This test host was made without a database');
+    return this.databases;
+  }
+
+  /** Every call to the notification service, in order. */
+  readonly notificationLog: NotificationCall[] = [];
+  /** The reminders scheduled now, by id. */
+  readonly scheduledNotifications = new Map<number, LocalNotification>();
+  private readonly triggerHandlers: ((notification: LocalNotification) => void)[] = [];
+
+  readonly notifications = {
+    prepare: (): void => void this.notificationLog.push({ op: 'prepare' }),
+    schedule: (notification: LocalNotification): void => {
+      this.notificationLog.push({ op: 'schedule', notification });
+      this.scheduledNotifications.set(notification.id, notification);
+    },
+    update: (notification: LocalNotification): void => {
+      this.notificationLog.push({ op: 'update', notification });
+      this.scheduledNotifications.set(notification.id, notification);
+    },
+    cancel: (id: number, onDone?: () => void): void => {
+      this.notificationLog.push({ op: 'cancel', id });
+      this.scheduledNotifications.delete(id);
+      if (onDone) void Promise.resolve().then(onDone);
+    },
+    clearAll: (onDone?: () => void): void => {
+      this.notificationLog.push({ op: 'clearAll' });
+      this.scheduledNotifications.clear();
+      if (onDone) void Promise.resolve().then(onDone);
+    },
+    onTrigger: (handler: (notification: LocalNotification) => void): void => {
+      this.triggerHandlers.push(handler);
+    },
+  };
+
+  /** Fires a scheduled reminder, as the device does at its time while the app runs. */
+  async fireNotification(id: number): Promise<void> {
+    const notification = this.scheduledNotifications.get(id);
+    if (!notification) throw new Error(`No notification ${id} is scheduled`);
+    this.scheduledNotifications.delete(id);
+    for (const handler of this.triggerHandlers) handler(notification);
+    await this.idle();
+  }
+
+  readonly pictureLog: PictureRequest[] = [];
+  private pendingPicture: { onSuccess: (base64: string) => void; onFailure: (message: string) => void } | null = null;
+
+  readonly camera = {
+    getPicture: (request: PictureRequest, onSuccess: (base64: string) => void, onFailure: (message: string) => void): void => {
+      this.pictureLog.push(request);
+      this.pendingPicture = { onSuccess, onFailure };
+    },
+  };
+
+  /** Answers the open camera or album request with a picture, or with a failure. */
+  async answerPicture(answer: { base64: string } | { failure: string }): Promise<void> {
+    const pending = this.pendingPicture;
+    if (!pending) throw new Error('No picture was asked for');
+    this.pendingPicture = null;
+    if ('base64' in answer) pending.onSuccess(answer.base64);
+    else pending.onFailure(answer.failure);
+    await this.idle();
+  }
+
+  /** Waits until every database transaction asked for so far, and what followed, has run. */
+  async idle(): Promise<void> {
+    for (let i = 0; i < 100; i++) {
+      await settle();
+      if (!this.databases || this.databases.idle) {
+        await settle();
+        if (!this.databases || this.databases.idle) return;
+      }
+    }
+    throw new Error('The database did not settle');
   }
 
   readonly events: HostEvents = {
@@ -75,7 +171,20 @@ export class TestHost implements Host {
     onDocument: (type: PageEventType, handler, capture = false) =>
       addDocumentListener(this.doc, type, handler, capture),
     onElement: (element, type, handler) => addElementListener(element, type, handler),
+    onLongPress: (element, handler) => {
+      const handlers = this.longPressHandlers.get(element) ?? [];
+      handlers.push(handler);
+      this.longPressHandlers.set(element, handlers);
+    },
   };
+
+  private readonly longPressHandlers = new Map<Element, (() => void)[]>();
+
+  /** Holds a press on the element for the long-press delay. */
+  async longPress(element: Element): Promise<void> {
+    for (const handler of this.longPressHandlers.get(element) ?? []) handler();
+    await this.idle();
+  }
 
   readonly timers = {
     setTimeout: (callback: () => void, ms: number): TimerHandle => this.schedule(callback, ms, null),
@@ -100,6 +209,11 @@ export class TestHost implements Host {
   };
 
   readonly dialogs = {
+    confirm: (options: ConfirmOptions): void => {
+      const shown: ShownDialog = { kind: 'confirm', message: options.message, title: options.title, buttons: options.buttons };
+      this.dialogLog.push(shown);
+      this.pendingDialogs.push({ ...shown, dismiss: (button) => options.onAnswer(button) });
+    },
     alert: (options: NativeAlertOptions): void => {
       const shown: ShownDialog = { kind: 'alert', message: options.message, title: options.title, button: options.button };
       this.dialogLog.push(shown);
@@ -109,7 +223,7 @@ export class TestHost implements Host {
       new Promise<void>((resolve) => {
         const shown: ShownDialog = { kind: 'simpleAlert', message };
         this.dialogLog.push(shown);
-        this.pendingDialogs.push({ ...shown, dismiss: resolve });
+        this.pendingDialogs.push({ ...shown, dismiss: () => resolve() });
       }),
   };
 
@@ -192,17 +306,22 @@ export class TestHost implements Host {
 
   /** Dialogs shown and not yet answered, oldest first. */
   get openDialogs(): readonly ShownDialog[] {
-    return this.pendingDialogs.map(({ kind, message, title, button }) => ({ kind, message, title, button }));
+    return this.pendingDialogs.map(({ kind, message, title, button, buttons }) => ({ kind, message, title, button, buttons }));
   }
 
   /** Answers the oldest open dialog and lets the code waiting on it run. */
   async dismissDialog(): Promise<ShownDialog> {
+    return this.answerDialog(0);
+  }
+
+  /** Presses a button (from 1) of the oldest open dialog; 0 dismisses it. */
+  async answerDialog(button: number): Promise<ShownDialog> {
     const dialog = this.pendingDialogs.shift();
     if (!dialog) throw new Error('No dialog is open');
-    dialog.dismiss();
-    await settle();
-    const { kind, message, title, button } = dialog;
-    return { kind, message, title, button };
+    dialog.dismiss(dialog.kind === 'confirm' ? button : 1);
+    await this.idle();
+    const { kind, message, title, buttons } = dialog;
+    return buttons ? { kind, message, title, buttons } : { kind, message, title, button: dialog.button };
   }
 
   /** Moves the clock on, running every timer that comes due on the way, in time order. */

@@ -1,11 +1,14 @@
 import type { Host, HostEvents, PageEventType } from '../host';
-import { addDocumentListener, addElementListener } from '../dom-events';
+import { addDocumentListener, addElementListener, addLongPressListener } from '../dom-events';
 import { BrowserAnimations } from './animations';
 import { BrowserBackButton } from './back-button';
+import { BrowserCamera } from './camera';
+import { createBrowserDatabase } from './database';
 import { BrowserDatePicker } from './date-picker';
 import { BrowserDialogs } from './dialogs';
 import { HostLayer } from './host-layer';
 import { BrowserLinks } from './links';
+import { BrowserNotifications } from './notifications';
 import { BrowserStatusBar } from './status-bar';
 import { BrowserToasts } from './toasts';
 
@@ -43,6 +46,9 @@ export function createBrowserHost(win: Window = window): BrowserHost {
         if (!layer.hides(event)) handler(event);
       });
     },
+    onLongPress(element, handler) {
+      addLongPressListener(element, handler, win);
+    },
   };
 
   return {
@@ -71,6 +77,9 @@ export function createBrowserHost(win: Window = window): BrowserHost {
     animations: new BrowserAnimations(win),
     statusBar: new BrowserStatusBar(win),
     links: new BrowserLinks(win),
+    database: createBrowserDatabase(win),
+    notifications: new BrowserNotifications(win),
+    camera: new BrowserCamera(doc),
     ready() {
       if (isReady) return;
       isReady = true;

@@ -1,4 +1,4 @@
-import type { Dialogs, NativeAlertOptions } from '../host';
+import type { ConfirmOptions, Dialogs, NativeAlertOptions } from '../host';
 import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
 
 const DEFAULT_TITLE = 'Tallyday';
@@ -7,8 +7,9 @@ const DEFAULT_BUTTON = 'OK';
 interface QueuedDialog {
   title: string;
   message: string;
-  button: string;
-  onClose: () => void;
+  buttons: string[];
+  /** The button pressed, from 1; 0 when dismissed. */
+  onClose: (button: number) => void;
 }
 
 /**
@@ -32,14 +33,18 @@ export class BrowserDialogs implements Dialogs {
     this.enqueue({
       title: options.title ?? DEFAULT_TITLE,
       message: options.message,
-      button: options.button ?? DEFAULT_BUTTON,
+      buttons: [options.button ?? DEFAULT_BUTTON],
       onClose: () => options.onDismiss?.(),
     });
   }
 
+  confirm(options: ConfirmOptions): void {
+    this.enqueue({ title: options.title, message: options.message, buttons: options.buttons, onClose: options.onAnswer });
+  }
+
   simpleAlert(message: string): Promise<void> {
     return new Promise((resolve) => {
-      this.enqueue({ title: DEFAULT_TITLE, message, button: DEFAULT_BUTTON, onClose: resolve });
+      this.enqueue({ title: DEFAULT_TITLE, message, buttons: [DEFAULT_BUTTON], onClose: () => resolve() });
     });
   }
 
@@ -59,19 +64,19 @@ export class BrowserDialogs implements Dialogs {
     this.showing = true;
     const dialog = this.build(next);
     let closed = false;
-    const close = (): void => {
+    const close = (button: number): void => {
       if (closed) return;
       closed = true;
       this.layer.quietly(() => dialog.close());
       dialog.remove();
-      next.onClose();
+      next.onClose(button);
       this.showNext();
     };
-    dialog.querySelector('button')?.addEventListener('click', close);
-    // Escape dismisses like the button does.
+    dialog.querySelectorAll('button').forEach((button, i) => button.addEventListener('click', () => close(i + 1)));
+    // Escape dismisses: a one-button alert as if its button was pressed, a confirm unanswered.
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
-      close();
+      close(next.buttons.length === 1 ? 1 : 0);
     });
     this.doc.body.append(dialog);
     this.layer.quietly(() => dialog.showModal());
@@ -89,11 +94,13 @@ export class BrowserDialogs implements Dialogs {
     message.textContent = content.message;
     const actions = this.doc.createElement('div');
     actions.className = 'host-dialog-actions';
-    const button = this.doc.createElement('button');
-    button.type = 'button';
-    button.className = 'host-dialog-button';
-    button.textContent = content.button;
-    actions.append(button);
+    for (const label of content.buttons) {
+      const button = this.doc.createElement('button');
+      button.type = 'button';
+      button.className = 'host-dialog-button';
+      button.textContent = label;
+      actions.append(button);
+    }
     dialog.append(title, message, actions);
     return dialog;
   }

@@ -1,0 +1,240 @@
+import type { PictureRequest, SqlError } from '../platform/host';
+import type { AppContext } from '../shell/context';
+import { byId, field } from '../shell/page';
+import { monthNameIsFirst3, weekDays } from '../shell/name-tables';
+import { readBirthday, toBirthdayRow } from './database-operations';
+import { isBellOn } from './list';
+import { formatDateText, parseDateText, parseMonthFirst, safePicture, splitBirthday, summaryText, withoutWeekday } from './records';
+import { foldWindow, unfoldWindow } from './window-fold';
+
+export interface EditorOperations {
+  progressSettings(mode?: string): void;
+  setupImage(request: PictureRequest): void;
+  viewDatePiker(mode?: string): void;
+  notifyMe(tapKey: string | undefined, mode: string): void;
+  notifyDone(): void;
+  notifyCancel(): void;
+  readDOBRecord(insertId?: number | null): void;
+  dob_List_Modify_User_Info(elementId: string): void;
+  onSuccess_Modify_User_Info(id: string): void;
+}
+
+export const EDITOR_DELAY_MS = 550;
+const ENGLISH_ADD_LABELS = ['Set Birthday Info', 'Set Picture', 'Set Name', 'Set Age'] as const;
+const EDIT_LABELS = ['Edit Birthday Info', 'Edit Picture', 'Edit Name', 'Edit Age'] as const;
+const LABEL_IDS = ['setBirthdayTitle', 'setUserImages', 'setUserNames', 'setUserAgeInfo'] as const;
+
+function pickerTitle(date: Date): string {
+  return `${weekDays[date.getDay()]}, ${monthNameIsFirst3[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** The editor's name field and clear control; each has one action. */
+export function bindEditorControls(ctx: AppContext): void {
+  const { doc, g } = ctx;
+  const name = field(doc, 'editName');
+  name.addEventListener('focus', () => {
+    g.saveMyFocus = name.value;
+    name.value = '';
+    if (g.saveMyFocus !== '') name.placeholder = g.saveMyFocus;
+  });
+  name.addEventListener('blur', () => {
+    if (name.value === '') {
+      name.value = g.saveMyFocus ?? '';
+      g.setNotifyUserName = name.value;
+    } else {
+      g.setNotifyUserName = name.value;
+    }
+  });
+  byId(doc, 'setupName').addEventListener('click', () => {
+    if (name.value === '') return;
+    g.setNotifyUserName = name.value;
+    name.value = '';
+    name.placeholder = g.setNotifyUserName;
+  });
+}
+
+export function createEditorOperations(ctx: AppContext): EditorOperations {
+  const { doc, g, host } = ctx;
+  const win = (): HTMLElement => byId(doc, 'upcomingBirthdayItemEdit');
+  const picture = (): HTMLImageElement => byId(doc, 'editPicture') as HTMLImageElement;
+  const setLabels = (labels: readonly string[]): void => {
+    LABEL_IDS.forEach((id, i) => (byId(doc, id).textContent = labels[i]));
+  };
+  const show = (src: string, name: string, dateText: string): void => {
+    picture().src = safePicture(src);
+    field(doc, 'editName').value = name;
+    field(doc, 'editAge').value = withoutWeekday(dateText);
+  };
+  const today = (): string => formatDateText(host.clock.now());
+  const toast = (message: string): void => host.toasts.show({ message, duration: 'short', position: 'bottom', addPixelsY: 60 });
+  const failure = (title: string, message: string) => (error: SqlError): void =>
+    host.dialogs.alert({ message: error.inUse ? `${message}\nTallyday is open in another tab or window.` : message, title, button: 'OK' });
+
+  const openForAdding = (mode: 'notifyNow' | 'notifyNew'): void => {
+    g.backbuttonID = 'upcomingBirthdayItemEdit';
+    g.donePageStatus = mode;
+    ctx.app.progressSettings(mode);
+    if (mode === 'notifyNew') {
+      g.setNotifyUserPicture = 'img/Avatar.png';
+      g.setNotifyUserName = 'User';
+      g.setNotifyUserAge = today();
+    }
+    unfoldWindow(ctx, win());
+    if (mode === 'notifyNew') show('img/Avatar.png', 'User', today());
+  };
+
+  return {
+    notifyMe(tapKey, mode) {
+      if (tapKey === 'tap1' && mode === 'notifyNow') {
+        host.timers.setTimeout(() => openForAdding('notifyNow'), EDITOR_DELAY_MS);
+      } else if (tapKey === 'tap2' && mode === 'notifyNew') {
+        openForAdding('notifyNew');
+      }
+    },
+
+    progressSettings() {
+      const name = byId(doc, 'userName').textContent;
+      const src = byId(doc, 'userPP').getAttribute('src') ?? 'img/Avatar.png';
+      const birth = g.notifyUserDOB === null ? null : parseMonthFirst(g.notifyUserDOB);
+      const dateText = formatDateText(birth ?? new Date(0));
+      show(src, name, dateText);
+      g.setNotifyUserPicture ??= src;
+      g.setNotifyUserName ??= name;
+      g.setNotifyUserAge ??= dateText;
+    },
+
+    viewDatePiker() {
+      g.retryDP = true;
+      const fromForm = g.notifyUserDOB === null ? null : parseMonthFirst(g.notifyUserDOB);
+      const initial = (g.setNotifyUserAge === null ? null : parseDateText(g.setNotifyUserAge)) ?? fromForm ?? new Date(0);
+      host.datePicker.show({ title: pickerTitle(initial), date: initial, mode: 'date', okText: 'Done', theme: 3 }, (picked) => {
+        const ageField = field(doc, 'editAge');
+        if (picked.getTime() > host.clock.now().getTime()) {
+          host.dialogs.alert({ message: 'Please Select Your Real Birthday.', title: 'Invalid Date', button: 'OK' });
+          ageField.value = withoutWeekday(g.setNotifyUserAge ?? '');
+          return;
+        }
+        if (!g.retryDP) return;
+        g.setNotifyUserAge = formatDateText(picked);
+        ageField.value = withoutWeekday(g.setNotifyUserAge);
+      });
+    },
+
+    setupImage(request) {
+      host.camera.getPicture(
+        request,
+        (base64) => {
+          const src = `data:image/jpeg;base64,${base64}`;
+          picture().src = safePicture(src);
+          g.setNotifyUserPicture = src;
+        },
+        (message) => console.log(`Camera Failed, \nError Code: ${message}`),
+      );
+    },
+
+    notifyDone() {
+      const age = g.setNotifyUserAge === null ? null : parseDateText(g.setNotifyUserAge);
+      const nowToSecond = Math.floor(host.clock.now().getTime() / 1000) * 1000;
+      const summary = g.setNotifyUserAge === null ? null : ctx.app.notifyAgeCalculate(g.setNotifyUserAge);
+      if (!age || !summary || nowToSecond < age.getTime()) {
+        const message =
+          g.donePageStatus === 'notifyEdit'
+            ? "Your 'Date of Birth' bigger than 'Today Date' fixed this problem, \nplease check 'Edit Age' input field below."
+            : "Your 'Date of Birth' bigger than 'Today Date' fixed this problem.\nplease check 'Set Age' input field below.";
+        host.dialogs.alert({ message, title: "Invalid 'Date of Birth'", button: 'Try Again' });
+        return;
+      }
+      const name = g.setNotifyUserName ?? '';
+      const src = g.setNotifyUserPicture ?? 'img/Avatar.png';
+      const birthday = `${g.setNotifyUserAge},${summary[3]}`;
+      if (g.donePageStatus === 'notifyEdit') {
+        const id = g.setNotifyDatabaseID;
+        const notFound = { message: 'This birthday is no longer stored.' };
+        const failed = failure('Not Updated', 'The changes could not be saved. The birthday is kept as it was; please try again.');
+        if (id === null) failed(notFound);
+        else {
+          ctx.app.updateDOBRecord(id, name, src, birthday, {
+            onDone: (result) => {
+              if (result.rowsAffected === 0) {
+                failed(notFound);
+                return;
+              }
+              ctx.app.editTable(id, summaryText(summary), name, src);
+              if (isBellOn(doc, id)) ctx.app.updateNotification(id, name, summary[3]);
+              toast('Successfully Updated.');
+            },
+            onFailed: failed,
+          });
+        }
+        setLabels(ENGLISH_ADD_LABELS);
+      } else {
+        host.notifications.prepare();
+        ctx.app.insertDOBRecord(name, src, birthday, {
+          onDone: (result) => {
+            ctx.app.readDOBRecord(result.insertId);
+            toast('Successfully Added.');
+          },
+          onFailed: failure('Not Saved', 'The birthday could not be saved. Please try again.'),
+        });
+      }
+      g.backbuttonID = 'upcomingBirthdayList';
+      g.retryDP = false;
+      g.setNotifyDatabaseID = null;
+      g.setNotifyUserAge = null;
+      g.setNotifyUserName = null;
+      g.setNotifyUserPicture = null;
+      foldWindow(ctx, win());
+    },
+
+    notifyCancel() {
+      if (g.donePageStatus === 'notifyEdit') setLabels(ENGLISH_ADD_LABELS);
+      g.backbuttonID = 'upcomingBirthdayList';
+      g.retryDP = false;
+      g.setNotifyUserAge = null;
+      g.setNotifyUserName = null;
+      g.setNotifyUserPicture = null;
+      foldWindow(ctx, win());
+    },
+
+    readDOBRecord(insertId) {
+      const draw = (row: { id: number; dtName: string; dtPicture: string; dtBirthday: string }): void => {
+        const summary = ctx.app.notifyAgeCalculate(splitBirthday(row.dtBirthday)[0]);
+        if (!summary) return;
+        ctx.app.setupNotification(summary[3], row.dtName, row.id);
+        ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
+      };
+      if (insertId !== undefined && insertId !== null) {
+        readBirthday(ctx, insertId, (row) => row && draw(row));
+        return;
+      }
+      g.myDB?.transaction((tx) => {
+        tx.executeSql('SELECT * FROM UserNotifyTable ORDER BY id DESC LIMIT 1', [], (_tx, result) => {
+          const last = result.rows.at(0);
+          if (last) draw(toBirthdayRow(last));
+        });
+      });
+    },
+
+    dob_List_Modify_User_Info(elementId) {
+      const id = elementId.replace('notifyEdit', '');
+      g.backbuttonID = 'upcomingBirthdayItemEdit';
+      g.donePageStatus = 'notifyEdit';
+      ctx.app.progressSettings('notifyEdit');
+      setLabels(EDIT_LABELS);
+      unfoldWindow(ctx, win());
+      ctx.app.onSuccess_Modify_User_Info(id);
+    },
+
+    onSuccess_Modify_User_Info(id) {
+      readBirthday(ctx, Number(id), (row) => {
+        if (!row) return;
+        const [dateOfBirth] = splitBirthday(row.dtBirthday);
+        show(row.dtPicture, row.dtName, dateOfBirth);
+        g.setNotifyDatabaseID = row.id;
+        g.setNotifyUserPicture = row.dtPicture;
+        g.setNotifyUserName = row.dtName;
+        g.setNotifyUserAge = dateOfBirth;
+      });
+    },
+  };
+}

@@ -1,0 +1,114 @@
+import { calendarDate, wholeDaysBetween } from '../calc/calendar';
+import { monthNameIsFirst3, weekDays } from '../shell/name-tables';
+
+/** Years, months, days, the next birthday as a date text, and the days left until it. */
+export type AgeSummary = [years: number, months: number, days: number, nextBirthday: string, daysLeft: number];
+
+/** The days borrowed from the month when the birth day is later in the month than today. */
+const DAY_BORROW = 30;
+
+const DATE_TEXT = /^[A-Z][a-z]{2} ([A-Z][a-z]{2}) (\d{2}) (\d{4})$/;
+const MONTH_FIRST = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{1,4})\s*$/;
+
+/** "Www Mmm dd yyyy" of the moment's local calendar date. */
+export function formatDateText(date: Date): string {
+  const day = String(date.getDate()).padStart(2, '0');
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${weekDays[date.getDay()]} ${monthNameIsFirst3[date.getMonth()]} ${day} ${year}`;
+}
+
+/** The local midnight of a date text, or null when the text is not one. */
+export function parseDateText(text: string): Date | null {
+  const match = DATE_TEXT.exec(text.trim());
+  if (!match) return null;
+  const month = (monthNameIsFirst3 as readonly string[]).indexOf(match[1]);
+  if (month < 0) return null;
+  const date = new Date(2000, month, Number(match[2]));
+  date.setFullYear(Number(match[3]), month, Number(match[2]));
+  // 31 Feb and the like are not date texts.
+  return date.getMonth() === month ? date : null;
+}
+
+/** The local midnight of the home form's "{month}/{day}/{year}", or null. */
+export function parseMonthFirst(text: string): Date | null {
+  const match = MONTH_FIRST.exec(text);
+  if (!match) return null;
+  return calendarDate(match[3], Number(match[1]) - 1, match[2]);
+}
+
+/** The date text shown in the editor's date field: the date text without its weekday. */
+export function withoutWeekday(dateText: string): string {
+  return dateText.slice(3);
+}
+
+/** The age summary of a date of birth (a date text) on the given day; null for a text that is no date. */
+export function notifyAgeCalculate(dateOfBirth: string, today: Date): AgeSummary | null {
+  const birth = parseDateText(dateOfBirth);
+  if (!birth) return null;
+  const bd = birth.getDate();
+  const bm = birth.getMonth() + 1;
+  const by = birth.getFullYear();
+  let d = today.getDate();
+  let m = today.getMonth() + 1;
+  let y = today.getFullYear();
+  if (d < bd) {
+    d += DAY_BORROW;
+    m -= 1;
+    if (m < 1) {
+      m += 12;
+      y -= 1;
+    }
+  }
+  if (m < bm) {
+    m += 12;
+    y -= 1;
+  }
+  const years = y - by;
+  const next = calendarDate(by + years + 1, bm - 1, bd) ?? birth;
+  const todayMidnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  return [years, m - bm, d - bd, formatDateText(next), wholeDaysBetween(todayMidnight, next)];
+}
+
+/** The summary's text form, for example `[35,11,20,"Fri Mar 20 2026",10]`. */
+export function summaryText(summary: AgeSummary): string {
+  return JSON.stringify(summary);
+}
+
+/** The five pieces of a summary text; the fourth keeps its quotes. */
+export function ageSeparator(summary: string): [string, string, string, string, string] {
+  const pieces = summary.split(',');
+  return [
+    (pieces[0] ?? '').replace('[', ''),
+    pieces[1] ?? '',
+    pieces[2] ?? '',
+    pieces[3] ?? '',
+    (pieces[4] ?? '').replace(']', ''),
+  ];
+}
+
+/** The record id and the value of a toggle entry such as `["3","OFF"]`. */
+export function convertArray(entry: string): [string, string] {
+  const pieces = entry.split(',');
+  return [(pieces[0] ?? '').slice(2, -1), (pieces[1] ?? '').slice(1, -2)];
+}
+
+/** A stored `dtBirthday`: the date of birth and the stored next birthday. */
+export function splitBirthday(dtBirthday: string): [dateOfBirth: string, nextBirthday: string] {
+  const comma = dtBirthday.indexOf(',');
+  return comma < 0 ? [dtBirthday, ''] : [dtBirthday.slice(0, comma), dtBirthday.slice(comma + 1)];
+}
+
+const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
+const JPEG_DATA = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
+
+/** A picture address in one of the forms the app keeps; anything else shows the default picture. */
+export function safePicture(address: string | null | undefined, fallback = 'img/Avatar.png'): string {
+  if (typeof address !== 'string') return fallback;
+  if (APP_PICTURE.test(address) || JPEG_DATA.test(address)) return address;
+  try {
+    if (new URL(address).protocol === 'https:') return address;
+  } catch {
+    // Not an address.
+  }
+  return fallback;
+}

@@ -1,0 +1,143 @@
+import type { LocalNotification } from '../platform/host';
+import type { AppContext } from '../shell/context';
+import { readBirthday, toBirthdayRow } from './database-operations';
+import { checkEmptyState, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
+import { parseDateText, splitBirthday, summaryText } from './records';
+
+export interface ReminderOperations {
+  setupNotification(nextBirthday: string, name: string, id: number | string): void;
+  updateNotification(id: number | string, name: string, nextBirthday: string): void;
+  turnOFF_Bell_Icon(id: number | string): void;
+  setupUserNotificationTable(): void;
+  dob_List_Toggle_Notification(elementId: string): void;
+}
+
+const TOAST_MS = 800;
+
+export function reminder(id: number | string, name: string, nextBirthday: string): LocalNotification | null {
+  const at = parseDateText(nextBirthday);
+  if (!at) return null;
+  return {
+    id: Number(id),
+    title: 'Happy Birthday!',
+    text: `We wish to ${name}, many happy returns of the day. \nMay Allah (God) make this day special!`,
+    at: at.getTime(),
+    smallIcon: 'res://ic_popup_reminder',
+    icon: 'file://img/icon.png',
+    sound: 'res://platform_default',
+  };
+}
+
+/**
+ * A reminder fired while the app runs. Birthdays come back every year, so the card stays: it shows
+ * the new age and the days to the birthday a year on, the record keeps that next birthday and the
+ * reminder for it is scheduled.
+ */
+export function onReminderTrigger(ctx: AppContext, notification: LocalNotification): void {
+  console.log(`ontrigger ${JSON.stringify(notification)}`);
+  const { id } = notification;
+  readBirthday(ctx, id, (row) => {
+    if (!row) return;
+    const [dateOfBirth] = splitBirthday(row.dtBirthday);
+    const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
+    if (!summary) return;
+    ctx.app.editTable(id, summaryText(summary), row.dtName, row.dtPicture);
+    ctx.app.updateDOBRecord(id, row.dtName, row.dtPicture, `${dateOfBirth},${summary[3]}`);
+    if (isBellOn(ctx.doc, id)) ctx.app.setupNotification(summary[3], row.dtName, id);
+  });
+  ctx.host.timers.setTimeout(() => checkEmptyState(ctx), EMPTY_CHECK_DELAY_MS);
+}
+
+export function createReminderOperations(ctx: AppContext): ReminderOperations {
+  const { doc, g, host } = ctx;
+  const toast = (message: string): void =>
+    host.toasts.show({ message, duration: TOAST_MS, position: 'bottom', addPixelsY: 60 });
+
+  return {
+    setupNotification(nextBirthday, name, id) {
+      const notification = reminder(id, name, nextBirthday);
+      if (notification) host.notifications.schedule(notification);
+    },
+
+    updateNotification(id, name, nextBirthday) {
+      const notification = reminder(id, name, nextBirthday);
+      if (notification) host.notifications.update(notification);
+    },
+
+    turnOFF_Bell_Icon(id) {
+      if (isBellOn(doc, id)) setBell(doc, id, false);
+    },
+
+    setupUserNotificationTable() {
+      const db = g.myDB;
+      if (!db) return;
+      // Cleared before anything is scheduled again; a window that could not open the database
+      // leaves the reminders of the one that did alone.
+      const clearAll = (): void => host.notifications.clearAll(() => console.log('Clean all pending local notification.'));
+      db.transaction(
+        (tx) => {
+          tx.executeSql('SELECT * FROM UserNotifyToggle', [], (_tx, result) => {
+            for (const row of result.rows) {
+              g.Toggle_ID_and_Val.push(JSON.stringify([String(row.toggleNotifyID), String(row.toggleValue)]));
+            }
+          });
+        },
+        (error) => {
+          if (!error.inUse) clearAll();
+        },
+        clearAll,
+      );
+      db.transaction((tx) => {
+        tx.executeSql('SELECT * FROM UserNotifyTable', [], (_tx, result) => {
+          const switchedOff = new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
+          const now = host.clock.now().getTime();
+          for (const raw of result.rows) {
+            const row = toBirthdayRow(raw);
+            const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
+            const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
+            if (!summary) {
+              console.log(`Skipped record ${row.id}: no date of birth in "${row.dtBirthday}"`);
+              continue;
+            }
+            const renewed = `${dateOfBirth},${summary[3]}`;
+            const storedNextDate = parseDateText(storedNext);
+            const passed = !storedNextDate || now >= storedNextDate.getTime();
+            if (switchedOff.has(row.id)) {
+              ctx.app.updateDOBRecord(row.id, row.dtName, row.dtPicture, renewed);
+              ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
+              ctx.app.turnOFF_Bell_Icon(row.id);
+            } else if (passed) {
+              // A reminder that fired while the app was closed: the birthday comes again next year.
+              ctx.app.updateDOBRecord(row.id, row.dtName, row.dtPicture, renewed);
+              ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
+              ctx.app.setupNotification(summary[3], row.dtName, row.id);
+            } else {
+              ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
+              ctx.app.setupNotification(storedNext, row.dtName, row.id);
+            }
+          }
+        });
+      });
+    },
+
+    dob_List_Toggle_Notification(elementId) {
+      const id = Number(elementId.replace('notifyToggle', ''));
+      if (isBellOn(doc, id)) {
+        setBell(doc, id, false);
+        host.notifications.cancel(id, () => console.log('Notification Cancel.'));
+        ctx.app.insertRecord_Toggle_Notification_DB(id, 'OFF');
+        toast("Notification 'OFF' Successfully.");
+        return;
+      }
+      setBell(doc, id, true);
+      host.notifications.prepare();
+      readBirthday(ctx, id, (row) => {
+        if (!row) return;
+        const summary = ctx.app.notifyAgeCalculate(splitBirthday(row.dtBirthday)[0]);
+        if (summary) ctx.app.setupNotification(summary[3], row.dtName, row.id);
+      });
+      ctx.app.removeRecord_Toggle_Notification_DB(id);
+      toast("Notification 'ON' Successfully.");
+    },
+  };
+}

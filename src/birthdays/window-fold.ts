@@ -1,0 +1,35 @@
+import type { TimerHandle } from '../platform/host';
+import type { AppContext } from '../shell/context';
+
+/** Length of the unfold and fold of a window from its horizontal middle line. */
+export const FOLD_MS = 400;
+
+const pending = new WeakMap<HTMLElement, TimerHandle>();
+
+function settle(ctx: AppContext, element: HTMLElement, className: string, after?: () => void): void {
+  ctx.host.timers.clearTimeout(pending.get(element) ?? null);
+  element.classList.remove('window-unfold', 'window-fold');
+  element.classList.add(className);
+  pending.set(
+    element,
+    ctx.host.timers.setTimeout(() => {
+      element.classList.remove(className);
+      pending.delete(element);
+      after?.();
+    }, FOLD_MS),
+  );
+}
+
+/** Shows a window, unfolding it from its middle line. */
+export function unfoldWindow(ctx: AppContext, element: HTMLElement): void {
+  element.hidden = false;
+  settle(ctx, element, 'window-unfold');
+}
+
+/** Folds a window back to its middle line, then hides it. */
+export function foldWindow(ctx: AppContext, element: HTMLElement): void {
+  if (element.hidden) return;
+  settle(ctx, element, 'window-fold', () => {
+    element.hidden = true;
+  });
+}

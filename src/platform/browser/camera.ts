@@ -1,0 +1,145 @@
+import type { Camera, PictureRequest } from '../host';
+
+/** Side of the square picture handed back: enough for a card or profile picture, small to store. */
+const OUTPUT_SIDE = 600;
+
+/**
+ * The camera and the photo library through a file input: with the capture hint the phone opens its
+ * camera, without it the gallery. The picture is turned upright, offered for a square crop and
+ * re-encoded as JPEG.
+ */
+export class BrowserCamera implements Camera {
+  constructor(private readonly doc: Document) {}
+
+  getPicture(request: PictureRequest, onSuccess: (base64: string) => void, onFailure: (message: string) => void): void {
+    const input = this.doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    if (request.source === 'camera') input.setAttribute('capture', 'environment');
+    let settled = false;
+    const fail = (message: string): void => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      onFailure(message);
+    };
+    input.addEventListener('cancel', () => fail('No Image Selected'));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (!file) {
+        fail('No Image Selected');
+        return;
+      }
+      settled = true;
+      void this.process(file, request).then(
+        (base64) => (base64 === null ? onFailure('No Image Selected') : onSuccess(base64)),
+        (error: unknown) => onFailure(error instanceof Error ? error.message : 'The picture could not be read'),
+      );
+    });
+    this.doc.body.append(input);
+    input.click();
+  }
+
+  private async process(file: Blob, request: PictureRequest): Promise<string | null> {
+    const bitmap = await createImageBitmap(file, { imageOrientation: request.correctOrientation ? 'from-image' : 'none' });
+    try {
+      const side = Math.min(bitmap.width, bitmap.height);
+      let x = (bitmap.width - side) / 2;
+      let y = (bitmap.height - side) / 2;
+      if (request.allowEdit) {
+        const crop = await this.chooseCrop(bitmap, side);
+        if (!crop) return null;
+        ({ x, y } = crop);
+      }
+      const out = Math.min(side, OUTPUT_SIDE);
+      const canvas = this.doc.createElement('canvas');
+      canvas.width = out;
+      canvas.height = out;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('The picture could not be drawn');
+      context.drawImage(bitmap, x, y, side, side, 0, 0, out, out);
+      const url = canvas.toDataURL('image/jpeg', request.quality / 100);
+      return url.slice(url.indexOf(',') + 1);
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  /** Shows the picture with a square frame the user drags into place; null when cancelled. */
+  private chooseCrop(bitmap: ImageBitmap, side: number): Promise<{ x: number; y: number } | null> {
+    const doc = this.doc;
+    const dialog = doc.createElement('dialog');
+    dialog.className = 'host-dialog host-crop';
+    const title = doc.createElement('h2');
+    title.className = 'host-dialog-title';
+    title.textContent = 'Crop Picture';
+    const stage = doc.createElement('div');
+    stage.className = 'host-crop-stage';
+    const preview = doc.createElement('canvas');
+    const scale = Math.min(1, 1000 / Math.max(bitmap.width, bitmap.height));
+    preview.width = Math.round(bitmap.width * scale);
+    preview.height = Math.round(bitmap.height * scale);
+    preview.getContext('2d')?.drawImage(bitmap, 0, 0, preview.width, preview.height);
+    const frame = doc.createElement('div');
+    frame.className = 'host-crop-frame';
+    stage.append(preview, frame);
+    const actions = doc.createElement('div');
+    actions.className = 'host-dialog-actions';
+    const cancel = doc.createElement('button');
+    cancel.type = 'button';
+    cancel.className = 'host-dialog-button';
+    cancel.textContent = 'Cancel';
+    const ok = doc.createElement('button');
+    ok.type = 'button';
+    ok.className = 'host-dialog-button host-crop-ok';
+    ok.textContent = 'Done';
+    actions.append(cancel, ok);
+    dialog.append(title, stage, actions);
+
+    // The frame's offset along the picture's longer side, as a share of the free room (0 to 1).
+    let share = 0.5;
+    const wide = bitmap.width >= bitmap.height;
+    const place = (): void => {
+      const sideShare = side / (wide ? bitmap.width : bitmap.height);
+      frame.style.setProperty('--crop-size', `${sideShare * 100}%`);
+      frame.style.setProperty('--crop-offset', `${share * (1 - sideShare) * 100}%`);
+      frame.classList.toggle('host-crop-wide', wide);
+    };
+    place();
+    let dragFrom: { pos: number; share: number } | null = null;
+    stage.addEventListener('pointerdown', (event) => {
+      dragFrom = { pos: wide ? event.clientX : event.clientY, share };
+      stage.setPointerCapture(event.pointerId);
+    });
+    stage.addEventListener('pointermove', (event) => {
+      if (!dragFrom) return;
+      const rect = preview.getBoundingClientRect();
+      const length = wide ? rect.width : rect.height;
+      const free = length * (1 - side / (wide ? bitmap.width : bitmap.height));
+      if (free <= 0) return;
+      const moved = (wide ? event.clientX : event.clientY) - dragFrom.pos;
+      share = Math.min(1, Math.max(0, dragFrom.share + moved / free));
+      place();
+    });
+    stage.addEventListener('pointerup', () => (dragFrom = null));
+
+    return new Promise((resolve) => {
+      const finish = (done: boolean): void => {
+        dialog.close();
+        dialog.remove();
+        const free = (wide ? bitmap.width : bitmap.height) - side;
+        resolve(done ? (wide ? { x: share * free, y: 0 } : { x: 0, y: share * free }) : null);
+      };
+      ok.addEventListener('click', () => finish(true));
+      cancel.addEventListener('click', () => finish(false));
+      dialog.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        finish(false);
+      });
+      doc.body.append(dialog);
+      dialog.showModal();
+    });
+  }
+}

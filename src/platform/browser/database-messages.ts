@@ -1,0 +1,14 @@
+import type { SqlError } from '../host';
+import type { BatchOutcome, StatementSpec } from '../sql/protocol';
+
+export type WorkerRequest =
+  | { seq: number; op: 'open'; file: string }
+  | { seq: number; op: 'batch'; begin: boolean; statements: StatementSpec[]; commit: boolean }
+  | { seq: number; op: 'commit' }
+  | { seq: number; op: 'rollback' };
+
+export type WorkerReply =
+  | { seq: number; op: 'open'; error: (SqlError & { busy: boolean }) | null }
+  | { seq: number; op: 'batch'; outcome: BatchOutcome }
+  | { seq: number; op: 'commit'; error: SqlError | null }
+  | { seq: number; op: 'rollback' };

@@ -1,0 +1,77 @@
+import type { DatabaseService, SqlError } from '../host';
+import type { BatchOutcome, SqlExecutor } from '../sql/protocol';
+import { SerialDatabase } from '../sql/serial-database';
+import type { WorkerReply, WorkerRequest } from './database-messages';
+
+/** Distributes a request without its sequence number. */
+type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'seq'> : never) : never;
+
+/** The main thread's side of the database worker: one request at a time, answered in order. */
+class WorkerExecutor implements SqlExecutor {
+  private seq = 0;
+  private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const resolve = this.waiting.get(event.data.seq);
+      this.waiting.delete(event.data.seq);
+      resolve?.(event.data);
+    };
+  }
+
+  send(request: Request): Promise<WorkerReply> {
+    const seq = ++this.seq;
+    return new Promise((resolve) => {
+      this.waiting.set(seq, resolve);
+      const message: WorkerRequest = { ...request, seq };
+      this.worker.postMessage(message);
+    });
+  }
+
+  async batch(begin: boolean, statements: { sql: string; args: (string | number | null)[] }[], commit: boolean): Promise<BatchOutcome> {
+    const reply = await this.send({ op: 'batch', begin, statements, commit });
+    return reply.op === 'batch' ? reply.outcome : { results: [], failure: { index: 0, error: { message: 'Unexpected reply' } } };
+  }
+
+  async commit(): Promise<SqlError | null> {
+    const reply = await this.send({ op: 'commit' });
+    return reply.op === 'commit' ? reply.error : null;
+  }
+
+  async rollback(): Promise<void> {
+    await this.send({ op: 'rollback' });
+  }
+}
+
+async function connect(file: string): Promise<SqlExecutor> {
+  // The engine is large: it loads once the first screen is up, off the main thread.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'tallyday-database' });
+  const executor = new WorkerExecutor(worker);
+  const reply = await executor.send({ op: 'open', file });
+  if (reply.op === 'open' && reply.error) {
+    worker.terminate();
+    throw new DatabaseOpenError(reply.error.message, reply.error.busy);
+  }
+  return executor;
+}
+
+export class DatabaseOpenError extends Error {
+  constructor(
+    message: string,
+    readonly inUse: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** SQLite in a dedicated worker, the file kept in the origin private file system. */
+export function createBrowserDatabase(win: Window): DatabaseService {
+  return {
+    open(options, onOpen, onFailure) {
+      // Birthdays are worth keeping: ask the browser not to evict the app's storage.
+      void (win.navigator.storage as StorageManager | undefined)?.persist().catch(() => false);
+      return new SerialDatabase(() => connect(options.name), onOpen, onFailure);
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import type { SqlError, SqlResultSet, SqlValue } from '../host';
+
+export interface StatementSpec {
+  sql: string;
+  args: SqlValue[];
+}
+
+/**
+ * What a batch of statements gave: the results of those that ran, in order, and the first failure.
+ * A failure at `index` equal to the number of statements is a failed commit.
+ */
+export interface BatchOutcome {
+  results: SqlResultSet[];
+  failure?: { index: number; error: SqlError };
+}
+
+type MaybePromise<T> = T | Promise<T>;
+
+/**
+ * Runs statements on one connection. A batch may open the transaction (`begin`) and close it
+ * (`commit`); after a failed statement the executor has already rolled the transaction back.
+ */
+export interface SqlExecutor {
+  batch(begin: boolean, statements: StatementSpec[], commit: boolean): MaybePromise<BatchOutcome>;
+  commit(): MaybePromise<SqlError | null>;
+  rollback(): MaybePromise<void>;
+}
+
+/** Continues with a value now when it is at hand, or when its promise settles. */
+export function whenReady<T>(value: MaybePromise<T>, next: (value: T) => void, failed: (error: unknown) => void): void {
+  if (value instanceof Promise) value.then(next, failed);
+  else next(value);
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'Unknown database error';
+}
+
+export function toSqlError(error: unknown): SqlError {
+  const inUse = typeof error === 'object' && error !== null && (error as { inUse?: unknown }).inUse === true;
+  return inUse ? { message: errorMessage(error), inUse } : { message: errorMessage(error) };
+}

@@ -1,0 +1,61 @@
+import type { PictureRequest } from '../platform/host';
+import { foldWindow } from '../birthdays/window-fold';
+import type { AppContext } from '../shell/context';
+import type { Globals } from '../shell/globals';
+import { byId } from '../shell/page';
+
+export interface ImageSourceOperations {
+  selectImageSoure(sourceId: string): void;
+  sis_close_btn(): void;
+}
+
+export type ChooserTarget = NonNullable<Globals['cameraPluginPressID']>;
+
+export function pictureRequest(source: PictureRequest['source']): PictureRequest {
+  return {
+    source,
+    quality: 60,
+    destinationType: 'base64',
+    encodingType: 'jpeg',
+    mediaType: 'picture',
+    allowEdit: true,
+    correctOrientation: true,
+  };
+}
+
+/** Shows the image source chooser at once for a picture of the app. */
+export function openImageSourceChooser(ctx: AppContext, target: ChooserTarget, vibrate: boolean): void {
+  if (vibrate) ctx.host.vibration.vibrate(80);
+  const chooser = byId(ctx.doc, 'selectCameraSource');
+  chooser.classList.remove('window-fold');
+  chooser.hidden = false;
+  ctx.g.cameraPluginPressID = target;
+}
+
+export function createImageSourceOperations(ctx: AppContext): ImageSourceOperations {
+  const { g } = ctx;
+  return {
+    selectImageSoure(sourceId) {
+      const source = sourceId === 'takePhoto' ? 'camera' : sourceId === 'choosePhoto' ? 'album' : null;
+      if (!source || !g.cameraPluginPressID) return;
+      const request = pictureRequest(source);
+      switch (g.cameraPluginPressID) {
+        case 'userTablePP':
+          ctx.app.setupImage(request);
+          break;
+        case 'userPP':
+          ctx.app.changePP?.(request);
+          break;
+        case 'userCP':
+          ctx.app.changeCP?.(request);
+          break;
+      }
+      ctx.app.sis_close_btn();
+    },
+
+    sis_close_btn() {
+      foldWindow(ctx, byId(ctx.doc, 'selectCameraSource'));
+      g.cameraPluginPressID = null;
+    },
+  };
+}

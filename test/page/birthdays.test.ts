@@ -1,0 +1,544 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IN_USE_MESSAGE } from '../../src/birthdays/database-operations';
+import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
+import { newDatabases, openPage, type TestPage } from '../support/page';
+
+const DB = 'tallyday.db';
+const CREATE_RECORDS =
+  'CREATE TABLE IF NOT EXISTS UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)';
+const CREATE_TOGGLES =
+  'CREATE TABLE IF NOT EXISTS UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)';
+
+let lines: string[] = [];
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+});
+afterEach(() => vi.restoreAllMocks());
+
+type Seed = [name: string, dtBirthday: string];
+
+async function seeded(records: Seed[], switchedOff: number[] = []): Promise<MemoryDatabases> {
+  const databases = await newDatabases();
+  databases.query(DB, CREATE_RECORDS);
+  for (const [name, birthday] of records) {
+    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', birthday]);
+  }
+  if (switchedOff.length > 0) databases.query(DB, CREATE_TOGGLES);
+  for (const id of switchedOff) databases.query(DB, 'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)', [id, 'OFF']);
+  return databases;
+}
+
+const rows = (page: TestPage, sql = 'SELECT * FROM UserNotifyTable'): Record<string, unknown>[] => page.databases.query(DB, sql);
+const cardIds = (page: TestPage): string[] =>
+  [...page.doc.querySelectorAll('#birthdayList .ac-notify-table:not(.card-leaving)')].map((card) => card.id);
+const bell = (page: TestPage, id: number): string | undefined => page.$(`notifyToggle${id}`).dataset.bell;
+const text = (page: TestPage, id: string): string => page.$(id).textContent;
+const scheduledIds = (page: TestPage): number[] => [...page.host.scheduledNotifications.keys()].sort((a, b) => a - b);
+const midnight = (y: number, m: number, d: number): number => new Date(y, m - 1, d).getTime();
+
+async function later(page: TestPage, ms: number): Promise<void> {
+  page.host.advance(ms);
+  await page.host.idle();
+}
+
+async function blurName(page: TestPage): Promise<void> {
+  page.$('editName').blur();
+  await page.host.idle();
+}
+
+describe('the birthday database', () => {
+  it('on a fresh install reads nothing, shows the empty state and creates the table with the first birthday', async () => {
+    const page = await openPage();
+    expect(lines).toContain('Clean all pending local notification.');
+    expect(page.host.notificationLog).toEqual([{ op: 'clearAll' }]);
+    expect(rows(page, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    expect(page.$('bth_cake').className).toContain('ac-birthday-List');
+    expect(page.doc.querySelectorAll('#bth_cake .ac-birthday-list-middle-cake-icon')).toHaveLength(1);
+
+    await page.tap('notifyAdd');
+    await page.tap('notifyDone');
+    expect(rows(page)).toEqual([{ id: 1, dtName: 'User', dtPicture: 'img/Avatar.png', dtBirthday: 'Sat Mar 14 2026,Sun Mar 14 2027' }]);
+    expect(lines).toContain('Successfully Inserted');
+  });
+
+  it('gives a deleted newest id to the next record, which starts with its reminder on', async () => {
+    const databases = await seeded([['A', 'Tue Mar 20 1990,Fri Mar 20 2026'], ['B', 'Tue Mar 20 1990,Fri Mar 20 2026']], []);
+    const page = await openPage({ databases });
+    await page.tap('notifyToggle2');
+    await page.tap('notifyDelete2');
+    await page.host.answerDialog(1);
+    expect(rows(page, 'SELECT * FROM UserNotifyToggle')).toEqual([]);
+    await page.tap('notifyAdd');
+    await page.tap('notifyDone');
+    expect(cardIds(page)).toEqual(['1', '2']);
+    const again = await openPage({ databases });
+    expect(bell(again, 2)).toBe('on');
+    expect(scheduledIds(again)).toEqual([1, 2]);
+  });
+});
+
+describe('the start-up rebuild', () => {
+  it('clears the reminders, reads the switched-off table, then draws and schedules each record by the table', async () => {
+    const databases = await seeded(
+      [
+        ['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026'], // upcoming, on
+        ['Ben', 'Thu Mar 10 1988,Tue Mar 10 2026'], // passed, on: renewed (birthdays recur)
+        ['Cy', 'Sat Mar 13 1999,Fri Mar 13 2026'], // passed, off
+        ['Di', 'Sun Apr 05 2020,Sun Apr 05 2026'], // upcoming, off
+      ],
+      [3, 4],
+    );
+    const page = await openPage({ databases });
+    const log = page.host.notificationLog;
+    expect(log[0]).toEqual({ op: 'clearAll' });
+    expect(page.ctx.g.Toggle_ID_and_Val).toEqual(['["3","OFF"]', '["4","OFF"]']);
+    expect(cardIds(page)).toEqual(['1', '2', '3', '4']);
+    expect([1, 2, 3, 4].map((id) => bell(page, id))).toEqual(['on', 'on', 'off', 'off']);
+    expect(log.slice(1).map((call) => (call.op === 'schedule' ? [call.notification.id, call.notification.at] : call.op))).toEqual([
+      [1, midnight(2026, 3, 20)],
+      [2, midnight(2027, 3, 10)],
+    ]);
+    expect(rows(page).map((row) => row.dtBirthday)).toEqual([
+      'Tue Mar 20 1990,Fri Mar 20 2026',
+      'Thu Mar 10 1988,Wed Mar 10 2027',
+      'Sat Mar 13 1999,Sat Mar 13 2027',
+      'Sun Apr 05 2020,Sun Apr 05 2026',
+    ]);
+    expect(text(page, 'tableUserDOB2')).toBe(' 38 Year, 0 Month, 4 Days.');
+    expect(text(page, 'tableUserNextDOB2')).toBe('361');
+    expect(text(page, 'tableUserDOB1')).toBe(' 35 Year, 11 Month, 24 Days.');
+    expect(text(page, 'tableUserNextDOB1')).toBe('6');
+    expect(page.$('bth_cake').className).toContain('ac-notify-birthday-addlist');
+    expect(page.doc.querySelector('.ac-birthday-list-middle-cake-icon')).toBeNull();
+    const reminder = page.host.scheduledNotifications.get(1);
+    expect(reminder).toEqual({
+      id: 1,
+      title: 'Happy Birthday!',
+      text: 'We wish to Ana, many happy returns of the day. \nMay Allah (God) make this day special!',
+      at: midnight(2026, 3, 20),
+      smallIcon: 'res://ic_popup_reminder',
+      icon: 'file://img/icon.png',
+      sound: 'res://platform_default',
+    });
+  });
+
+  it('on the birthday itself renews a switched-on record for next year', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const page = await openPage({ databases, now: new Date(2026, 2, 20, 0, 0, 5) });
+    expect(text(page, 'tableUserDOB1')).toBe(' 36 Year, 0 Month, 0 Days.');
+    expect(text(page, 'tableUserNextDOB1')).toBe('365');
+    expect(page.host.scheduledNotifications.get(1)?.at).toBe(midnight(2027, 3, 20));
+  });
+
+  it('leaves out a record whose stored birthday is no date, and draws the others', async () => {
+    const databases = await seeded([['Bad', 'garbage'], ['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const page = await openPage({ databases });
+    expect(cardIds(page)).toEqual(['2']);
+  });
+});
+
+describe('the bell switch', () => {
+  it('switches a reminder off and on again, stored across a restart', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const page = await openPage({ databases });
+    await page.tap('notifyToggle1');
+    expect(bell(page, 1)).toBe('off');
+    expect(page.host.notificationLog.at(-1)).toEqual({ op: 'cancel', id: 1 });
+    expect(lines).toContain('Notification Cancel.');
+    expect(lines).toContain('UserNotifyToggle Successfully Inserted');
+    expect(rows(page, 'SELECT toggleNotifyID, toggleValue FROM UserNotifyToggle')).toEqual([{ toggleNotifyID: '1', toggleValue: 'OFF' }]);
+    expect(page.host.toastLog.at(-1)).toEqual({ message: "Notification 'OFF' Successfully.", duration: 800, position: 'bottom', addPixelsY: 60 });
+
+    const restarted = await openPage({ databases });
+    expect(bell(restarted, 1)).toBe('off');
+    expect(scheduledIds(restarted)).toEqual([]);
+    await restarted.tap('notifyToggle1');
+    expect(bell(restarted, 1)).toBe('on');
+    expect(restarted.host.scheduledNotifications.get(1)?.at).toBe(midnight(2026, 3, 20));
+    expect(rows(restarted, 'SELECT * FROM UserNotifyToggle')).toEqual([]);
+    expect(lines).toEqual(expect.arrayContaining(['UserNotifyToggle Remove Successful', 'rowsAffected: 1', 'transaction ok']));
+    expect(restarted.host.toastLog.at(-1)?.message).toBe("Notification 'ON' Successfully.");
+    expect(restarted.ctx.g.Toggle_ID_and_Val).toEqual(['["1","OFF"]']);
+  });
+
+  it('switched on on the birthday itself, schedules the birthday a year ahead', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']], [1]);
+    const page = await openPage({ databases, now: new Date(2026, 2, 20, 9) });
+    await page.tap('notifyToggle1');
+    expect(page.host.scheduledNotifications.get(1)?.at).toBe(midnight(2027, 3, 20));
+  });
+});
+
+describe('a fired reminder', () => {
+  it('keeps the card, shows the new age and schedules next year’s reminder', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026'], ['Ben', 'Thu Apr 02 1987,Thu Apr 02 2026']]);
+    const page = await openPage({ databases });
+    page.host.setNow(new Date(2026, 2, 20, 0, 0, 0));
+    await page.host.fireNotification(1);
+    expect(lines.some((line) => line.startsWith('ontrigger'))).toBe(true);
+    expect(cardIds(page)).toEqual(['1', '2']);
+    expect(text(page, 'tableUserDOB1')).toBe(' 36 Year, 0 Month, 0 Days.');
+    expect(text(page, 'tableUserNextDOB1')).toBe('365');
+    expect(page.host.scheduledNotifications.get(1)?.at).toBe(midnight(2027, 3, 20));
+    expect(rows(page)[0].dtBirthday).toBe('Tue Mar 20 1990,Sat Mar 20 2027');
+    await later(page, 1000);
+    expect(page.$('bth_cake').className).toContain('ac-notify-birthday-addlist');
+  });
+});
+
+describe('deleting', () => {
+  it('asks, removes the record with its switched-off rows, and shows the empty state a second later', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']], [1]);
+    const page = await openPage({ databases });
+    await page.tap('notifyDelete1');
+    expect(page.ctx.g.saveLocal_ID).toBe('1');
+    expect(page.host.openDialogs).toEqual([
+      { kind: 'confirm', message: 'Are You Sure? Remove This Item From Birthday List?', title: 'Remove', buttons: ['Yes', 'No'], button: undefined },
+    ]);
+    await page.host.answerDialog(1);
+    expect(rows(page)).toEqual([]);
+    expect(rows(page, 'SELECT * FROM UserNotifyToggle')).toEqual([]);
+    expect(lines).toEqual(expect.arrayContaining(['removeId: null', 'rowsAffected: 1', 'transaction ok']));
+    expect(page.host.notificationLog.at(-1)).toEqual({ op: 'cancel', id: 1 });
+    expect(page.host.toastLog.at(-1)).toEqual({ message: 'Successfully Removed.', duration: 'short', position: 'bottom', addPixelsY: 60, textSize: 14 });
+    expect(page.doc.querySelectorAll('.ac-notify-table.card-leaving')).toHaveLength(1);
+    expect(cardIds(page)).toEqual([]);
+    await later(page, 600);
+    expect(page.doc.querySelectorAll('.ac-notify-table')).toHaveLength(0);
+    expect(page.$('bth_cake').className).toContain('ac-notify-birthday-addlist');
+    await later(page, 400);
+    expect(page.$('bth_cake').className).toContain('ac-birthday-List');
+    expect(page.doc.querySelectorAll('.ac-birthday-list-middle-cake-icon')).toHaveLength(1);
+  });
+
+  it.each([
+    ['No', 2],
+    ['a dismissal', 0],
+  ])('changes nothing on %s', async (_answer, button) => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const page = await openPage({ databases });
+    await page.tap('notifyDelete1');
+    await page.host.answerDialog(button);
+    await later(page, 1000);
+    expect(cardIds(page)).toEqual(['1']);
+    expect(rows(page)).toHaveLength(1);
+    expect(scheduledIds(page)).toEqual([1]);
+    expect(page.$('bth_cake').className).toContain('ac-notify-birthday-addlist');
+  });
+});
+
+describe('the editor', () => {
+  it('adds from the add button with "User", the default picture and today', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    const { g } = page.ctx;
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
+    expect(g).toMatchObject({ backbuttonID: 'upcomingBirthdayItemEdit', donePageStatus: 'notifyNew', setNotifyUserName: 'User', setNotifyUserAge: 'Sat Mar 14 2026' });
+    expect(page.value('editName')).toBe('User');
+    expect(page.value('editAge')).toBe(' Mar 14 2026');
+    expect(page.$('editPicture').getAttribute('src')).toBe('img/Avatar.png');
+    expect(text(page, 'setBirthdayTitle')).toBe('জন্মদিনের তথ্য সেট করুন');
+
+    await page.tap('notifyDone');
+    expect(page.host.notificationLog).toContainEqual({ op: 'prepare' });
+    expect(cardIds(page)).toEqual(['1']);
+    expect(text(page, 'tableUserName1')).toBe('User');
+    expect(text(page, 'tableUserDOB1')).toBe(' 0 Year, 0 Month, 0 Days.');
+    expect(text(page, 'tableUserNextDOB1')).toBe('365');
+    expect(bell(page, 1)).toBe('on');
+    expect(page.host.scheduledNotifications.get(1)?.at).toBe(midnight(2027, 3, 14));
+    expect(page.host.toastLog.at(-1)).toEqual({ message: 'Successfully Added.', duration: 'short', position: 'bottom', addPixelsY: 60 });
+    expect(g).toMatchObject({
+      backbuttonID: 'upcomingBirthdayList', retryDP: false, setNotifyDatabaseID: null,
+      setNotifyUserAge: null, setNotifyUserName: null, setNotifyUserPicture: null, donePageStatus: 'notifyNew',
+    });
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
+    await later(page, 400);
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
+  });
+
+  it('opens from the result screen’s bell 550 ms after the list, with the profile and the computed birth date', async () => {
+    const page = await openPage();
+    for (const [id, value] of Object.entries({ bth1: '20', bth2: '03', bth3: '1990' })) (page.$(id) as HTMLInputElement).value = value;
+    await page.tap('calculate');
+    await page.tap('bellIcon');
+    expect(page.isShown('upcomingBirthdayList')).toBe(true);
+    await later(page, 549);
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
+    await later(page, 1);
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
+    expect(page.ctx.g.donePageStatus).toBe('notifyNow');
+    expect(page.value('editName')).toBe('User');
+    expect(page.value('editAge')).toBe(' Mar 20 1990');
+    await page.tap('notifyDone');
+    expect(text(page, 'tableUserDOB1')).toBe(' 35 Year, 11 Month, 24 Days.');
+    expect(text(page, 'tableUserNextDOB1')).toBe('6');
+  });
+
+  it('shows the list without the editor from the result screen’s forward control', async () => {
+    const page = await openPage();
+    page.app.show_Upcoming_DoB_List_Page();
+    await later(page, 2000);
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
+  });
+
+  it('edits a record in place, keeps its bell and updates its reminder, then shows the English add labels', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026'], ['Ben', 'Thu Apr 02 1987,Thu Apr 02 2026']]);
+    const page = await openPage({ databases });
+    await page.tap('notifyEdit1');
+    expect(['setBirthdayTitle', 'setUserImages', 'setUserNames', 'setUserAgeInfo'].map((id) => text(page, id))).toEqual([
+      'Edit Birthday Info', 'Edit Picture', 'Edit Name', 'Edit Age',
+    ]);
+    expect(page.value('editName')).toBe('Ana');
+    expect(page.value('editAge')).toBe(' Mar 20 1990');
+    expect(page.ctx.g.setNotifyDatabaseID).toBe(1);
+
+    await page.type('editName', 'Anna');
+    await blurName(page);
+    await page.tap('mainSetAge');
+    expect(page.host.pickerLog.at(-1)).toMatchObject({ title: 'Tue, Mar 20, 1990', mode: 'date', okText: 'Done', theme: 3 });
+    await page.host.pickDate(1990, 3, 25);
+    await page.tap('notifyDone');
+    expect(cardIds(page)).toEqual(['1', '2']);
+    expect(text(page, 'tableUserName1')).toBe('Anna');
+    expect(text(page, 'tableUserNextDOB1')).toBe('11');
+    expect(bell(page, 1)).toBe('on');
+    expect(page.host.notificationLog.at(-1)).toMatchObject({ op: 'update', notification: { id: 1, at: midnight(2026, 3, 25) } });
+    expect(rows(page)[0]).toMatchObject({ dtName: 'Anna', dtBirthday: 'Sun Mar 25 1990,Wed Mar 25 2026' });
+    expect(lines).toEqual(expect.arrayContaining(['Successfully Record Updated.', 'Transaction OK']));
+    expect(page.host.toastLog.at(-1)?.message).toBe('Successfully Updated.');
+    expect(text(page, 'setBirthdayTitle')).toBe('Set Birthday Info');
+
+    await page.tap('notifyAdd');
+    expect(['setBirthdayTitle', 'setUserImages', 'setUserNames', 'setUserAgeInfo'].map((id) => text(page, id))).toEqual([
+      'Set Birthday Info', 'Set Picture', 'Set Name', 'Set Age',
+    ]);
+  });
+
+  it('edits a record whose reminder is off without touching any notification', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']], [1]);
+    const page = await openPage({ databases });
+    const calls = page.host.notificationLog.length;
+    await page.tap('notifyEdit1');
+    await page.type('editName', 'Anna');
+    await blurName(page);
+    await page.tap('notifyDone');
+    expect(text(page, 'tableUserName1')).toBe('Anna');
+    expect(bell(page, 1)).toBe('off');
+    expect(page.host.notificationLog.length).toBe(calls);
+  });
+
+  it('cancels without storing and resets its state, keeping the record id', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const page = await openPage({ databases });
+    await page.tap('notifyEdit1');
+    await page.type('editName', 'Zed');
+    await blurName(page);
+    await page.tap('notifyCancel');
+    expect(page.ctx.g).toMatchObject({
+      backbuttonID: 'upcomingBirthdayList', retryDP: false, setNotifyDatabaseID: 1,
+      setNotifyUserName: null, setNotifyUserPicture: null, setNotifyUserAge: null,
+    });
+    expect(text(page, 'setBirthdayTitle')).toBe('Set Birthday Info');
+    expect(rows(page)[0].dtName).toBe('Ana');
+    expect(text(page, 'tableUserName1')).toBe('Ana');
+    await later(page, 400);
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
+  });
+
+  it('restores the previous name when the field is left empty, and takes a typed one', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    const name = page.$('editName') as HTMLInputElement;
+    name.focus();
+    expect([name.value, name.placeholder, page.ctx.g.saveMyFocus]).toEqual(['', 'User', 'User']);
+    await blurName(page);
+    expect([name.value, page.ctx.g.setNotifyUserName]).toEqual(['User', 'User']);
+    await page.type('editName', 'Rita');
+    await blurName(page);
+    expect(page.ctx.g.setNotifyUserName).toBe('Rita');
+  });
+
+  it('keeps the cleared name on OK, and an emptied field after clearing makes the name empty', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    await page.tap('setupName');
+    expect([page.value('editName'), (page.$('editName') as HTMLInputElement).placeholder]).toEqual(['', 'User']);
+    await page.tap('notifyDone');
+    expect(text(page, 'tableUserName1')).toBe('User');
+
+    await page.tap('notifyAdd');
+    await page.tap('setupName');
+    page.$('editName').focus();
+    await blurName(page);
+    await page.tap('notifyDone');
+    expect(text(page, 'tableUserName2')).toBe('');
+    expect(rows(page)[1].dtName).toBe('');
+  });
+
+  it('refuses a picked date after today and keeps the previous one', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    await page.tap('mainSetAge');
+    await page.host.pickDate(2026, 3, 15);
+    expect(page.host.openDialogs).toEqual([
+      expect.objectContaining({ kind: 'alert', message: 'Please Select Your Real Birthday.', title: 'Invalid Date', button: 'OK' }),
+    ]);
+    expect(page.value('editAge')).toBe(' Mar 14 2026');
+    expect(page.ctx.g.setNotifyUserAge).toBe('Sat Mar 14 2026');
+    await page.host.dismissDialog();
+    await page.tap('mainSetAge');
+    await page.host.pickDate(2001, 1, 9);
+    expect(page.value('editAge')).toBe(' Jan 09 2001');
+    await page.host.cancelPicker().catch(() => undefined);
+  });
+
+  it('refuses OK for a date of birth after today and stays open', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    page.ctx.g.setNotifyUserAge = 'Sun Mar 15 2026';
+    await page.tap('notifyDone');
+    expect(page.host.openDialogs).toEqual([
+      expect.objectContaining({
+        title: "Invalid 'Date of Birth'",
+        button: 'Try Again',
+        message: "Your 'Date of Birth' bigger than 'Today Date' fixed this problem.\nplease check 'Set Age' input field below.",
+      }),
+    ]);
+    expect(page.ctx.g.backbuttonID).toBe('upcomingBirthdayItemEdit');
+    await later(page, 500);
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
+    expect(rows(page, "SELECT name FROM sqlite_master WHERE name = 'UserNotifyTable'")).toEqual([]);
+  });
+
+  it('shows a name with markup as those characters', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    await page.type('editName', '<img src=x onerror=alert(1)>');
+    await blurName(page);
+    await page.tap('notifyDone');
+    expect(text(page, 'tableUserName1')).toBe('<img src=x onerror=alert(1)>');
+    expect(page.$('tableUserName1').children).toHaveLength(0);
+    expect(rows(page)[0].dtName).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('the image source chooser', () => {
+  it.each([
+    ['takePhoto', 'camera'],
+    ['choosePhoto', 'album'],
+  ])('%s asks the %s for the editor’s picture and closes', async (button, source) => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    await page.tap('setupPicture');
+    expect(page.host.vibrations).toEqual([80]);
+    expect(page.isShown('selectCameraSource')).toBe(true);
+    expect(page.ctx.g.cameraPluginPressID).toBe('userTablePP');
+    await page.tap(button);
+    expect(page.host.pictureLog).toEqual([
+      { source, quality: 60, destinationType: 'base64', encodingType: 'jpeg', mediaType: 'picture', allowEdit: true, correctOrientation: true },
+    ]);
+    expect(page.ctx.g.cameraPluginPressID).toBeNull();
+    await later(page, 400);
+    expect(page.isShown('selectCameraSource')).toBe(false);
+    await page.host.answerPicture({ base64: '/9j/AAAA' });
+    expect(page.$('editPicture').getAttribute('src')).toBe('data:image/jpeg;base64,/9j/AAAA');
+    await page.tap('notifyDone');
+    expect(rows(page)[0].dtPicture).toBe('data:image/jpeg;base64,/9j/AAAA');
+    expect(page.$('tableUserImage1').getAttribute('src')).toBe('data:image/jpeg;base64,/9j/AAAA');
+  });
+
+  it('opens on a long press of the picture, and a failed camera only logs', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    await page.host.longPress(page.$('editPicture'));
+    expect(page.host.vibrations).toEqual([80]);
+    expect(page.ctx.g.cameraPluginPressID).toBe('userTablePP');
+    await page.tap('takePhoto');
+    await page.host.answerPicture({ failure: 'No Image Selected' });
+    expect(lines).toContain('Camera Failed, \nError Code: No Image Selected');
+    expect(page.$('editPicture').getAttribute('src')).toBe('img/Avatar.png');
+  });
+
+  it('closes from its close icon and clears the target', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    await page.tap('setupPicture');
+    (page.doc.querySelector('[data-call="sis_close_btn"]') as HTMLElement).click();
+    expect(page.ctx.g.cameraPluginPressID).toBeNull();
+    await later(page, 400);
+    expect(page.isShown('selectCameraSource')).toBe(false);
+    expect(page.host.pictureLog).toEqual([]);
+  });
+});
+
+describe('failed writes', () => {
+  const failOn = (databases: MemoryDatabases, event: 'INSERT' | 'UPDATE' | 'DELETE'): void => {
+    databases.query(DB, CREATE_RECORDS);
+    databases.query(DB, `CREATE TRIGGER refuse_${event} BEFORE ${event} ON UserNotifyTable BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
+  };
+
+  it('a failed insert draws no card, schedules nothing, and says so', async () => {
+    const databases = await newDatabases();
+    failOn(databases, 'INSERT');
+    const page = await openPage({ databases });
+    await page.tap('notifyAdd');
+    await page.tap('notifyDone');
+    expect(lines).toContain('Error occurred');
+    expect(cardIds(page)).toEqual([]);
+    expect(scheduledIds(page)).toEqual([]);
+    expect(page.host.toastLog).toEqual([]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: 'Not Saved' })]);
+  });
+
+  it('a failed update keeps the card as stored and says so', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const page = await openPage({ databases });
+    failOn(databases, 'UPDATE');
+    await page.tap('notifyEdit1');
+    await page.type('editName', 'Anna');
+    await blurName(page);
+    await page.tap('notifyDone');
+    expect(lines).toContain('Error occurred');
+    expect(lines.some((line) => line.startsWith('UPDATE error: ') && line.endsWith('disk is full'))).toBe(true);
+    expect(text(page, 'tableUserName1')).toBe('Ana');
+    expect(page.host.notificationLog.some((call) => call.op === 'update')).toBe(false);
+    expect(page.host.toastLog).toEqual([]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: 'Not Updated' })]);
+  });
+
+  it('a failed delete keeps the card and its reminder and says so', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const page = await openPage({ databases });
+    failOn(databases, 'DELETE');
+    await page.tap('notifyDelete1');
+    await page.host.answerDialog(1);
+    const failures = lines.filter((line) => line.endsWith('disk is full'));
+    expect(failures.map((line) => line.split(':')[0])).toEqual(['DELETE error', 'transaction error']);
+    await later(page, 1000);
+    expect(cardIds(page)).toEqual(['1']);
+    expect(page.host.toastLog.at(-1)?.message).not.toBe('Successfully Removed.');
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: 'Not Removed' })]);
+    expect(scheduledIds(page)).toEqual([1]);
+    expect(rows(page)).toHaveLength(1);
+  });
+});
+
+describe('a second window of the app', () => {
+  it('says the database is in use, clears no reminders and stores nothing', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    databases.unavailable.add(DB);
+    const page = await openPage({ databases });
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', message: IN_USE_MESSAGE })]);
+    expect(page.host.notificationLog).toEqual([]);
+    expect(cardIds(page)).toEqual([]);
+    await page.host.dismissDialog();
+    await page.tap('notifyAdd');
+    await page.tap('notifyDone');
+    expect(cardIds(page)).toEqual([]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ title: 'Not Saved' })]);
+    databases.unavailable.clear();
+    expect(rows(page)).toHaveLength(1);
+  });
+});

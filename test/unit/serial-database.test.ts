@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { AppDatabase, SqlError } from '../../src/platform/host';
+import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
+import type { BatchOutcome, SqlExecutor, StatementSpec } from '../../src/platform/sql/protocol';
+import { SerialDatabase } from '../../src/platform/sql/serial-database';
+import { SqlEngine } from '../../src/platform/sql/engine';
+
+async function memory(): Promise<{ db: AppDatabase; databases: MemoryDatabases }> {
+  const databases = new MemoryDatabases(await loadSqliteEngine());
+  return { db: databases.open({ name: 'test.db' }), databases };
+}
+
+async function drained(databases: MemoryDatabases): Promise<void> {
+  for (let i = 0; i < 50 && !databases.idle; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The real engine behind a worker-like delay that differs from call to call. */
+class SlowExecutor implements SqlExecutor {
+  private calls = 0;
+  constructor(private readonly engine: SqlEngine) {}
+  private later<T>(value: () => T): Promise<T> {
+    const delay = [7, 0, 3, 1][this.calls++ % 4];
+    return new Promise((resolve) => setTimeout(() => resolve(value()), delay));
+  }
+  batch(begin: boolean, statements: StatementSpec[], commit: boolean): Promise<BatchOutcome> {
+    return this.later(() => this.engine.batch(begin, statements, commit));
+  }
+  commit(): Promise<SqlError | null> {
+    return this.later(() => this.engine.commit());
+  }
+  rollback(): Promise<void> {
+    return this.later(() => this.engine.rollback());
+  }
+}
+
+describe('the database queue', () => {
+  it('runs transactions one at a time in request order, each one’s handlers before the next', async () => {
+    const sqlite3 = await loadSqliteEngine();
+    const engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const events: string[] = [];
+    const db = new SerialDatabase(() => new Promise<SqlExecutor>((resolve) => setTimeout(() => resolve(new SlowExecutor(engine)), 5)));
+    db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE IF NOT EXISTS t(id integer primary key, name text)');
+      tx.executeSql('INSERT INTO t(name) VALUES (?)', ['a'], (inner, result) => {
+        events.push(`insert a ${result.insertId}`);
+        // Queued from a handler: runs in the same transaction, after what is already queued.
+        inner.executeSql('INSERT INTO t(name) VALUES (?)', ['c'], (_t, r) => events.push(`insert c ${r.insertId}`));
+      });
+      tx.executeSql('INSERT INTO t(name) VALUES (?)', ['b'], (_t, r) => events.push(`insert b ${r.insertId}`));
+    }, undefined, () => events.push('first done'));
+    db.transaction((tx) => {
+      tx.executeSql('SELECT * FROM t', [], (_t, r) => events.push(`read ${r.rows.map((row) => String(row.name)).join('')}`));
+    }, undefined, () => events.push('second done'));
+    db.transaction((tx) => {
+      tx.executeSql('SELECT count(*) AS n FROM t', [], (_t, r) => events.push(`count ${String(r.rows[0].n)}`));
+    });
+    expect(events).toEqual([]);
+    for (let i = 0; i < 40 && !db.idle; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(events).toEqual(['insert a 1', 'insert b 2', 'insert c 3', 'first done', 'read abc', 'second done', 'count 3']);
+  });
+
+  it('rolls back a transaction whose statement fails, after that statement’s failure handler', async () => {
+    const { db, databases } = await memory();
+    const events: string[] = [];
+    db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE t(id integer primary key, name text NOT NULL)');
+    });
+    db.transaction(
+      (tx) => {
+        tx.executeSql('INSERT INTO t(name) VALUES (?)', ['kept?'], () => events.push('first insert ran'));
+        tx.executeSql('INSERT INTO t(name) VALUES (?)', [null], undefined, (_t, error) => events.push(`failed: ${error.message}`));
+        tx.executeSql('INSERT INTO t(name) VALUES (?)', ['never'], () => events.push('never'));
+      },
+      (error) => events.push(`transaction failed: ${error.message}`),
+      () => events.push('committed'),
+    );
+    await drained(databases);
+    expect(events[0]).toBe('first insert ran');
+    expect(events[1]).toMatch(/^failed: .*NOT NULL/);
+    expect(events[2]).toMatch(/^transaction failed: .*NOT NULL/);
+    expect(events).toHaveLength(3);
+    expect(databases.query('test.db', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('binds values only as parameters: markup and quotes are stored as they are', async () => {
+    const { db, databases } = await memory();
+    const name = `Robert'); DROP TABLE t;-- <img src=x onerror=alert(1)>`;
+    db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE t(id integer primary key, name text)');
+      tx.executeSql('INSERT INTO t(name) VALUES (?)', [name]);
+    });
+    await drained(databases);
+    expect(databases.query('test.db', 'SELECT name FROM t')).toEqual([{ name }]);
+  });
+
+  it('matches an integer id with a digit text and a text id with a number', async () => {
+    const { db, databases } = await memory();
+    const found: unknown[] = [];
+    db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE a(id integer primary key, v text)');
+      tx.executeSql('CREATE TABLE b(id integer primary key, ref text)');
+      tx.executeSql('INSERT INTO a(v) VALUES (?)', ['x']);
+      tx.executeSql('INSERT INTO b(ref) VALUES (?)', [1]);
+      tx.executeSql('SELECT v FROM a WHERE id = ?', ['1'], (_t, r) => found.push(r.rows));
+      tx.executeSql('SELECT ref FROM b WHERE ref = ?', [1], (_t, r) => found.push(r.rows));
+      tx.executeSql('DELETE FROM a WHERE id = ?', ['1'], (_t, r) => found.push([r.rowsAffected, r.insertId]));
+    });
+    await drained(databases);
+    expect(found).toEqual([[{ v: 'x' }], [{ ref: '1' }], [1, null]]);
+  });
+
+  it('fails every transaction of a database another window holds, and says why', async () => {
+    const databases = new MemoryDatabases(await loadSqliteEngine());
+    databases.unavailable.add('test.db');
+    const seen: SqlError[] = [];
+    const db = databases.open({ name: 'test.db' }, undefined, (error) => seen.push(error));
+    db.transaction((tx) => tx.executeSql('CREATE TABLE t(x)'), (error) => seen.push(error));
+    await drained(databases);
+    expect(seen).toHaveLength(2);
+    expect(seen.every((error) => error.inUse)).toBe(true);
+  });
+});
