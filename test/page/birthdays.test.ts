@@ -542,3 +542,32 @@ describe('a second window of the app', () => {
     expect(rows(page)).toHaveLength(1);
   });
 });
+
+describe('the back button over the editor and the chooser', () => {
+  it('closes the chooser first, then the editor, then the list', async () => {
+    const page = await openPage();
+    for (const [id, value] of Object.entries({ bth1: '20', bth2: '03', bth3: '1990' })) (page.$(id) as HTMLInputElement).value = value;
+    await page.tap('calculate');
+    await page.tap('bellIcon');
+    await later(page, 550);
+    await page.tap('setupPicture');
+    expect(page.ctx.g.cameraPluginPressID).toBe('userTablePP');
+
+    page.host.pressBack();
+    await later(page, 400);
+    expect(page.ctx.g.cameraPluginPressID).toBeNull();
+    expect(page.isShown('selectCameraSource')).toBe(false);
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
+    expect(page.ctx.g.backbuttonID).toBe('upcomingBirthdayItemEdit');
+
+    page.host.pressBack();
+    await later(page, 400);
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
+    expect(page.ctx.g).toMatchObject({ backbuttonID: 'upcomingBirthdayList', setNotifyUserName: null, retryDP: false });
+    expect(rows(page, "SELECT name FROM sqlite_master WHERE name = 'UserNotifyTable'")).toEqual([]);
+
+    page.host.pressBack();
+    expect(page.ctx.g.backbuttonID).toBe('result');
+    expect(page.isShown('result')).toBe(true);
+  });
+});
