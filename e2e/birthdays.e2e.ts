@@ -164,6 +164,7 @@ describe('birthdays in the browser', () => {
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await picturePng(page) });
     const crop = page.locator('dialog.host-crop');
     await crop.waitFor();
+    await screenshot(page, 'birthdays-crop');
     await crop.locator('.host-crop-ok').tap();
     await page.waitForFunction(() => document.getElementById('editPicture')?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'));
     const markup = '<img src=x onerror=alert(1)>';

@@ -54,4 +54,28 @@ describe('browser dialogs', () => {
     expect(open()[0].querySelector('img')).toBeNull();
     expect(open()[0].querySelector('p')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });
+
+  it.each([
+    ['Yes', 1],
+    ['No', 2],
+  ])('answers a confirm with the number of the button pressed: %s is %i', async (label, number) => {
+    const { dialogs, open } = setup();
+    const answers: number[] = [];
+    dialogs.confirm({ message: 'Remove?', title: 'Remove', buttons: ['Yes', 'No'], onAnswer: (button) => answers.push(button) });
+    await settle();
+    const buttons = [...open()[0].querySelectorAll('button')];
+    expect(buttons.map((button) => button.textContent)).toEqual(['Yes', 'No']);
+    buttons.find((button) => button.textContent === label)?.click();
+    expect(answers).toEqual([number]);
+    expect(open()).toEqual([]);
+  });
+
+  it('answers a confirm dismissed with Escape with 0', async () => {
+    const { doc, dialogs, open } = setup();
+    const answers: number[] = [];
+    dialogs.confirm({ message: 'Remove?', title: 'Remove', buttons: ['Yes', 'No'], onAnswer: (button) => answers.push(button) });
+    await settle();
+    open()[0].dispatchEvent(new (doc.defaultView as unknown as typeof globalThis).Event('cancel', { cancelable: true }));
+    expect(answers).toEqual([0]);
+  });
 });
