@@ -79,7 +79,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
     links: new BrowserLinks(win),
     database: createBrowserDatabase(win),
     notifications: new BrowserNotifications(win),
-    camera: new BrowserCamera(doc),
+    camera: new BrowserCamera(doc, layer),
     ready() {
       if (isReady) return;
       isReady = true;

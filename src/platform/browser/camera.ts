@@ -1,4 +1,5 @@
 import type { Camera, PictureRequest } from '../host';
+import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
 
 /** Side of the square picture handed back: enough for a card or profile picture, small to store. */
 const OUTPUT_SIDE = 600;
@@ -9,13 +10,17 @@ const OUTPUT_SIDE = 600;
  * re-encoded as JPEG.
  */
 export class BrowserCamera implements Camera {
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly layer: HostLayer,
+  ) {}
 
   getPicture(request: PictureRequest, onSuccess: (base64: string) => void, onFailure: (message: string) => void): void {
     const input = this.doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.hidden = true;
+    input.className = HOST_LAYER_CLASS;
     if (request.source === 'camera') input.setAttribute('capture', 'environment');
     let settled = false;
     const fail = (message: string): void => {
@@ -71,7 +76,7 @@ export class BrowserCamera implements Camera {
   private chooseCrop(bitmap: ImageBitmap, side: number): Promise<{ x: number; y: number } | null> {
     const doc = this.doc;
     const dialog = doc.createElement('dialog');
-    dialog.className = 'host-dialog host-crop';
+    dialog.className = `host-dialog host-crop ${HOST_LAYER_CLASS}`;
     const title = doc.createElement('h2');
     title.className = 'host-dialog-title';
     title.textContent = 'Crop Picture';
@@ -127,7 +132,7 @@ export class BrowserCamera implements Camera {
 
     return new Promise((resolve) => {
       const finish = (done: boolean): void => {
-        dialog.close();
+        this.layer.quietly(() => dialog.close());
         dialog.remove();
         const free = (wide ? bitmap.width : bitmap.height) - side;
         resolve(done ? (wide ? { x: share * free, y: 0 } : { x: 0, y: share * free }) : null);
@@ -139,7 +144,7 @@ export class BrowserCamera implements Camera {
         finish(false);
       });
       doc.body.append(dialog);
-      dialog.showModal();
+      this.layer.quietly(() => dialog.showModal());
     });
   }
 }
