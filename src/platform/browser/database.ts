@@ -43,9 +43,20 @@ class WorkerExecutor implements SqlExecutor {
   }
 }
 
-async function connect(file: string): Promise<SqlExecutor> {
-  // The engine is large: it loads once the first screen is up, off the main thread.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+/** Resolves once the page has loaded and its first screen has been painted. */
+function afterFirstScreen(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const painted = (): void => {
+      win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+    };
+    if (win.document.readyState === 'complete') painted();
+    else win.addEventListener('load', painted, { once: true });
+  });
+}
+
+async function connect(win: Window, file: string): Promise<SqlExecutor> {
+  // The engine is large: it loads, off the main thread, only once the first screen is up.
+  await afterFirstScreen(win);
   const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'tallyday-database' });
   const executor = new WorkerExecutor(worker);
   const reply = await executor.send({ op: 'open', file });
@@ -71,7 +82,7 @@ export function createBrowserDatabase(win: Window): DatabaseService {
     open(options, onOpen, onFailure) {
       // Birthdays are worth keeping: ask the browser not to evict the app's storage.
       void (win.navigator.storage as StorageManager | undefined)?.persist().catch(() => false);
-      return new SerialDatabase(() => connect(options.name), onOpen, onFailure);
+      return new SerialDatabase(() => connect(win, options.name), onOpen, onFailure);
     },
   };
 }
