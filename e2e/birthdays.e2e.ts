@@ -43,13 +43,14 @@ async function cardNames(page: Page, count: number): Promise<string[]> {
   return page.$$eval('#birthdayList .ac-notify-table:not(.card-leaving) .ac-notify-table-th', (cells) => cells.map((cell) => cell.textContent));
 }
 
+/** The list from the drawer, the way a user reaches it without computing an age first. */
 async function showList(page: Page): Promise<void> {
-  // The way a user reaches the list without computing an age first: the result screen's forward control.
-  await page.evaluate(() => {
-    (window as unknown as { app: { show_Result_Page(): void } }).app.show_Result_Page();
-  });
-  await page.tap('#makeSS');
+  await page.tap('#openSidenav');
+  await page.waitForSelector('#sideNavigation:not([hidden])');
+  await page.waitForTimeout(400);
+  await page.tap('#sbBirthdayList');
   await page.waitForSelector('#upcomingBirthdayList:not([hidden])');
+  await page.waitForTimeout(400);
 }
 
 async function editorOpen(page: Page): Promise<void> {
@@ -131,8 +132,9 @@ describe('birthdays in the browser', () => {
     expect(await page.isVisible('.ac-birthday-list-middle-cake-icon')).toBe(true);
     await page.waitForTimeout(500);
     await screenshot(page, 'birthdays-empty');
-    await page.tap('[data-call="hide_Upcoming_DoB_List_Page"]');
-    await page.tap('[data-call="hide_Result_Page"]');
+    // Opened from the drawer, the list goes back to the home screen.
+    await page.tap('#upcomingBirthdayList [data-call="hide_Upcoming_DoB_List_Page"]');
+    await page.waitForSelector('#home:not([hidden])');
 
     // From the result screen's bell: the computed birth date is preset.
     await page.tap('#bth1');
