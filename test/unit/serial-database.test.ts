@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase, SqlError } from '../../src/platform/host';
 import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
-import type { BatchOutcome, SqlExecutor, StatementSpec } from '../../src/platform/sql/protocol';
+import type { BatchOutcome, SqlExecutor, SqlStatement } from '../../src/platform/sql/protocol';
 import { SerialDatabase } from '../../src/platform/sql/serial-database';
 import { SqlEngine } from '../../src/platform/sql/engine';
 
@@ -23,7 +23,7 @@ class SlowExecutor implements SqlExecutor {
     const delay = [7, 0, 3, 1][this.calls++ % 4];
     return new Promise((resolve) => setTimeout(() => resolve(value()), delay));
   }
-  batch(begin: boolean, statements: StatementSpec[], commit: boolean): Promise<BatchOutcome> {
+  batch(begin: boolean, statements: SqlStatement[], commit: boolean): Promise<BatchOutcome> {
     return this.later(() => this.engine.batch(begin, statements, commit));
   }
   commit(): Promise<SqlError | null> {

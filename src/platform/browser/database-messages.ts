@@ -1,9 +1,9 @@
 import type { SqlError } from '../host';
-import type { BatchOutcome, StatementSpec } from '../sql/protocol';
+import type { BatchOutcome, SqlStatement } from '../sql/protocol';
 
 export type WorkerRequest =
   | { seq: number; op: 'open'; file: string }
-  | { seq: number; op: 'batch'; begin: boolean; statements: StatementSpec[]; commit: boolean }
+  | { seq: number; op: 'batch'; begin: boolean; statements: SqlStatement[]; commit: boolean }
   | { seq: number; op: 'commit' }
   | { seq: number; op: 'rollback' };
 

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
-import { type BatchOutcome, errorMessage, type SqlExecutor, type StatementSpec } from './protocol';
+import { type BatchOutcome, errorMessage, type SqlExecutor, type SqlStatement } from './protocol';
 
 const INSERT = /^\s*(insert|replace)\b/i;
 
@@ -17,7 +17,7 @@ export class SqlEngine implements SqlExecutor {
     private readonly db: Database,
   ) {}
 
-  run(statement: StatementSpec): SqlResultSet {
+  run(statement: SqlStatement): SqlResultSet {
     const { capi } = this.sqlite3;
     const stmt = this.db.prepare(statement.sql);
     const rows: SqlRow[] = [];
@@ -41,7 +41,7 @@ export class SqlEngine implements SqlExecutor {
     return { rows, rowsAffected, insertId };
   }
 
-  batch(begin: boolean, statements: StatementSpec[], commit: boolean): BatchOutcome {
+  batch(begin: boolean, statements: SqlStatement[], commit: boolean): BatchOutcome {
     const results: SqlResultSet[] = [];
     try {
       if (begin) this.db.exec('BEGIN');

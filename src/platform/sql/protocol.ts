@@ -1,6 +1,6 @@
 import type { SqlError, SqlResultSet, SqlValue } from '../host';
 
-export interface StatementSpec {
+export interface SqlStatement {
   sql: string;
   args: SqlValue[];
 }
@@ -21,7 +21,7 @@ type MaybePromise<T> = T | Promise<T>;
  * (`commit`); after a failed statement the executor has already rolled the transaction back.
  */
 export interface SqlExecutor {
-  batch(begin: boolean, statements: StatementSpec[], commit: boolean): MaybePromise<BatchOutcome>;
+  batch(begin: boolean, statements: SqlStatement[], commit: boolean): MaybePromise<BatchOutcome>;
   commit(): MaybePromise<SqlError | null>;
   rollback(): MaybePromise<void>;
 }
