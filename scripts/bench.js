@@ -16,15 +16,21 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-// Runs in the page: the first frame in which today's date is in the form (or, for the bare page,
-// in which the form exists at all) is stamped as the moment it is shown.
+// Runs in the page. The content counts as shown once the frame that first held it has been
+// painted, that is at the start of the next frame; the same rule holds for the bare page, whose
+// content is the form without today's date.
 const STAMP_WHEN_SHOWN = `(() => {
-  const shown = () => {
+  const present = () => {
     const td1 = document.getElementById('td1');
     if (!td1) return false;
     return window.__bareBench ? document.readyState !== 'loading' : td1.value !== '' && !document.querySelector('.se-pre-con');
   };
-  const tick = () => { if (shown()) { window.__shownAt = performance.now(); } else { requestAnimationFrame(tick); } };
+  let seen = false;
+  const tick = () => {
+    if (seen) { window.__shownAt = performance.now(); return; }
+    seen = present();
+    requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
 })();`;
 

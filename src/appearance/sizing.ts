@@ -47,10 +47,24 @@ export function createSizingOperations(ctx: AppContext): SizingOperations {
     const value = `${pixels}px`;
     if (root().style.getPropertyValue(name) !== value) root().style.setProperty(name, value);
   };
-  const widthUnit = (): number => win().innerWidth / 100;
+  // Reading the window's size after a style change makes the browser lay the page out first. The
+  // size cannot change within one task, so it is read once per task however many operations run.
+  let windowSize: { width: number; height: number } | null = null;
+  const size = (): { width: number; height: number } => {
+    if (!windowSize) {
+      windowSize = { width: win().innerWidth, height: win().innerHeight };
+      queueMicrotask(() => {
+        windowSize = null;
+      });
+    }
+    return windowSize;
+  };
+  // Read before start-up writes anything to the page, while its layout is still clean.
+  size();
+  const widthUnit = (): number => size().width / 100;
   const banded = (unit: string, band: string): void => {
     setUnit(unit, widthUnit());
-    root().setAttribute(band, widthBand(win().innerWidth));
+    root().setAttribute(band, widthBand(size().width));
   };
 
   return {
@@ -58,7 +72,7 @@ export function createSizingOperations(ctx: AppContext): SizingOperations {
     responsive_model_3in_one: () => banded(UNITS.windows, BANDS.windows),
     birthday_list_css_style() {
       setUnit(UNITS.list, widthUnit());
-      setUnit(UNITS.listHeight, win().innerHeight / 100);
+      setUnit(UNITS.listHeight, size().height / 100);
     },
     birthday_list_table_style: () => setUnit(UNITS.cards, widthUnit()),
     birthday_list_popup_window_style: () => banded(UNITS.editor, BANDS.editor),
