@@ -241,11 +241,15 @@ describe('birthdays in the browser', () => {
     await page.clock.fastForward('02:30');
     await page.waitForFunction(() => document.getElementById('tableUserNextDOB1')?.textContent === '365');
     expect(await page.textContent('#tableUserDOB1')).toBe(' 36 Year, 0 Month, 0 Days.');
-    const shown = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications()).map((n) => [n.title, n.body]);
-    });
-    expect(shown).toEqual([['Happy Birthday!', 'We wish to Ana, many happy returns of the day. \nMay Allah (God) make this day special!']]);
+    // The service worker shows the notification on its own time; wait for it to be listed.
+    const shown = (): Promise<string[][]> =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => [n.title, n.body]);
+      });
+    await expect
+      .poll(shown, { timeout: 5000 })
+      .toEqual([['Happy Birthday!', 'We wish to Ana, many happy returns of the day. \nMay Allah (God) make this day special!']]);
     await context.close();
   });
 
@@ -265,12 +269,12 @@ describe('birthdays in the browser', () => {
     ({ context, page } = await launchWithProfile(profile, new Date(2026, 2, 20, 8, 0), ['notifications']));
     expect(await cardNames(page, 1)).toEqual(['Ben']);
     expect(await page.textContent('#tableUserNextDOB1')).toBe('365');
-    const shown = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return (await registration.getNotifications()).map((n) => n.title);
-    });
-    expect(shown).toEqual(['Happy Birthday!']);
+    const shownTitles = (): Promise<string[]> =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => n.title);
+      });
+    await expect.poll(shownTitles, { timeout: 5000 }).toEqual(['Happy Birthday!']);
     await context.close();
   });
 

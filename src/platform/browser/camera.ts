@@ -1,4 +1,5 @@
 import type { Camera, PictureRequest } from '../host';
+import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
 
 /** Side of the square picture handed back: enough for a card or profile picture, small to store. */
@@ -90,17 +91,10 @@ export class BrowserCamera implements Camera {
     const frame = doc.createElement('div');
     frame.className = 'host-crop-frame';
     stage.append(preview, frame);
-    const actions = doc.createElement('div');
-    actions.className = 'host-dialog-actions';
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.className = 'host-dialog-button';
-    cancel.textContent = 'Cancel';
-    const ok = doc.createElement('button');
-    ok.type = 'button';
-    ok.className = 'host-dialog-button host-crop-ok';
-    ok.textContent = 'Done';
-    actions.append(cancel, ok);
+    const {
+      actions,
+      buttons: [cancel, ok],
+    } = dialogActions(doc, [{ text: 'Cancel' }, { text: 'Done', className: 'host-crop-ok' }]);
     dialog.append(title, stage, actions);
 
     // The frame's offset along the picture's longer side, as a share of the free room (0 to 1).

@@ -1,4 +1,5 @@
 import type { DatePicker, DatePickerOptions } from '../host';
+import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
 
 function isoDate(date: Date): string {
@@ -37,17 +38,10 @@ export class BrowserDatePicker implements DatePicker {
     input.type = 'date';
     input.className = 'host-date-input';
     input.value = isoDate(options.date);
-    const actions = doc.createElement('div');
-    actions.className = 'host-dialog-actions';
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.className = 'host-dialog-button';
-    cancel.textContent = 'Cancel';
-    const ok = doc.createElement('button');
-    ok.type = 'button';
-    ok.className = 'host-dialog-button host-date-ok';
-    ok.textContent = options.okText;
-    actions.append(cancel, ok);
+    const {
+      actions,
+      buttons: [cancel, ok],
+    } = dialogActions(doc, [{ text: 'Cancel' }, { text: options.okText, className: 'host-date-ok' }]);
     dialog.append(title, input, actions);
 
     let answered = false;

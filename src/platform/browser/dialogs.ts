@@ -92,16 +92,26 @@ export class BrowserDialogs implements Dialogs {
     const message = this.doc.createElement('p');
     message.className = 'host-dialog-message';
     message.textContent = content.message;
-    const actions = this.doc.createElement('div');
-    actions.className = 'host-dialog-actions';
-    for (const label of content.buttons) {
-      const button = this.doc.createElement('button');
-      button.type = 'button';
-      button.className = 'host-dialog-button';
-      button.textContent = label;
-      actions.append(button);
-    }
+    const { actions } = dialogActions(this.doc, content.buttons.map((text) => ({ text })));
     dialog.append(title, message, actions);
     return dialog;
   }
+}
+
+/** The button row of a host dialog, its buttons in the order given. */
+export function dialogActions(
+  doc: Document,
+  labels: readonly { text: string; className?: string }[],
+): { actions: HTMLDivElement; buttons: HTMLButtonElement[] } {
+  const actions = doc.createElement('div');
+  actions.className = 'host-dialog-actions';
+  const buttons = labels.map(({ text, className }) => {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = className ? `host-dialog-button ${className}` : 'host-dialog-button';
+    button.textContent = text;
+    return button;
+  });
+  actions.append(...buttons);
+  return { actions, buttons };
 }
