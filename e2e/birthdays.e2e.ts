@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import { baseURL, launchBrowser, openPhone, PHONE, screenshot } from './support/browser';
@@ -299,11 +300,13 @@ describe('birthdays in the browser', () => {
   });
 
   it('opens offline once it has been loaded', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await page.waitForSelector('.se-pre-con', { state: 'detached' });
-    await context.setOffline(true);
+    // A server of its own, stopped once the app has been kept: the phone is then as good as offline.
+    const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    const address = server.httpServer.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const { context, page } = await openPhone(browser, { url: `http://127.0.0.1:${address.port}/` });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 });
+    await server.close();
     await page.reload();
     await page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement).value !== '');
     await showList(page);

@@ -192,6 +192,9 @@ describe('swipes, back and windows', () => {
     await page.waitForSelector('#home:not([hidden])');
     expect(page.url()).toBe(baseURL());
 
+    // From here the clock stands still, so the one-second exit window only passes when the test says.
+    await page.clock.pauseAt(new Date(TODAY.getTime() + 60_000));
+
     // One back on home: the toast, and the app stays.
     await page.goBack();
     await page.waitForSelector('.host-toast', { state: 'attached' });
@@ -200,8 +203,8 @@ describe('swipes, back and windows', () => {
     await screenshot(page, 'exit-toast');
     await page.clock.runFor(1500);
 
-    // Two backs within one second: the app leaves. The clock stands still, so waiting for the app
-    // to have taken the first press keeps both inside one exit window.
+    // Two backs within one second: the app leaves. Waiting for the app to have taken the first press
+    // keeps both inside one exit window.
     await page.goBack();
     await page.waitForFunction(() => (window as unknown as { appState: { exitApp: boolean } }).appState.exitApp, undefined, { polling: 50 });
     await page.goBack({ waitUntil: 'load' }).catch(() => null);
