@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
-import { baseURL, launchBrowser, openPhone, PHONE, screenshot } from './support/browser';
+import { baseURL, launchBrowser, openPhone, openThenGoOffline, PHONE, screenshot } from './support/browser';
 
 const PHONE_CONTEXT = {
   viewport: PHONE,
@@ -300,15 +299,7 @@ describe('birthdays in the browser', () => {
   });
 
   it('opens offline once it has been loaded', async () => {
-    // A server of its own, stopped once the app has been kept: the phone is then as good as offline.
-    const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    const { context, page } = await openPhone(browser, { url: `http://127.0.0.1:${address.port}/` });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 });
-    await server.close();
-    await page.reload();
-    await page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement).value !== '');
+    const { context, page } = await openThenGoOffline(browser);
     await showList(page);
     await page.tap('#notifyAdd');
     await editorOpen(page);

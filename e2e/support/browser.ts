@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { preview } from 'vite';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
 
@@ -40,4 +41,20 @@ export async function openPhone(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/**
+ * Opens the app from a server of its own, waits until the service worker has kept every file, then
+ * stops the server and reloads: the phone is then as good as offline.
+ */
+export async function openThenGoOffline(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
+  const opened = await openPhone(browser, { url: `http://127.0.0.1:${address.port}/` });
+  await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 });
+  await server.close();
+  await opened.page.reload();
+  await opened.page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement).value !== '');
+  return opened;
 }
