@@ -25,10 +25,64 @@ async function launchWithProfile(profile: string, now?: Date, permissions: strin
     permissions,
     ...PHONE_CONTEXT,
   });
+  await context.addInitScript(recordReminders);
   const page = context.pages()[0] ?? (await context.newPage());
+  pageLogs.set(page, []);
+  page.on('console', (message) => pageLogs.get(page)?.push(message.text()));
   if (now) await page.clock.install({ time: now });
   await open(page);
   return { context, page };
+}
+
+const pageLogs = new WeakMap<Page, string[]>();
+
+interface RecordedReminder {
+  title: string;
+  body: string;
+  outcome: string;
+}
+
+/**
+ * Runs in the page before the app: notes every notification the app asks the browser for, and
+ * whether the browser took it. The browser's own list of shown notifications is kept by the
+ * browser on its own time and is not what is tested here.
+ */
+function recordReminders(): void {
+  const recorded: RecordedReminder[] = [];
+  Object.assign(window, { recordedReminders: recorded });
+  const prototype = ServiceWorkerRegistration.prototype;
+  const showNotification = Reflect.get(prototype, 'showNotification');
+  prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+    const body = options?.body ?? '';
+    return showNotification.call(this, title, options).then(
+      () => {
+        recorded.push({ title, body, outcome: 'worker' });
+      },
+      (error: unknown) => {
+        recorded.push({ title, body, outcome: `refused: ${String(error)}` });
+        throw error;
+      },
+    );
+  };
+  const PageNotification = window.Notification;
+  window.Notification = class extends PageNotification {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      recorded.push({ title, body: options?.body ?? '', outcome: 'page' });
+    }
+  };
+}
+
+/** Waits for the reminders the app has shown to be these; on failure, the page's console says why. */
+async function expectReminders(page: Page, expected: RecordedReminder[]): Promise<void> {
+  const recorded = (): Promise<RecordedReminder[]> =>
+    page.evaluate(() => (window as unknown as { recordedReminders: RecordedReminder[] }).recordedReminders);
+  try {
+    await expect.poll(recorded, { timeout: 10_000 }).toEqual(expected);
+  } catch (error) {
+    const log = (pageLogs.get(page) ?? []).join('\n');
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\nThe page's console:\n${log}`);
+  }
 }
 
 async function open(page: Page): Promise<void> {
@@ -241,15 +295,13 @@ describe('birthdays in the browser', () => {
     await page.clock.fastForward('02:30');
     await page.waitForFunction(() => document.getElementById('tableUserNextDOB1')?.textContent === '365');
     expect(await page.textContent('#tableUserDOB1')).toBe(' 36 Year, 0 Month, 0 Days.');
-    // The service worker shows the notification on its own time; wait for it to be listed.
-    const shown = (): Promise<string[][]> =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => [n.title, n.body]);
-      });
-    await expect
-      .poll(shown, { timeout: 5000 })
-      .toEqual([['Happy Birthday!', 'We wish to Ana, many happy returns of the day. \nMay Allah (God) make this day special!']]);
+    await expectReminders(page, [
+      {
+        title: 'Happy Birthday!',
+        body: 'We wish to Ana, many happy returns of the day. \nMay Allah (God) make this day special!',
+        outcome: 'worker',
+      },
+    ]);
     await context.close();
   });
 
@@ -269,12 +321,13 @@ describe('birthdays in the browser', () => {
     ({ context, page } = await launchWithProfile(profile, new Date(2026, 2, 20, 8, 0), ['notifications']));
     expect(await cardNames(page, 1)).toEqual(['Ben']);
     expect(await page.textContent('#tableUserNextDOB1')).toBe('365');
-    const shownTitles = (): Promise<string[]> =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => n.title);
-      });
-    await expect.poll(shownTitles, { timeout: 5000 }).toEqual(['Happy Birthday!']);
+    await expectReminders(page, [
+      {
+        title: 'Happy Birthday!',
+        body: 'We wish to Ben, many happy returns of the day. \nMay Allah (God) make this day special!',
+        outcome: 'worker',
+      },
+    ]);
     await context.close();
   });
 

@@ -6,6 +6,8 @@ export const SCHEDULE_KEY = 'tallyday-notification-schedule';
 const MAX_WAIT_MS = 60_000;
 /** The schedule is written a moment after the last change, off the path of the tap that made it. */
 const SAVE_DELAY_MS = 250;
+/** How long a reminder waits for a service worker that is still being installed. */
+const ACTIVATION_WAIT_MS = 3000;
 
 interface ShowOptions {
   body: string;
@@ -40,7 +42,7 @@ export class BrowserNotifications implements Notifications {
   }
 
   prepare(): void {
-    const api = (globalThis as { Notification?: typeof Notification }).Notification;
+    const api = this.api();
     if (api?.permission === 'default') void api.requestPermission().catch(() => 'denied');
   }
 
@@ -116,8 +118,11 @@ export class BrowserNotifications implements Notifications {
   }
 
   private async show(notification: LocalNotification): Promise<void> {
-    const api = (globalThis as { Notification?: typeof Notification }).Notification;
-    if (api?.permission !== 'granted') return;
+    const api = this.api();
+    if (api?.permission !== 'granted') {
+      console.log(`Reminder ${notification.id} not shown: notifications are not allowed.`);
+      return;
+    }
     const options: ShowOptions = {
       body: notification.text,
       icon: notification.icon?.replace(/^file:\/\//, ''),
@@ -125,8 +130,24 @@ export class BrowserNotifications implements Notifications {
       data: { id: notification.id, shownAt: Date.now() },
     };
     const registration = await this.registration();
-    if (registration) await registration.showNotification(notification.title, options).catch(() => undefined);
-    else new api(notification.title, options);
+    if (registration) {
+      try {
+        await registration.showNotification(notification.title, options);
+        return;
+      } catch (error) {
+        console.log(`Reminder ${notification.id} through the service worker failed: ${String(error)}`);
+      }
+    }
+    // Without a working service worker the page shows it itself, so a birthday is never missed.
+    try {
+      new api(notification.title, options);
+    } catch (error) {
+      console.log(`Reminder ${notification.id} not shown: ${String(error)}`);
+    }
+  }
+
+  private api(): typeof Notification | undefined {
+    return (this.win as Window & { Notification?: typeof Notification }).Notification;
   }
 
   private async closeShown(match: (data: ShowOptions['data']) => boolean): Promise<void> {
@@ -143,7 +164,12 @@ export class BrowserNotifications implements Notifications {
     const container = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (!container) return undefined;
     const registration = await container.getRegistration().catch(() => undefined);
-    return registration?.active ? registration : undefined;
+    if (!registration) return undefined;
+    if (registration.active) return registration;
+    // A worker still installing becomes active in a moment; a reminder waits for it, briefly.
+    const ready = container.ready.then((ready) => (ready.active ? ready : undefined));
+    const late = new Promise<undefined>((resolve) => this.win.setTimeout(() => resolve(undefined), ACTIVATION_WAIT_MS));
+    return Promise.race([ready, late]);
   }
 
   private load(): LocalNotification[] {
