@@ -73,6 +73,14 @@ function recordReminders(): void {
   };
 }
 
+function shownByTheWorker(name: string): RecordedReminder {
+  return {
+    title: 'Happy Birthday!',
+    body: `We wish to ${name}, many happy returns of the day. \nMay Allah (God) make this day special!`,
+    outcome: 'worker',
+  };
+}
+
 /** Waits for the reminders the app has shown to be these; on failure, the page's console says why. */
 async function expectReminders(page: Page, expected: RecordedReminder[]): Promise<void> {
   const recorded = (): Promise<RecordedReminder[]> =>
@@ -295,13 +303,7 @@ describe('birthdays in the browser', () => {
     await page.clock.fastForward('02:30');
     await page.waitForFunction(() => document.getElementById('tableUserNextDOB1')?.textContent === '365');
     expect(await page.textContent('#tableUserDOB1')).toBe(' 36 Year, 0 Month, 0 Days.');
-    await expectReminders(page, [
-      {
-        title: 'Happy Birthday!',
-        body: 'We wish to Ana, many happy returns of the day. \nMay Allah (God) make this day special!',
-        outcome: 'worker',
-      },
-    ]);
+    await expectReminders(page, [shownByTheWorker('Ana')]);
     await context.close();
   });
 
@@ -321,13 +323,7 @@ describe('birthdays in the browser', () => {
     ({ context, page } = await launchWithProfile(profile, new Date(2026, 2, 20, 8, 0), ['notifications']));
     expect(await cardNames(page, 1)).toEqual(['Ben']);
     expect(await page.textContent('#tableUserNextDOB1')).toBe('365');
-    await expectReminders(page, [
-      {
-        title: 'Happy Birthday!',
-        body: 'We wish to Ben, many happy returns of the day. \nMay Allah (God) make this day special!',
-        outcome: 'worker',
-      },
-    ]);
+    await expectReminders(page, [shownByTheWorker('Ben')]);
     await context.close();
   });
 
