@@ -138,6 +138,18 @@ async function pickDate(page: Page, iso: string): Promise<void> {
   await picker.waitFor({ state: 'detached' });
 }
 
+/** With the service worker running, adds a first birthday from the list's add button. */
+async function addFirstBirthday(page: Page, name: string, iso: string): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await showList(page);
+  await page.tap('#notifyAdd');
+  await editorOpen(page);
+  await typeName(page, name);
+  await pickDate(page, iso);
+  await page.tap('#notifyDone');
+  await cardNames(page, 1);
+}
+
 async function answerConfirm(page: Page, button: 'Yes' | 'No'): Promise<void> {
   const dialog = page.locator('dialog[open]');
   await dialog.waitFor();
@@ -290,14 +302,7 @@ describe('birthdays in the browser', () => {
   it('shows the reminder at the birthday’s midnight and moves the card on a year', async () => {
     const profile = newProfile();
     const { context, page } = await launchWithProfile(profile, new Date(2026, 2, 19, 23, 58, 0), ['notifications']);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await showList(page);
-    await page.tap('#notifyAdd');
-    await editorOpen(page);
-    await typeName(page, 'Ana');
-    await pickDate(page, '1990-03-20');
-    await page.tap('#notifyDone');
-    await cardNames(page, 1);
+    await addFirstBirthday(page, 'Ana', '1990-03-20');
     expect(await page.textContent('#tableUserNextDOB1')).toBe('1');
 
     await page.clock.fastForward('02:30');
@@ -310,14 +315,7 @@ describe('birthdays in the browser', () => {
   it('shows a reminder that came due while the app was closed when it opens again', async () => {
     const profile = newProfile();
     let { context, page } = await launchWithProfile(profile, new Date(2026, 2, 19, 20, 0), ['notifications']);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await showList(page);
-    await page.tap('#notifyAdd');
-    await editorOpen(page);
-    await typeName(page, 'Ben');
-    await pickDate(page, '1985-03-20');
-    await page.tap('#notifyDone');
-    await cardNames(page, 1);
+    await addFirstBirthday(page, 'Ben', '1985-03-20');
     await context.close();
 
     ({ context, page } = await launchWithProfile(profile, new Date(2026, 2, 20, 8, 0), ['notifications']));
