@@ -1,9 +1,6 @@
-import type { AppContext } from '../shell/context';
+import type { ThemeOperations } from '../core/app';
+import type { AppContext } from '../core/context';
 import { RIVERSIDE_INDEX, thColorHex } from './theme-table';
-
-export interface FieldHighlightOperations {
-  box_Shadow_Effect(event: Event): void;
-}
 
 export type DateRow = 'fld1' | 'fld2';
 
@@ -37,7 +34,7 @@ export function removeFieldHighlight(doc: Document, row: DateRow): void {
   if (element) element.style.boxShadow = 'none';
 }
 
-export function createFieldHighlightOperations(ctx: AppContext): FieldHighlightOperations {
+export function createFieldHighlightOperations(ctx: AppContext): Pick<ThemeOperations, 'box_Shadow_Effect'> {
   const { doc, host } = ctx;
   const screenWidth = (): number => {
     const view = doc.defaultView;

@@ -1,13 +1,5 @@
-import type { AppContext } from '../shell/context';
-
-export interface SizingOperations {
-  responsive_HRSBL_page(): void;
-  responsive_model_3in_one(): void;
-  birthday_list_css_style(): void;
-  birthday_list_table_style(): void;
-  birthday_list_popup_window_style(): void;
-  selectCameraSource_PageLayout(): void;
-}
+import type { SizingOperations } from '../core/app';
+import type { AppContext } from '../core/context';
 
 export type WidthBand = 'small' | 'middle' | 'large';
 

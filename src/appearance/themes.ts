@@ -1,14 +1,7 @@
-import type { AppContext } from '../shell/context';
-import { byId } from '../shell/page';
+import type { ThemeOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import { byId } from '../core/page';
 import { themeID, themeIndex, thColorA, thColorB, thColorHexDeep, thFileName } from './theme-table';
-
-export interface ThemeOperations {
-  checkThemeID(id: string | null): number;
-  setCoverPicture(id: string | null): void;
-  checkThemeStatus(): void;
-  selectTheme(id: string, kind: string): void;
-  setStatusBarThemeColor(color: string): void;
-}
 
 /** Local storage keys of the theme choice. */
 export const THEME_KEYS = {
@@ -51,7 +44,7 @@ export function applyThemeResource(doc: Document, fileName: string): void {
   link.setAttribute('href', href);
 }
 
-export function createThemeOperations(ctx: AppContext): ThemeOperations {
+export function createThemeOperations(ctx: AppContext): Omit<ThemeOperations, 'box_Shadow_Effect'> {
   const { doc, g, host } = ctx;
   const { storage } = host;
   const swatch = (id: string): HTMLElement | null => doc.getElementById(id);
@@ -71,7 +64,7 @@ export function createThemeOperations(ctx: AppContext): ThemeOperations {
     );
   };
 
-  const ops: ThemeOperations = {
+  const ops: Omit<ThemeOperations, 'box_Shadow_Effect'> = {
     checkThemeID: themeIndex,
 
     setCoverPicture(id) {

@@ -1,6 +1,7 @@
+import type { AgeSummary, BirthdayDatabaseOperations, WriteOutcome } from '../core/app';
 import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../platform/host';
-import type { AppContext } from '../shell/context';
-import { type AgeSummary, ageSeparator, convertArray, notifyAgeCalculate } from './records';
+import type { AppContext } from '../core/context';
+import { ageSeparator, convertArray, notifyAgeCalculate } from './records';
 
 export const DATABASE_NAME = 'tallyday.db';
 
@@ -9,31 +10,12 @@ const CREATE_RECORDS =
 const CREATE_TOGGLES =
   'CREATE TABLE IF NOT EXISTS UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)';
 
-/** What a caller that must not report success too early hears back from a write. */
-export interface WriteOutcome {
-  onDone?: (result: SqlResultSet) => void;
-  onFailed?: (error: SqlError) => void;
-}
-
 /** A stored birthday record. */
 export interface BirthdayRow {
   id: number;
   dtName: string;
   dtPicture: string;
   dtBirthday: string;
-}
-
-export interface BirthdayDatabaseOperations {
-  makeSQLiteDB(): void;
-  ageSeparator(summary: string): [string, string, string, string, string];
-  /** The age summary of a date of birth today; null for a text that is no date. */
-  notifyAgeCalculate(dateOfBirth: string): AgeSummary | null;
-  insertDOBRecord(name: string, picture: string, birthday: string, outcome?: WriteOutcome): void;
-  updateDOBRecord(id: number | string, name: string, picture: string, birthday: string, outcome?: WriteOutcome): void;
-  removeDOBRecord(id: number | string, outcome?: WriteOutcome): void;
-  convertArray(entry: string): [string, string];
-  insertRecord_Toggle_Notification_DB(id: number, value: string): void;
-  removeRecord_Toggle_Notification_DB(id: number): void;
 }
 
 export function toBirthdayRow(row: SqlRow): BirthdayRow {

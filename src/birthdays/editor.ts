@@ -1,23 +1,12 @@
+import type { EditorOperations } from '../core/app';
 import type { PictureRequest, SqlError } from '../platform/host';
-import type { AppContext } from '../shell/context';
-import { byId, field } from '../shell/page';
-import { monthNameIsFirst3, weekDays } from '../shell/name-tables';
+import type { AppContext } from '../core/context';
+import { byId, field } from '../core/page';
+import { monthNameIsFirst3, weekDays } from '../core/name-tables';
 import { readBirthday, toBirthdayRow } from './database-operations';
 import { isBellOn } from './list';
 import { formatDateText, parseDateText, parseMonthFirst, safePicture, splitBirthday, summaryText, withoutWeekday } from './records';
-import { foldWindow, unfoldWindow } from './window-fold';
-
-export interface EditorOperations {
-  progressSettings(mode?: string): void;
-  setupImage(request: PictureRequest): void;
-  viewDatePiker(mode?: string): void;
-  notifyMe(tapKey: string | undefined, mode: string): void;
-  notifyDone(): void;
-  notifyCancel(): void;
-  readDOBRecord(insertId?: number | null): void;
-  dob_List_Modify_User_Info(elementId: string): void;
-  onSuccess_Modify_User_Info(id: string): void;
-}
+import { foldWindow, unfoldWindow } from '../core/window-fold';
 
 export const EDITOR_DELAY_MS = 550;
 const ENGLISH_ADD_LABELS = ['Set Birthday Info', 'Set Picture', 'Set Name', 'Set Age'] as const;

@@ -1,12 +1,7 @@
-import type { AppContext } from '../shell/context';
-import { byId } from '../shell/page';
+import type { BirthdayListOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import { byId } from '../core/page';
 import { safePicture } from './records';
-
-export interface BirthdayListOperations {
-  makeTable(id: number | string, name: string, picture: string, summary: string): void;
-  editTable(id: number | string, summary: string, name: string, picture: string): void;
-  dob_List_Delete_User_Info(elementId: string): void;
-}
 
 export const EMPTY_STATE = 'ac-birthday-List';
 export const SPACER = 'ac-notify-birthday-addlist';

@@ -1,8 +1,6 @@
-import { calendarDate, wholeDaysBetween } from '../calc/calendar';
-import { monthNameIsFirst3, weekDays } from '../shell/name-tables';
-
-/** Years, months, days, the next birthday as a date text, and the days left until it. */
-export type AgeSummary = [years: number, months: number, days: number, nextBirthday: string, daysLeft: number];
+import type { AgeSummary } from '../core/app';
+import { calendarDate, wholeDaysBetween } from '../core/calendar';
+import { monthNameIsFirst3, weekDays } from '../core/name-tables';
 
 /** The days borrowed from the month when the birth day is later in the month than today. */
 const DAY_BORROW = 30;

@@ -1,16 +1,9 @@
+import type { ReminderOperations } from '../core/app';
 import type { LocalNotification } from '../platform/host';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../core/context';
 import { readBirthday, toBirthdayRow } from './database-operations';
 import { checkEmptyState, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
 import { parseDateText, splitBirthday, summaryText } from './records';
-
-export interface ReminderOperations {
-  setupNotification(nextBirthday: string, name: string, id: number | string): void;
-  updateNotification(id: number | string, name: string, nextBirthday: string): void;
-  turnOFF_Bell_Icon(id: number | string): void;
-  setupUserNotificationTable(): void;
-  dob_List_Toggle_Notification(elementId: string): void;
-}
 
 const TOAST_MS = 800;
 

@@ -1,17 +1,10 @@
-import type { AppContext } from '../shell/context';
-import { field, byId } from '../shell/page';
-import { monthName, weekDay } from '../shell/name-tables';
+import type { AgeOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import { field, byId } from '../core/page';
+import { monthName, weekDay } from '../core/name-tables';
 import { computeAge, isBirthAfterToday, type TypedDate } from './age';
-import { addExtra0, calendarDate, leapYear, wholeNumber } from './calendar';
+import { addExtra0, calendarDate, leapYear, wholeNumber } from '../core/calendar';
 import { DATE_FIELD_IDS } from './form-navigation';
-
-export interface AgeOperations {
-  viewDate(): void;
-  reset(): void;
-  mainAgeCal(): Promise<void>;
-  leapYear(year: number | string): 28 | 29;
-  addExtra0(value: number): string;
-}
 
 const SWAP_TOAST =
   "Your 'Birthday Date' bigger than 'Today's Date', auto switch 'Date of Birth' value to Today's date field.";

@@ -1,4 +1,4 @@
-import { calendarDate, wholeDaysBetween } from './calendar';
+import { calendarDate, wholeDaysBetween } from '../core/calendar';
 
 export interface TypedDate {
   day: number;

@@ -1,22 +1,10 @@
+import type { DateFormOperations } from '../core/app';
 import { removeFieldHighlight, type DateRow } from '../appearance/field-highlight';
-import type { AppContext } from '../shell/context';
-import { monthName, monthNameIsFirst3, weekDay, weekDays } from '../shell/name-tables';
-import { field } from '../shell/page';
-import { addExtra0, calendarDate, leapYear } from './calendar';
+import type { AppContext } from '../core/context';
+import { monthName, monthNameIsFirst3, weekDay, weekDays } from '../core/name-tables';
+import { field } from '../core/page';
+import { addExtra0, calendarDate, leapYear } from '../core/calendar';
 import { DATE_FIELD_IDS, isDateField } from './form-navigation';
-
-export interface DateFormOperations {
-  datePicker(iconId: string): void;
-  checkElmntID(event: Event): void;
-  setAutoDate(event: Event): void;
-  hideFocusValue(event: Event): void;
-  showFocusValue(event: Event): void;
-  inputAddExtra0(event: Event): void;
-  checkUserValue(event: Event): void;
-  iDate(id: string, text: string, formIndex: number | null, correcting: boolean): void;
-  iMonth(id: string, text: string, formIndex: number | null, correcting: boolean): void;
-  iYear(id: string, text: string, middleIndex: number): void;
-}
 
 type RowName = 'today' | 'birth';
 
@@ -79,7 +67,7 @@ function keepDigits(input: HTMLInputElement): void {
   if (digits !== input.value) input.value = digits;
 }
 
-export function createDateFormOperations(ctx: AppContext): DateFormOperations {
+export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperations, 'nextMove' | 'previoMove'> {
   const { doc, g, host } = ctx;
   const input = (id: string): HTMLInputElement => field(doc, id);
 

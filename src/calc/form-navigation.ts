@@ -1,9 +1,5 @@
-import type { AppContext } from '../shell/context';
-
-export interface FormNavigation {
-  nextMove(formIndex: number): void;
-  previoMove(formIndex: number): void;
-}
+import type { DateFormOperations } from '../core/app';
+import type { AppContext } from '../core/context';
 
 /** The six date fields in form order: today's day, month, year, then the birth day, month, year. */
 export const DATE_FIELD_IDS = ['td1', 'td2', 'td3', 'bth1', 'bth2', 'bth3'] as const;
@@ -18,7 +14,7 @@ export function isDateField(element: EventTarget | null): element is HTMLInputEl
 }
 
 /** Moves the focus to the nearest date field after (or before) the given one inside its row. */
-export function createFormNavigation(ctx: AppContext): FormNavigation {
+export function createFormNavigation(ctx: AppContext): Pick<DateFormOperations, 'nextMove' | 'previoMove'> {
   const move = (formIndex: number, step: 'nextElementSibling' | 'previousElementSibling'): void => {
     const id = DATE_FIELD_IDS.at(formIndex);
     let sibling = id === undefined ? null : ctx.doc.getElementById(id)?.[step];

@@ -1,13 +1,8 @@
-import type { AppContext } from '../shell/context';
-import { byId } from '../shell/page';
-import { developerPageLink, feedbackAddress, storeRatingLink } from '../shell/settings';
+import type { DrawerOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import { byId } from '../core/page';
+import { developerPageLink, feedbackAddress, storeRatingLink } from '../core/settings';
 import { SideDrawer } from './side-drawer';
-
-export interface DrawerOperations {
-  blockBodyScrollWithOpenSidebar(block: boolean): void;
-  open_SideNavigation(): void;
-  close_SideNavigation(): void;
-}
 
 /** Marks of the drawer's two lists: the one shown slides in from the bottom. */
 export const LIST_SHOWN = 'ac-show';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../core/context';
 import { PanRecognizer, type Pan } from './pan';
 
 export interface SideDrawerOptions {

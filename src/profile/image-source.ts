@@ -1,13 +1,9 @@
+import type { ImageSourceOperations } from '../core/app';
 import type { PictureRequest } from '../platform/host';
-import { foldWindow } from '../birthdays/window-fold';
-import type { AppContext } from '../shell/context';
-import type { Globals } from '../shell/globals';
-import { byId } from '../shell/page';
-
-export interface ImageSourceOperations {
-  selectImageSoure(sourceId: string): void;
-  sis_close_btn(): void;
-}
+import { foldWindow } from '../core/window-fold';
+import type { AppContext } from '../core/context';
+import type { Globals } from '../core/globals';
+import { byId } from '../core/page';
 
 export type ChooserTarget = NonNullable<Globals['cameraPluginPressID']>;
 

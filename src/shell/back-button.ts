@@ -1,8 +1,5 @@
-import type { AppContext } from './context';
-
-export interface BackButtonOperations {
-  backbuttonEvent(event?: Event): void;
-}
+import type { NavigationOperations } from '../core/app';
+import type { AppContext } from '../core/context';
 
 export const EXIT_TOAST = 'Press back again to exit';
 
@@ -10,7 +7,7 @@ export const EXIT_TOAST = 'Press back again to exit';
  * The back button: the first row whose condition holds acts, and nothing else happens on that press.
  * Rows for parts not in the app yet call their operations only where they exist.
  */
-export function createBackButtonOperations(ctx: AppContext): BackButtonOperations {
+export function createBackButtonOperations(ctx: AppContext): Pick<NavigationOperations, 'backbuttonEvent'> {
   const { g, host } = ctx;
 
   const exitStep = (): void => {

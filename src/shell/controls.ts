@@ -1,4 +1,4 @@
-import type { App } from './app';
+import type { App } from '../core/app';
 
 type Operation = (...args: string[]) => unknown;
 

@@ -1,15 +1,6 @@
-import type { AppContext } from './context';
-import { byId, setShown } from './page';
-
-export interface ScreenOperations {
-  show_Result_Page(): void;
-  hide_Result_Page(): void;
-  show_Upcoming_DoB_List_Page(tapKey?: string): void;
-  hide_Upcoming_DoB_List_Page(): void;
-  show_Screenshot_Share_Page(): void;
-  hide_Screenshot_Share_Page(): void;
-  viewBirthdayList(): void;
-}
+import type { ScreenOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import { byId, setShown } from '../core/page';
 
 /** The slide-in marks of a content block; the mark plays when its screen is displayed. */
 export const SLIDE_IN_LEFT = 'slide-in-left';

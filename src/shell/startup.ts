@@ -1,14 +1,8 @@
+import type { StartupOperations } from '../core/app';
 import { onReminderTrigger } from '../birthdays/reminders';
 import { openImageSourceChooser } from '../profile/image-source';
-import type { AppContext } from './context';
+import type { AppContext } from '../core/context';
 import { afterControlAction } from './controls';
-
-export interface StartupOperations {
-  initialize(): void;
-  bindEvents(): void;
-  onDeviceReady(): void;
-  receivedEvent(eventName: string): void;
-}
 
 /** The fields during whose editing the body stops scrolling its own content. */
 export const TEXT_ENTRY_FIELDS = ['td1', 'td2', 'td3', 'bth1', 'bth2', 'bth3', 'editName'] as const;

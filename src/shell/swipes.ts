@@ -1,9 +1,6 @@
+import type { NavigationOperations } from '../core/app';
 import { removeFieldHighlight } from '../appearance/field-highlight';
-import type { AppContext } from './context';
-
-export interface SwipeOperations {
-  swipeGestureEvent(event: Event): void;
-}
+import type { AppContext } from '../core/context';
 
 export type SwipeDirection = 'left' | 'right';
 
@@ -48,7 +45,7 @@ type ScreenActions = Partial<Record<SwipeDirection, () => void>>;
  * One horizontal swipe recognizer for the page, on touch events. The touch start is the app's
  * `swipeGestureEvent`; moves and ends are followed by listeners it adds once.
  */
-export function createSwipeOperations(ctx: AppContext): SwipeOperations {
+export function createSwipeOperations(ctx: AppContext): Pick<NavigationOperations, 'swipeGestureEvent'> {
   const { doc, g } = ctx;
   let gesture: Gesture | null = null;
   let following = false;

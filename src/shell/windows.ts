@@ -1,10 +1,6 @@
-import type { AppContext } from './context';
-import { developerPageLink } from './settings';
-
-export interface WindowOperations {
-  openWindow(key: string): void;
-  closeWindow(key: string): void;
-}
+import type { NavigationOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import { developerPageLink } from '../core/settings';
 
 type WindowKey = 'about' | 'theme' | 'socialPlugin';
 type DropSide = 'left' | 'top';
@@ -31,7 +27,7 @@ export function dropKeyframes(side: DropSide, inward: boolean): Keyframe[] {
 const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 const FADE_OUT: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 
-export function createWindowOperations(ctx: AppContext): WindowOperations {
+export function createWindowOperations(ctx: AppContext): Pick<NavigationOperations, 'openWindow' | 'closeWindow'> {
   const { doc, g, host } = ctx;
   /** Each run on a window takes a new turn; a run overtaken by a later one stops changing it. */
   const turns = new WeakMap<Element, number>();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SideDrawer } from '../../src/drawer/side-drawer';
-import type { Globals } from '../../src/shell/globals';
+import type { Globals } from '../../src/core/globals';
 import { EXIT_TOAST } from '../../src/shell/back-button';
 import { openPage, type TestPage } from '../support/page';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeAge } from '../../src/calc/age';
-import { addExtra0, wholeNumber } from '../../src/calc/calendar';
+import { addExtra0, wholeNumber } from '../../src/core/calendar';
 import { DATE_FIELD_IDS } from '../../src/calc/form-navigation';
 import { openPage, type TestPage } from '../support/page';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { developerPageLink } from '../../src/shell/settings';
+import { developerPageLink } from '../../src/core/settings';
 import { openPage, type TestPage } from '../support/page';
 
 /** A one-finger touch from one point to another, started on the element. */

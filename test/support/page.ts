@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
-import type { App } from '../../src/shell/app';
-import type { AppContext } from '../../src/shell/context';
+import type { App } from '../../src/core/app';
+import type { AppContext } from '../../src/core/context';
 import { createTouchMenu } from '../../src/drawer/drawer-operations';
 import { createApp } from '../../src/shell/create-app';
 import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';

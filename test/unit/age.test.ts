@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeAge, isBirthAfterToday, type TypedDate } from '../../src/calc/age';
-import { addExtra0, calendarDate, leapYear, wholeDaysBetween } from '../../src/calc/calendar';
+import { addExtra0, calendarDate, leapYear, wholeDaysBetween } from '../../src/core/calendar';
 
 const date = (text: string): TypedDate => {
   const [day, month, year] = text.split('/').map(Number);

@@ -1,6 +1,13 @@
 import type { AppDatabase, TimerHandle } from '../platform/host';
-import type { SideDrawer } from '../drawer/side-drawer';
 import { initialMonthLength } from './name-tables';
+
+/** The side drawer, as the rest of the app moves it. */
+export interface Drawer {
+  readonly isVisible: boolean;
+  open(): void;
+  close(): void;
+  toggle(): void;
+}
 
 /** The screens and windows the back button can find current. */
 export type NavigationId =
@@ -25,7 +32,7 @@ export interface Globals {
   exitApp: boolean;
   intval: TimerHandle | null;
   /** The side drawer, created by the page before device ready. */
-  TouchMenu: SideDrawer | null;
+  TouchMenu: Drawer | null;
 
   // Age form
   check_Ele_Number: number | null;

@@ -1,5 +1,5 @@
 import type { TimerHandle } from '../platform/host';
-import type { AppContext } from '../shell/context';
+import type { AppContext } from './context';
 
 /** Length of the unfold and fold of a window from its horizontal middle line. */
 export const FOLD_MS = 400;

@@ -1,0 +1,248 @@
+import type { PictureRequest, SqlError, SqlResultSet } from '../platform/host';
+
+/**
+ * The controller `app`: every operation of the app under its fixed name, grouped by the part of the
+ * app that builds it. Controls name these operations in `data-call`; operations reach each other
+ * through `ctx.app`.
+ */
+
+/** Years, months and days of an age, the next birthday as a date text, and the days left to it. */
+export type AgeSummary = [years: number, months: number, days: number, nextBirthday: string, daysLeft: number];
+
+/** What a caller that must not report success too early hears back from a write. */
+export interface WriteOutcome {
+  onDone?: (result: SqlResultSet) => void;
+  onFailed?: (error: SqlError) => void;
+}
+
+/** Start-up and the wiring of host events (`shell/startup.ts`). */
+export interface StartupOperations {
+  /** Registers the device-ready handlers. */
+  initialize(): void;
+  /** Hooks the theme restore and `onDeviceReady` to the host's device-ready event. */
+  bindEvents(): void;
+  /** Fills today, opens the database, sizes the page, rebuilds the reminders, then wires the events. */
+  onDeviceReady(): void;
+  /** Wires every host event (back button, touches, input, keys, focus) to its handler. */
+  receivedEvent(eventName: string): void;
+}
+
+/** The switches between the four screens (`shell/screens.ts`). */
+export interface ScreenOperations {
+  /** Shows the result screen over home. */
+  show_Result_Page(): void;
+  /** Goes back from the result screen to home. */
+  hide_Result_Page(): void;
+  /** Shows the birthday list; a tap key from the result screen's bell opens the editor after it. */
+  show_Upcoming_DoB_List_Page(tapKey?: string): void;
+  /** Leaves the birthday list for the screen it was opened from. */
+  hide_Upcoming_DoB_List_Page(): void;
+  /** Shows the age card's share screen and draws the card's picture. */
+  show_Screenshot_Share_Page(): void;
+  /** Goes back from the share screen to the result screen. */
+  hide_Screenshot_Share_Page(): void;
+  /** Opens the birthday list from the drawer. */
+  viewBirthdayList(): void;
+}
+
+/** The back button, swipes and the overlay windows (`shell/`). */
+export interface NavigationOperations {
+  /** Acts on a back press: the first matching row of the back-button table. */
+  backbuttonEvent(event?: Event): void;
+  /** Classifies a touch as a swipe and runs the swipe table's action. */
+  swipeGestureEvent(event: Event): void;
+  /** Drops in the window `about`, `theme` or `socialPlugin`. */
+  openWindow(key: string): void;
+  /** Drops out the window `about`, `theme` or `socialPlugin`. */
+  closeWindow(key: string): void;
+}
+
+/** The side drawer's lists (`drawer/`). */
+export interface DrawerOperations {
+  /** Stops (or lets) the body scroll while the drawer is open or panned. */
+  blockBodyScrollWithOpenSidebar(block: boolean): void;
+  /** Switches the drawer between its main list and the profile list. */
+  open_SideNavigation(): void;
+  /** Puts the drawer's main list back. */
+  close_SideNavigation(): void;
+}
+
+/** The home screen's date form (`calc/date-form.ts`, `calc/form-navigation.ts`). */
+export interface DateFormOperations {
+  /** Opens the date picker for a row's icon `dp1` or `dp2`. */
+  datePicker(iconId: string): void;
+  /** Remembers which date field was typed in. */
+  checkElmntID(event: Event): void;
+  /** Checks the typed field and moves the focus on when it is complete. */
+  setAutoDate(event: Event): void;
+  /** Empties a date field as it gets the focus, keeping its value. */
+  hideFocusValue(event: Event): void;
+  /** Puts a kept value back into a date field left empty. */
+  showFocusValue(event: Event): void;
+  /** Pads a single typed digit of a day or month with a leading zero. */
+  inputAddExtra0(event: Event): void;
+  /** Moves the focus back on a delete in an empty field. */
+  checkUserValue(event: Event): void;
+  /** Checks a day field against its row's month length. */
+  iDate(id: string, text: string, formIndex: number | null, correcting: boolean): void;
+  /** Checks a month field. */
+  iMonth(id: string, text: string, formIndex: number | null, correcting: boolean): void;
+  /** Checks a year field and writes its row's weekday. */
+  iYear(id: string, text: string, middleIndex: number): void;
+  /** Moves the focus to the field after this form index. */
+  nextMove(formIndex: number): void;
+  /** Moves the focus to the field before this form index. */
+  previoMove(formIndex: number): void;
+}
+
+/** The age computation and the result screen (`calc/age-operations.ts`). */
+export interface AgeOperations {
+  /** Fills today's row from the device clock. */
+  viewDate(): void;
+  /** Empties the form and puts today back. */
+  reset(): void;
+  /** Checks both dates, computes the age and totals and shows the result screen. */
+  mainAgeCal(): Promise<void>;
+  /** February's length in this year. */
+  leapYear(year: number | string): 28 | 29;
+  /** A number as text with at least two digits. */
+  addExtra0(value: number): string;
+}
+
+/** The app database and the birthday records (`birthdays/database-operations.ts`). */
+export interface BirthdayDatabaseOperations {
+  /** Opens the database, creates its tables and reads what the start needs. */
+  makeSQLiteDB(): void;
+  /** A summary's JSON text as the five texts a card shows. */
+  ageSeparator(summary: string): [string, string, string, string, string];
+  /** The age summary of a date of birth today; null for a text that is no date. */
+  notifyAgeCalculate(dateOfBirth: string): AgeSummary | null;
+  /** Stores a new birthday. */
+  insertDOBRecord(name: string, picture: string, birthday: string, outcome?: WriteOutcome): void;
+  /** Rewrites a stored birthday. */
+  updateDOBRecord(id: number | string, name: string, picture: string, birthday: string, outcome?: WriteOutcome): void;
+  /** Deletes a stored birthday. */
+  removeDOBRecord(id: number | string, outcome?: WriteOutcome): void;
+  /** A switched-off reminder's entry as its id and value. */
+  convertArray(entry: string): [string, string];
+  /** Marks a birthday's reminder as switched off. */
+  insertRecord_Toggle_Notification_DB(id: number, value: string): void;
+  /** Forgets that a birthday's reminder was switched off. */
+  removeRecord_Toggle_Notification_DB(id: number): void;
+}
+
+/** The birthday list screen (`birthdays/list.ts`). */
+export interface BirthdayListOperations {
+  /** Adds a birthday's card to the list. */
+  makeTable(id: number | string, name: string, picture: string, summary: string): void;
+  /** Rewrites a birthday's card in place. */
+  editTable(id: number | string, summary: string, name: string, picture: string): void;
+  /** Asks to delete a birthday and deletes it on yes. */
+  dob_List_Delete_User_Info(elementId: string): void;
+}
+
+/** The birthday reminders (`birthdays/reminders.ts`). */
+export interface ReminderOperations {
+  /** Schedules a birthday's reminder for the local midnight of its next birthday. */
+  setupNotification(nextBirthday: string, name: string, id: number | string): void;
+  /** Moves a birthday's reminder to its new name and date. */
+  updateNotification(id: number | string, name: string, nextBirthday: string): void;
+  /** Shows a card's bell as switched off. */
+  turnOFF_Bell_Icon(id: number | string): void;
+  /** Clears the pending reminders and rebuilds the list and its reminders from the database. */
+  setupUserNotificationTable(): void;
+  /** Switches a card's reminder off or on. */
+  dob_List_Toggle_Notification(elementId: string): void;
+}
+
+/** The birthday editor dialog (`birthdays/editor.ts`). */
+export interface EditorOperations {
+  /** Opens the editor in its mode: from the result screen, new, or editing a card. */
+  progressSettings(mode?: string): void;
+  /** Takes the chooser's picture into the editor. */
+  setupImage(request: PictureRequest): void;
+  /** Opens the editor's date picker. */
+  viewDatePiker(mode?: string): void;
+  /** Opens the editor for the result screen's birth date, a new birthday, or a card. */
+  notifyMe(tapKey: string | undefined, mode: string): void;
+  /** Checks the editor's fields and stores the birthday. */
+  notifyDone(): void;
+  /** Closes the editor without storing anything. */
+  notifyCancel(): void;
+  /** Reads the birthdays back after a write and draws the new one's card. */
+  readDOBRecord(insertId?: number | null): void;
+  /** Opens the editor on a card's birthday. */
+  dob_List_Modify_User_Info(elementId: string): void;
+  /** Redraws a card and its reminder after an edit was stored. */
+  onSuccess_Modify_User_Info(id: string): void;
+}
+
+/** The image source chooser (`profile/image-source.ts`). */
+export interface ImageSourceOperations {
+  /** Takes a picture from the camera or the photo album for the chooser's target. */
+  selectImageSoure(sourceId: string): void;
+  /** Closes the image source chooser. */
+  sis_close_btn(): void;
+}
+
+/** Themes and the field highlight (`appearance/`). */
+export interface ThemeOperations {
+  /** Draws the theme-coloured shadow around the date row being edited. */
+  box_Shadow_Effect(event: Event): void;
+  /** The theme index of a stored theme id; Riverside's for an unknown one. */
+  checkThemeID(id: string | null): number;
+  /** Paints the profile cover in the stored theme's gradient. */
+  setCoverPicture(id: string | null): void;
+  /** Restores the stored theme at start. */
+  checkThemeStatus(): void;
+  /** Applies and stores a theme chosen in the theme window. */
+  selectTheme(id: string, kind: string): void;
+  /** Colours the status bar. */
+  setStatusBarThemeColor(color: string): void;
+}
+
+/** Sizing from the window width (`appearance/sizing.ts`). */
+export interface SizingOperations {
+  /** Sizes home, result and list screens. */
+  responsive_HRSBL_page(): void;
+  /** Sizes the three overlay windows. */
+  responsive_model_3in_one(): void;
+  /** Sizes the birthday list's cards. */
+  birthday_list_css_style(): void;
+  /** Sizes the birthday list's table. */
+  birthday_list_table_style(): void;
+  /** Sizes the birthday editor dialog. */
+  birthday_list_popup_window_style(): void;
+  /** Sizes the image source chooser. */
+  selectCameraSource_PageLayout(): void;
+}
+
+/** Operations of parts that are not in the app yet; callers use them only where they exist. */
+export interface LaterOperations {
+  /** Draws the age card's picture for sharing. */
+  makScreenShot?(): void;
+  /** Reads the stored profile. */
+  readUserDB?(): void;
+  /** Takes the chooser's picture as the profile picture. */
+  changePP?(request: PictureRequest): void;
+  /** Takes the chooser's picture as the cover picture. */
+  changeCP?(request: PictureRequest): void;
+  /** Shows an interstitial advertisement. */
+  showInterstitial?(): void;
+}
+
+/** The controller: every operation of the app under its own name. */
+export type App = StartupOperations &
+  ScreenOperations &
+  NavigationOperations &
+  DrawerOperations &
+  DateFormOperations &
+  AgeOperations &
+  BirthdayDatabaseOperations &
+  BirthdayListOperations &
+  ReminderOperations &
+  EditorOperations &
+  ImageSourceOperations &
+  ThemeOperations &
+  SizingOperations &
+  LaterOperations;
