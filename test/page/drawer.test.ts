@@ -35,7 +35,7 @@ const range = (from: number, to: number, step: number): number[] => {
 
 const drawer = (page: TestPage): SideDrawer => {
   const menu = page.ctx.g.TouchMenu;
-  if (!menu) throw new Error('no drawer');
+  if (!(menu instanceof SideDrawer)) throw new Error('no drawer');
   return menu;
 };
 const one = (page: TestPage, selector: string): HTMLElement => {
