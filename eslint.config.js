@@ -17,6 +17,32 @@ export default tseslint.config(
       camelcase: 'off',
     },
   },
+  // The house stands in layers: the platform at the bottom, the ground floor (core) on it, the
+  // features on core, and the shell on top, the only place that imports every feature.
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)(core|shell|calc|birthdays|drawer|profile|appearance|sharing)(/|$)', message: 'The platform imports nothing of the app.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\.\\./(?!platform/)', message: 'The ground floor imports only the platform and itself.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/{calc,birthdays,drawer,profile,appearance,sharing}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\.\\./(?!core/|platform/)', message: 'A feature imports only the ground floor (core), the platform and its own folder; it reaches other features through ctx.app.' }],
+      }],
+    },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: {

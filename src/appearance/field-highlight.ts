@@ -1,8 +1,7 @@
 import type { ThemeOperations } from '../core/app';
 import type { AppContext } from '../core/context';
+import { removeFieldHighlight, type DateRow } from '../core/page';
 import { RIVERSIDE_INDEX, thColorHex } from './theme-table';
-
-export type DateRow = 'fld1' | 'fld2';
 
 /** Whatever a tap or focus on these ids highlights: the row element, its fields and its picker icon. */
 const ROW_MEMBERS: Record<DateRow, readonly string[]> = {
@@ -27,11 +26,6 @@ export function highlightColour(storedIndex: string | null): string {
 export function highlightShadow(screenWidth: number, colour: string): string {
   const { offset, blurs } = highlightMetrics(screenWidth);
   return blurs.map((blur) => `0px ${offset}px ${blur}px 0px ${colour}`).join(', ');
-}
-
-export function removeFieldHighlight(doc: Document, row: DateRow): void {
-  const element = doc.getElementById(row);
-  if (element) element.style.boxShadow = 'none';
 }
 
 export function createFieldHighlightOperations(ctx: AppContext): Pick<ThemeOperations, 'box_Shadow_Effect'> {

@@ -1,5 +1,5 @@
-import type { AgeSummary, BirthdayDatabaseOperations, WriteOutcome } from '../core/app';
-import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../platform/host';
+import type { BirthdayDatabaseOperations } from '../core/app';
+import type { SqlResultSet, SqlRow, SqlValue } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { ageSeparator, convertArray, notifyAgeCalculate } from './records';
 

@@ -1,5 +1,5 @@
 import type { EditorOperations } from '../core/app';
-import type { PictureRequest, SqlError } from '../platform/host';
+import type { SqlError } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { byId, field } from '../core/page';
 import { monthNameIsFirst3, weekDays } from '../core/name-tables';

@@ -1,8 +1,7 @@
 import type { DateFormOperations } from '../core/app';
-import { removeFieldHighlight, type DateRow } from '../appearance/field-highlight';
 import type { AppContext } from '../core/context';
 import { monthName, monthNameIsFirst3, weekDay, weekDays } from '../core/name-tables';
-import { field } from '../core/page';
+import { field, removeFieldHighlight, type DateRow } from '../core/page';
 import { addExtra0, calendarDate, leapYear } from '../core/calendar';
 import { DATE_FIELD_IDS, isDateField } from './form-navigation';
 

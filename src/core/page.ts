@@ -12,3 +12,11 @@ export function field(doc: Document, id: string): HTMLInputElement {
 export function setShown(element: HTMLElement, shown: boolean): void {
   element.hidden = !shown;
 }
+
+/** The home form's two date rows, each with its field highlight. */
+export type DateRow = 'fld1' | 'fld2';
+
+export function removeFieldHighlight(doc: Document, row: DateRow): void {
+  const element = doc.getElementById(row);
+  if (element) element.style.boxShadow = 'none';
+}

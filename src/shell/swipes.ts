@@ -1,5 +1,5 @@
 import type { NavigationOperations } from '../core/app';
-import { removeFieldHighlight } from '../appearance/field-highlight';
+import { removeFieldHighlight } from '../core/page';
 import type { AppContext } from '../core/context';
 
 export type SwipeDirection = 'left' | 'right';

@@ -3,8 +3,7 @@ import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import type { App } from '../../src/core/app';
 import type { AppContext } from '../../src/core/context';
-import { createTouchMenu } from '../../src/drawer/drawer-operations';
-import { createApp } from '../../src/shell/create-app';
+import { startApp } from '../../src/shell/start-app';
 import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { settle, TestHost } from './test-host';
 
@@ -86,9 +85,7 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
   const databases = options.databases ?? (await newDatabases());
   const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30), databases);
   for (const [key, value] of options.storage ?? []) host.storage.setItem(key, value);
-  const { app, ctx } = createApp(host, doc);
-  app.initialize();
-  createTouchMenu(ctx);
+  const { app, ctx } = startApp(host, doc);
   if (options.ready ?? true) host.fireDeviceReady();
   await host.idle();
 
