@@ -48,7 +48,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * stops the server and reloads: the phone is then as good as offline.
  */
 export async function openThenGoOffline(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+  const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: inject('distDir') }, logLevel: 'warn' });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
   const opened = await openPhone(browser, { url: `http://127.0.0.1:${address.port}/` });
