@@ -17,33 +17,51 @@ function pickerTitle(date: Date): string {
   return `${weekDays[date.getDay()]}, ${monthNameIsFirst3[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
+/**
+ * The birthday the editor is working on, from its opening to OK or Cancel, under the names the
+ * editor's steps use; the date picker may write its date only while `retryDP` holds.
+ */
+interface Draft {
+  setNotifyDatabaseID: number | null;
+  setNotifyUserName: string | null;
+  setNotifyUserPicture: string | null;
+  setNotifyUserAge: string | null;
+  retryDP: boolean;
+  /** The name field's value at the moment it got the focus. */
+  saveMyFocus: string | null;
+}
+
 /** The editor's name field and clear control; each has one action. */
-export function bindEditorControls(ctx: AppContext): void {
-  const { doc, g } = ctx;
+function bindEditorControls(doc: Document, draft: Draft): void {
   const name = field(doc, 'editName');
   name.addEventListener('focus', () => {
-    g.saveMyFocus = name.value;
+    draft.saveMyFocus = name.value;
     name.value = '';
-    if (g.saveMyFocus !== '') name.placeholder = g.saveMyFocus;
+    if (draft.saveMyFocus !== '') name.placeholder = draft.saveMyFocus;
   });
   name.addEventListener('blur', () => {
-    if (name.value === '') {
-      name.value = g.saveMyFocus ?? '';
-      g.setNotifyUserName = name.value;
-    } else {
-      g.setNotifyUserName = name.value;
-    }
+    if (name.value === '') name.value = draft.saveMyFocus ?? '';
+    draft.setNotifyUserName = name.value;
   });
   byId(doc, 'setupName').addEventListener('click', () => {
     if (name.value === '') return;
-    g.setNotifyUserName = name.value;
+    draft.setNotifyUserName = name.value;
     name.value = '';
-    name.placeholder = g.setNotifyUserName;
+    name.placeholder = draft.setNotifyUserName;
   });
 }
 
 export function createEditorOperations(ctx: AppContext): EditorOperations {
   const { doc, g, host } = ctx;
+  const draft: Draft = {
+    setNotifyDatabaseID: null,
+    setNotifyUserName: null,
+    setNotifyUserPicture: null,
+    setNotifyUserAge: null,
+    retryDP: false,
+    saveMyFocus: null,
+  };
+  bindEditorControls(doc, draft);
   const win = (): HTMLElement => byId(doc, 'upcomingBirthdayItemEdit');
   const picture = (): HTMLImageElement => byId(doc, 'editPicture') as HTMLImageElement;
   const setLabels = (labels: readonly string[]): void => {
@@ -59,14 +77,22 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
   const failure = (title: string, message: string) => (error: SqlError): void =>
     host.dialogs.alert({ message: error.inUse ? `${message}\nTallyday is open in another tab or window.` : message, title, button: 'OK' });
 
+  /** Cancel keeps the record id; OK forgets it too. */
+  const clearDraft = (): void => {
+    draft.retryDP = false;
+    draft.setNotifyUserAge = null;
+    draft.setNotifyUserName = null;
+    draft.setNotifyUserPicture = null;
+  };
+
   const openForAdding = (mode: 'notifyNow' | 'notifyNew'): void => {
     g.backbuttonID = 'upcomingBirthdayItemEdit';
     g.donePageStatus = mode;
     ctx.app.progressSettings(mode);
     if (mode === 'notifyNew') {
-      g.setNotifyUserPicture = 'img/Avatar.png';
-      g.setNotifyUserName = 'User';
-      g.setNotifyUserAge = today();
+      draft.setNotifyUserPicture = 'img/Avatar.png';
+      draft.setNotifyUserName = 'User';
+      draft.setNotifyUserAge = today();
     }
     unfoldWindow(ctx, win());
     if (mode === 'notifyNew') show('img/Avatar.png', 'User', today());
@@ -87,25 +113,25 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
       const birth = g.notifyUserDOB === null ? null : parseMonthFirst(g.notifyUserDOB);
       const dateText = formatDateText(birth ?? new Date(0));
       show(src, name, dateText);
-      g.setNotifyUserPicture ??= src;
-      g.setNotifyUserName ??= name;
-      g.setNotifyUserAge ??= dateText;
+      draft.setNotifyUserPicture ??= src;
+      draft.setNotifyUserName ??= name;
+      draft.setNotifyUserAge ??= dateText;
     },
 
     viewDatePiker() {
-      g.retryDP = true;
+      draft.retryDP = true;
       const fromForm = g.notifyUserDOB === null ? null : parseMonthFirst(g.notifyUserDOB);
-      const initial = (g.setNotifyUserAge === null ? null : parseDateText(g.setNotifyUserAge)) ?? fromForm ?? new Date(0);
+      const initial = (draft.setNotifyUserAge === null ? null : parseDateText(draft.setNotifyUserAge)) ?? fromForm ?? new Date(0);
       host.datePicker.show({ title: pickerTitle(initial), date: initial, mode: 'date', okText: 'Done', theme: 3 }, (picked) => {
         const ageField = field(doc, 'editAge');
         if (picked.getTime() > host.clock.now().getTime()) {
           host.dialogs.alert({ message: 'Please Select Your Real Birthday.', title: 'Invalid Date', button: 'OK' });
-          ageField.value = withoutWeekday(g.setNotifyUserAge ?? '');
+          ageField.value = withoutWeekday(draft.setNotifyUserAge ?? '');
           return;
         }
-        if (!g.retryDP) return;
-        g.setNotifyUserAge = formatDateText(picked);
-        ageField.value = withoutWeekday(g.setNotifyUserAge);
+        if (!draft.retryDP) return;
+        draft.setNotifyUserAge = formatDateText(picked);
+        ageField.value = withoutWeekday(draft.setNotifyUserAge);
       });
     },
 
@@ -115,16 +141,16 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         (base64) => {
           const src = `data:image/jpeg;base64,${base64}`;
           picture().src = safePicture(src);
-          g.setNotifyUserPicture = src;
+          draft.setNotifyUserPicture = src;
         },
         (message) => console.log(`Camera Failed, \nError Code: ${message}`),
       );
     },
 
     notifyDone() {
-      const age = g.setNotifyUserAge === null ? null : parseDateText(g.setNotifyUserAge);
+      const age = draft.setNotifyUserAge === null ? null : parseDateText(draft.setNotifyUserAge);
       const nowToSecond = Math.floor(host.clock.now().getTime() / 1000) * 1000;
-      const summary = g.setNotifyUserAge === null ? null : ctx.app.notifyAgeCalculate(g.setNotifyUserAge);
+      const summary = draft.setNotifyUserAge === null ? null : ctx.app.notifyAgeCalculate(draft.setNotifyUserAge);
       if (!age || !summary || nowToSecond < age.getTime()) {
         const message =
           g.donePageStatus === 'notifyEdit'
@@ -133,11 +159,11 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         host.dialogs.alert({ message, title: "Invalid 'Date of Birth'", button: 'Try Again' });
         return;
       }
-      const name = g.setNotifyUserName ?? '';
-      const src = g.setNotifyUserPicture ?? 'img/Avatar.png';
-      const birthday = `${g.setNotifyUserAge},${summary[3]}`;
+      const name = draft.setNotifyUserName ?? '';
+      const src = draft.setNotifyUserPicture ?? 'img/Avatar.png';
+      const birthday = `${draft.setNotifyUserAge},${summary[3]}`;
       if (g.donePageStatus === 'notifyEdit') {
-        const id = g.setNotifyDatabaseID;
+        const id = draft.setNotifyDatabaseID;
         const notFound = { message: 'This birthday is no longer stored.' };
         const failed = failure('Not Updated', 'The changes could not be saved. The birthday is kept as it was; please try again.');
         if (id === null) failed(notFound);
@@ -167,21 +193,15 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         });
       }
       g.backbuttonID = 'upcomingBirthdayList';
-      g.retryDP = false;
-      g.setNotifyDatabaseID = null;
-      g.setNotifyUserAge = null;
-      g.setNotifyUserName = null;
-      g.setNotifyUserPicture = null;
+      clearDraft();
+      draft.setNotifyDatabaseID = null;
       foldWindow(ctx, win());
     },
 
     notifyCancel() {
       if (g.donePageStatus === 'notifyEdit') setLabels(ENGLISH_ADD_LABELS);
       g.backbuttonID = 'upcomingBirthdayList';
-      g.retryDP = false;
-      g.setNotifyUserAge = null;
-      g.setNotifyUserName = null;
-      g.setNotifyUserPicture = null;
+      clearDraft();
       foldWindow(ctx, win());
     },
 
@@ -219,10 +239,10 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         if (!row) return;
         const [dateOfBirth] = splitBirthday(row.dtBirthday);
         show(row.dtPicture, row.dtName, dateOfBirth);
-        g.setNotifyDatabaseID = row.id;
-        g.setNotifyUserPicture = row.dtPicture;
-        g.setNotifyUserName = row.dtName;
-        g.setNotifyUserAge = dateOfBirth;
+        draft.setNotifyDatabaseID = row.id;
+        draft.setNotifyUserPicture = row.dtPicture;
+        draft.setNotifyUserName = row.dtName;
+        draft.setNotifyUserAge = dateOfBirth;
       });
     },
   };

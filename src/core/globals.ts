@@ -63,12 +63,6 @@ export interface Globals {
   Toggle_ID_and_Val: string[];
   saveLocal_ID: string | null;
   donePageStatus: 'notifyNow' | 'notifyNew' | 'notifyEdit' | null;
-  setNotifyDatabaseID: number | null;
-  setNotifyUserName: string | null;
-  setNotifyUserPicture: string | null;
-  setNotifyUserAge: string | null;
-  retryDP: boolean;
-  saveMyFocus: string | null;
 }
 
 export function createGlobals(now: Date): Globals {
@@ -109,11 +103,5 @@ export function createGlobals(now: Date): Globals {
     Toggle_ID_and_Val: [],
     saveLocal_ID: null,
     donePageStatus: null,
-    setNotifyDatabaseID: null,
-    setNotifyUserName: null,
-    setNotifyUserPicture: null,
-    setNotifyUserAge: null,
-    retryDP: false,
-    saveMyFocus: null,
   };
 }

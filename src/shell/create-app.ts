@@ -1,5 +1,5 @@
 import { createBirthdayDatabaseOperations } from '../birthdays/database-operations';
-import { bindEditorControls, createEditorOperations } from '../birthdays/editor';
+import { createEditorOperations } from '../birthdays/editor';
 import { bindCardControls, createBirthdayListOperations } from '../birthdays/list';
 import { createReminderOperations } from '../birthdays/reminders';
 import { createAgeOperations } from '../calc/age-operations';
@@ -53,6 +53,5 @@ export function createApp(host: Host, doc: Document): CreatedApp {
   bindControls(doc, app);
   bindDrawerLinks(ctx);
   bindCardControls(ctx);
-  bindEditorControls(ctx);
   return { app, ctx };
 }

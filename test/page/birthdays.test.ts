@@ -234,7 +234,7 @@ describe('the editor', () => {
     await page.tap('notifyAdd');
     const { g } = page.ctx;
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
-    expect(g).toMatchObject({ backbuttonID: 'upcomingBirthdayItemEdit', donePageStatus: 'notifyNew', setNotifyUserName: 'User', setNotifyUserAge: 'Sat Mar 14 2026' });
+    expect(g).toMatchObject({ backbuttonID: 'upcomingBirthdayItemEdit', donePageStatus: 'notifyNew' });
     expect(page.value('editName')).toBe('User');
     expect(page.value('editAge')).toBe(' Mar 14 2026');
     expect(page.$('editPicture').getAttribute('src')).toBe('img/Avatar.png');
@@ -249,10 +249,7 @@ describe('the editor', () => {
     expect(bell(page, 1)).toBe('on');
     expect(page.host.scheduledNotifications.get(1)?.at).toBe(midnight(2027, 3, 14));
     expect(page.host.toastLog.at(-1)).toEqual({ message: 'Successfully Added.', duration: 'short', position: 'bottom', addPixelsY: 60 });
-    expect(g).toMatchObject({
-      backbuttonID: 'upcomingBirthdayList', retryDP: false, setNotifyDatabaseID: null,
-      setNotifyUserAge: null, setNotifyUserName: null, setNotifyUserPicture: null, donePageStatus: 'notifyNew',
-    });
+    expect(g).toMatchObject({ backbuttonID: 'upcomingBirthdayList', donePageStatus: 'notifyNew' });
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
     await later(page, 400);
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
@@ -292,7 +289,6 @@ describe('the editor', () => {
     ]);
     expect(page.value('editName')).toBe('Ana');
     expect(page.value('editAge')).toBe(' Mar 20 1990');
-    expect(page.ctx.g.setNotifyDatabaseID).toBe(1);
 
     await page.type('editName', 'Anna');
     await blurName(page);
@@ -336,15 +332,18 @@ describe('the editor', () => {
     await page.type('editName', 'Zed');
     await blurName(page);
     await page.tap('notifyCancel');
-    expect(page.ctx.g).toMatchObject({
-      backbuttonID: 'upcomingBirthdayList', retryDP: false, setNotifyDatabaseID: 1,
-      setNotifyUserName: null, setNotifyUserPicture: null, setNotifyUserAge: null,
-    });
+    expect(page.ctx.g.backbuttonID).toBe('upcomingBirthdayList');
     expect(text(page, 'setBirthdayTitle')).toBe('Set Birthday Info');
     expect(rows(page)[0].dtName).toBe('Ana');
     expect(text(page, 'tableUserName1')).toBe('Ana');
     await later(page, 400);
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
+
+    // Nothing of the cancelled edit is left over: the next editor starts afresh and OK adds.
+    await page.tap('notifyAdd');
+    expect([page.value('editName'), page.value('editAge')]).toEqual(['User', ' Mar 14 2026']);
+    await page.tap('notifyDone');
+    expect(rows(page).map((row) => row.dtName)).toEqual(['Ana', 'User']);
   });
 
   it('restores the previous name when the field is left empty, and takes a typed one', async () => {
@@ -352,12 +351,13 @@ describe('the editor', () => {
     await page.tap('notifyAdd');
     const name = page.$('editName') as HTMLInputElement;
     name.focus();
-    expect([name.value, name.placeholder, page.ctx.g.saveMyFocus]).toEqual(['', 'User', 'User']);
+    expect([name.value, name.placeholder]).toEqual(['', 'User']);
     await blurName(page);
-    expect([name.value, page.ctx.g.setNotifyUserName]).toEqual(['User', 'User']);
+    expect(name.value).toBe('User');
     await page.type('editName', 'Rita');
     await blurName(page);
-    expect(page.ctx.g.setNotifyUserName).toBe('Rita');
+    await page.tap('notifyDone');
+    expect(text(page, 'tableUserName1')).toBe('Rita');
   });
 
   it('keeps the cleared name on OK, and an emptied field after clearing makes the name empty', async () => {
@@ -386,7 +386,6 @@ describe('the editor', () => {
       expect.objectContaining({ kind: 'alert', message: 'Please Select Your Real Birthday.', title: 'Invalid Date', button: 'OK' }),
     ]);
     expect(page.value('editAge')).toBe(' Mar 14 2026');
-    expect(page.ctx.g.setNotifyUserAge).toBe('Sat Mar 14 2026');
     await page.host.dismissDialog();
     await page.tap('mainSetAge');
     await page.host.pickDate(2001, 1, 9);
@@ -397,7 +396,8 @@ describe('the editor', () => {
   it('refuses OK for a date of birth after today and stays open', async () => {
     const page = await openPage();
     await page.tap('notifyAdd');
-    page.ctx.g.setNotifyUserAge = 'Sun Mar 15 2026';
+    // The device clock is put back a day while the editor holds today's date.
+    page.host.setNow(new Date(2026, 2, 13, 10, 30));
     await page.tap('notifyDone');
     expect(page.host.openDialogs).toEqual([
       expect.objectContaining({
@@ -563,7 +563,7 @@ describe('the back button over the editor and the chooser', () => {
     page.host.pressBack();
     await later(page, 400);
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
-    expect(page.ctx.g).toMatchObject({ backbuttonID: 'upcomingBirthdayList', setNotifyUserName: null, retryDP: false });
+    expect(page.ctx.g.backbuttonID).toBe('upcomingBirthdayList');
     expect(rows(page, "SELECT name FROM sqlite_master WHERE name = 'UserNotifyTable'")).toEqual([]);
 
     page.host.pressBack();
