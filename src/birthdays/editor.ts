@@ -2,7 +2,7 @@ import type { EditorOperations } from '../core/app';
 import type { SqlError } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { byId, field } from '../core/page';
-import { monthNameIsFirst3, weekDays } from '../core/name-tables';
+import { pickerTitle } from '../core/name-tables';
 import { readBirthday, toBirthdayRow } from './database-operations';
 import { isBellOn } from './list';
 import { formatDateText, parseDateText, parseMonthFirst, safePicture, splitBirthday, summaryText, withoutWeekday } from './records';
@@ -12,10 +12,6 @@ export const EDITOR_DELAY_MS = 550;
 const ENGLISH_ADD_LABELS = ['Set Birthday Info', 'Set Picture', 'Set Name', 'Set Age'] as const;
 const EDIT_LABELS = ['Edit Birthday Info', 'Edit Picture', 'Edit Name', 'Edit Age'] as const;
 const LABEL_IDS = ['setBirthdayTitle', 'setUserImages', 'setUserNames', 'setUserAgeInfo'] as const;
-
-function pickerTitle(date: Date): string {
-  return `${weekDays[date.getDay()]}, ${monthNameIsFirst3[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
-}
 
 /**
  * The birthday the editor is working on, from its opening to OK or Cancel, under the names the

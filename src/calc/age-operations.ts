@@ -59,7 +59,6 @@ export function createAgeOperations(ctx: AppContext): AgeOperations {
       input('td3').value = String(now.getFullYear());
       g.inputDate = now.getDate();
       g.inputMonth = now.getMonth() + 1;
-      g.inputYear = now.getFullYear();
     },
 
     reset() {
@@ -67,7 +66,6 @@ export function createAgeOperations(ctx: AppContext): AgeOperations {
       ctx.app.viewDate();
       g.inputDate2 = null;
       g.inputMonth2 = null;
-      g.inputYear2 = null;
       g.ep = false;
       g.ep2 = false;
       byId(doc, 'wkDay2').textContent = 'FRI';

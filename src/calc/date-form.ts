@@ -1,29 +1,32 @@
 import type { DateFormOperations } from '../core/app';
 import type { AppContext } from '../core/context';
-import { monthName, monthNameIsFirst3, weekDay, weekDays } from '../core/name-tables';
+import type { FieldValue } from '../core/globals';
+import { monthName, pickerTitle, weekDay } from '../core/name-tables';
 import { field, removeFieldHighlight, type DateRow } from '../core/page';
 import { addExtra0, calendarDate, leapYear } from '../core/calendar';
 import { DATE_FIELD_IDS, isDateField } from './form-navigation';
 
 type RowName = 'today' | 'birth';
 
-interface RowParts {
-  day: string;
-  month: string;
-  year: string;
-  label: 'wkDay1' | 'wkDay2';
-  element: DateRow;
-}
+/**
+ * Each row's fields, weekday label and highlighted element, the form index of its middle field,
+ * and the names of the shared variables that hold its state.
+ */
+const ROWS = {
+  today: {
+    day: 'td1', month: 'td2', year: 'td3', label: 'wkDay1', element: 'fld1', middleIndex: 1,
+    recordedDay: 'inputDate', recordedMonth: 'inputMonth', savedLength: 'saveML', correcting: 'ep',
+  },
+  birth: {
+    day: 'bth1', month: 'bth2', year: 'bth3', label: 'wkDay2', element: 'fld2', middleIndex: 4,
+    recordedDay: 'inputDate2', recordedMonth: 'inputMonth2', savedLength: 'saveML2', correcting: 'ep2',
+  },
+} as const satisfies Record<RowName, { element: DateRow; [part: string]: string | number }>;
 
-const ROWS: Record<RowName, RowParts> = {
-  today: { day: 'td1', month: 'td2', year: 'td3', label: 'wkDay1', element: 'fld1' },
-  birth: { day: 'bth1', month: 'bth2', year: 'bth3', label: 'wkDay2', element: 'fld2' },
-};
-
-type Recorded = number | string | null;
+const formIndexOf = (id: string): number => (DATE_FIELD_IDS as readonly string[]).indexOf(id);
 
 function rowOf(id: string): RowName | null {
-  const index = (DATE_FIELD_IDS as readonly string[]).indexOf(id);
+  const index = formIndexOf(id);
   if (index < 0) return null;
   return index <= 2 ? 'today' : 'birth';
 }
@@ -34,13 +37,13 @@ function valueOf(text: string): number {
 }
 
 /** The value of a recorded field value; NaN when none was recorded. */
-function recordedValue(value: Recorded): number {
+function recordedValue(value: FieldValue): number {
   if (value === null) return Number.NaN;
   return typeof value === 'number' ? value : valueOf(value);
 }
 
 /** The month index (0 to 11) a month value names, or null. */
-function monthIndexOf(value: Recorded): number | null {
+function monthIndexOf(value: FieldValue): number | null {
   const month = recordedValue(value);
   return Number.isInteger(month) && month >= 1 && month <= 12 ? month - 1 : null;
 }
@@ -50,14 +53,8 @@ function greater(a: number, b: number | null | undefined): boolean {
   return b !== null && b !== undefined && a > b;
 }
 
-function isEmpty(value: Recorded): boolean {
+function isEmpty(value: FieldValue): boolean {
   return value === null || value === '';
-}
-
-/** "Sat, Mar 14, 2026". */
-export function pickerTitle(date: Date): string {
-  const weekday = weekDays[date.getDay()];
-  return `${weekday}, ${monthNameIsFirst3[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 /** Leaves only digits in a date field: the fields are numeric, whatever the keyboard sent. */
@@ -66,84 +63,275 @@ function keepDigits(input: HTMLInputElement): void {
   if (digits !== input.value) input.value = digits;
 }
 
-export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperations, 'nextMove' | 'previoMove'> {
-  const { doc, g, host } = ctx;
+const isDayField = (id: string): boolean => id === ROWS.today.day || id === ROWS.birth.day;
+const isMonthField = (id: string): boolean => id === ROWS.today.month || id === ROWS.birth.month;
+
+/** The steps the form's checks share: reading and writing a row's fields and state. */
+function formRows(ctx: AppContext) {
+  const { doc, g } = ctx;
   const input = (id: string): HTMLInputElement => field(doc, id);
-
-  const recordedDay = (row: RowName): Recorded => (row === 'today' ? g.inputDate : g.inputDate2);
-  const recordedMonth = (row: RowName): Recorded => (row === 'today' ? g.inputMonth : g.inputMonth2);
-  const record = (row: RowName, part: 'day' | 'month' | 'year', text: string): void => {
-    if (row === 'today') {
-      if (part === 'day') g.inputDate = text;
-      else if (part === 'month') g.inputMonth = text;
-      else g.inputYear = text;
-    } else if (part === 'day') g.inputDate2 = text;
-    else if (part === 'month') g.inputMonth2 = text;
-    else g.inputYear2 = text;
-  };
-  const savedLength = (row: RowName): number | null => (row === 'today' ? g.saveML : g.saveML2);
-  const enterCorrection = (row: RowName, length: number | null): void => {
-    if (row === 'today') {
-      g.saveML = length;
-      g.ep = true;
-    } else {
-      g.saveML2 = length;
-      g.ep2 = true;
-    }
-  };
-  /** The name of the row's recorded month; the month field's text stands in when none was recorded. */
-  const rowMonthName = (row: RowName): string => {
-    const index = monthIndexOf(recordedMonth(row)) ?? monthIndexOf(input(ROWS[row].month).value);
-    return index === null ? 'Month' : monthName[index];
-  };
-  const formIndexOf = (id: string): number => (DATE_FIELD_IDS as readonly string[]).indexOf(id);
-
-  /** The date fits: the row leaves correction and the focus moves on. */
-  const finishRow = (row: RowName, checkedId: string): void => {
-    if (row === 'today') {
-      g.ep = false;
-      removeFieldHighlight(doc, 'fld1');
-      input('bth1').focus();
-    } else {
-      g.ep2 = false;
-      input(checkedId).blur();
-      removeFieldHighlight(doc, 'fld2');
-    }
-  };
-
-  const writePickedDate = (row: RowName, date: Date): void => {
-    const parts = ROWS[row];
-    doc.getElementById(parts.label)?.replaceChildren(weekDay[date.getDay()]);
-    input(parts.day).value = addExtra0(date.getDate());
-    input(parts.month).value = addExtra0(date.getMonth() + 1);
-    input(parts.year).value = String(date.getFullYear()).padStart(4, '0');
-  };
-
   return {
-    datePicker(iconId) {
-      const now = host.clock.now();
-      let source: [string, string, string] | null = null;
-      if (iconId === 'dp1') {
-        g.saveDatePickerID = 'dp1';
-        source = [input('td1').value, input('td2').value, input('td3').value];
-      } else if (iconId === 'dp2') {
-        g.saveDatePickerID = 'dp2';
-        const typed = [input('bth1').value, input('bth2').value, input('bth3').value];
-        // Parts not typed yet come from today's date.
-        const today = [String(now.getDate()), String(now.getMonth() + 1), String(now.getFullYear())];
-        source = [typed[0] || today[0], typed[1] || today[1], typed[2] || today[2]];
-      }
-      const monthIndex = source === null ? null : source[1] === '' ? -1 : Number(source[1]) - 1;
-      const initial = (source && calendarDate(source[2], monthIndex, source[0])) ?? now;
-      host.datePicker.show(
-        { title: pickerTitle(initial), date: initial, mode: 'date', okText: 'Done', theme: 3 },
-        (picked) => {
-          if (g.saveDatePickerID === 'dp1') writePickedDate('today', picked);
-          else if (g.saveDatePickerID === 'dp2') writePickedDate('birth', picked);
-          else host.dialogs.alert({ message: 'Function Not Working.' });
-        },
-      );
+    input,
+    recordedDay: (row: RowName): FieldValue => g[ROWS[row].recordedDay],
+    recordedMonth: (row: RowName): FieldValue => g[ROWS[row].recordedMonth],
+    savedLength: (row: RowName): number | null => g[ROWS[row].savedLength],
+    isCorrecting: (row: RowName): boolean => g[ROWS[row].correcting],
+
+    record(row: RowName, part: 'day' | 'month', text: string): void {
+      if (part === 'day') g[ROWS[row].recordedDay] = text;
+      else g[ROWS[row].recordedMonth] = text;
     },
+
+    /** A too-long day waits for its correction against this month length. */
+    enterCorrection(row: RowName, length: number | null): void {
+      g[ROWS[row].savedLength] = length;
+      g[ROWS[row].correcting] = true;
+    },
+
+    /** The name of the row's recorded month; the month field's text stands in when none was recorded. */
+    monthNameOf(row: RowName): string {
+      const index = monthIndexOf(g[ROWS[row].recordedMonth]) ?? monthIndexOf(input(ROWS[row].month).value);
+      return index === null ? 'Month' : monthName[index];
+    },
+
+    /** The date fits: the row leaves correction and the focus moves on. */
+    finish(row: RowName, checkedId: string): void {
+      g[ROWS[row].correcting] = false;
+      removeFieldHighlight(doc, ROWS[row].element);
+      if (row === 'today') input(ROWS.birth.day).focus();
+      else input(checkedId).blur();
+    },
+
+    writeDate(row: RowName, date: Date): void {
+      const parts = ROWS[row];
+      doc.getElementById(parts.label)?.replaceChildren(weekDay[date.getDay()]);
+      input(parts.day).value = addExtra0(date.getDate());
+      input(parts.month).value = addExtra0(date.getMonth() + 1);
+      input(parts.year).value = String(date.getFullYear()).padStart(4, '0');
+    },
+  };
+}
+
+type FormRows = ReturnType<typeof formRows>;
+
+/** The picker's first date: the row's typed date; on the birth row, untyped parts come from today. */
+function pickerStart(rows: FormRows, row: RowName, now: Date): Date {
+  const parts = ROWS[row];
+  let [day, month, year] = [parts.day, parts.month, parts.year].map((id) => rows.input(id).value);
+  if (row === 'birth') {
+    day ||= String(now.getDate());
+    month ||= String(now.getMonth() + 1);
+    year ||= String(now.getFullYear());
+  }
+  return calendarDate(year, month === '' ? -1 : Number(month) - 1, day) ?? now;
+}
+
+function openDatePicker(ctx: AppContext, rows: FormRows, iconId: string): void {
+  const { g, host } = ctx;
+  const now = host.clock.now();
+  let initial = now;
+  if (iconId === 'dp1' || iconId === 'dp2') {
+    g.saveDatePickerID = iconId;
+    initial = pickerStart(rows, iconId === 'dp1' ? 'today' : 'birth', now);
+  }
+  host.datePicker.show({ title: pickerTitle(initial), date: initial, mode: 'date', okText: 'Done', theme: 3 }, (picked) => {
+    if (g.saveDatePickerID === 'dp1') rows.writeDate('today', picked);
+    else if (g.saveDatePickerID === 'dp2') rows.writeDate('birth', picked);
+    else host.dialogs.alert({ message: 'Function Not Working.' });
+  });
+}
+
+/** The typed part goes into the scratch date whose weekday the label that follows the typing shows. */
+function followTyping(ctx: AppContext, target: EventTarget | null): void {
+  const { doc, g } = ctx;
+  if (isDateField(target)) {
+    const text = target.value;
+    if (isDayField(target.id)) g.dd = valueOf(text) > 31 ? 31 : text;
+    else if (isMonthField(target.id)) g.mm = valueOf(text) > 12 ? 11 : valueOf(text) - 1;
+    else g.yy = text.length > 4 ? 1900 : text;
+  }
+  const date = calendarDate(g.yy, g.mm, g.dd);
+  const label = g.result === null ? null : doc.getElementById(g.result);
+  if (date && label) label.textContent = weekDay[date.getDay()];
+}
+
+function padSingleDigit(target: HTMLInputElement): void {
+  keepDigits(target);
+  const text = target.value;
+  if (text.length !== 1) return;
+  if ((isDayField(target.id) && valueOf(text) > 3) || (isMonthField(target.id) && valueOf(text) > 1)) target.value = `0${text}`;
+}
+
+/** Sends a key-up in a date field to the check of its part. */
+function checkKeyUp(ctx: AppContext, rows: FormRows, target: HTMLInputElement): void {
+  const { g } = ctx;
+  const app = ctx.app;
+  const { id, value: text } = target;
+  const index = g.check_Ele_Number;
+  const row: RowName = index === null || index <= 2 ? 'today' : 'birth';
+  const parts = ROWS[row];
+  const correcting = rows.isCorrecting(row);
+  if (id === parts.day) app.iDate(id, text, index, correcting);
+  else if (id === parts.month) app.iMonth(id, text, index, correcting);
+  else if (id === parts.year) {
+    if (row === 'birth') {
+      rows.record('birth', 'day', rows.input(parts.day).value);
+      rows.record('birth', 'month', rows.input(parts.month).value);
+    }
+    app.iYear(id, text, parts.middleIndex);
+  }
+}
+
+function checkDay(ctx: AppContext, rows: FormRows, id: string, text: string, formIndex: number | null, correcting: boolean): void {
+  const row = rowOf(id);
+  if (!row) return;
+  const own = rows.input(id);
+  if (valueOf(text) > 31 || text === '00') {
+    own.value = '';
+    return;
+  }
+  if (text === '') return;
+  rows.record(row, 'day', text);
+  if (text.length !== 2) return;
+  const index = formIndex ?? formIndexOf(id);
+  const saved = rows.savedLength(row);
+  if (!correcting || saved === null) {
+    ctx.app.nextMove(index);
+  } else if (valueOf(text) > saved) {
+    ctx.host.dialogs.alert({
+      message: `Your 'Date' value is too long.\n${rows.monthNameOf(row)} length ${saved}`,
+      title: 'Invalid Date',
+      button: 'OK',
+      onDismiss: () => {
+        own.value = '';
+      },
+    });
+  } else {
+    rows.finish(row, id);
+  }
+}
+
+function checkMonth(ctx: AppContext, rows: FormRows, id: string, text: string, formIndex: number | null, correcting: boolean): void {
+  const row = rowOf(id);
+  if (!row) return;
+  const value = valueOf(text);
+  if (value > 12 || text === '00' || Number.isNaN(value)) {
+    rows.input(id).value = '';
+    return;
+  }
+  if (text === '') return;
+  rows.record(row, 'month', text);
+  if (text.length !== 2) return;
+  if (!correcting) {
+    ctx.app.nextMove(formIndex ?? formIndexOf(id));
+    return;
+  }
+  const length = ctx.g.monthLength[value - 1];
+  if (greater(recordedValue(rows.recordedDay(row)), length)) {
+    ctx.host.dialogs.alert({
+      message: `${monthName[value - 1]} length is: ${length}\nPlease change your 'Date' value.`,
+      title: 'Invalid Date',
+      button: 'Go',
+      onDismiss: () => {
+        rows.enterCorrection(row, length);
+        rows.input(ROWS[row].day).focus();
+      },
+    });
+  } else {
+    rows.finish(row, id);
+  }
+}
+
+/** A complete year that is no four-digit year clears its field after an alert; true when it is one. */
+function acceptYear(ctx: AppContext, own: HTMLInputElement, text: string): boolean {
+  const year = valueOf(text);
+  if (year >= 1000 && year <= 9999) return true;
+  ctx.host.dialogs.alert({
+    message: "Please input four digit 'Year' value.",
+    title: 'Invalid Year',
+    button: 'Try Again',
+    onDismiss: () => {
+      own.value = '';
+    },
+  });
+  return false;
+}
+
+/** On the birth row, a year typed before its day or month asks for them. */
+function askForMissingBirthParts(ctx: AppContext, rows: FormRows, length: number | null): void {
+  const day = rows.recordedDay('birth');
+  const month = rows.recordedMonth('birth');
+  const { dialogs } = ctx.host;
+  if (isEmpty(day)) {
+    const noMonth = isEmpty(month);
+    dialogs.alert({
+      message: noMonth
+        ? "Your 'Date' & 'Month' Value is Empty!\nPlease Input a 'Date' & 'Month' Value."
+        : "Your 'Date' Value is Empty!\nPlease Input Two Digit Number.",
+      title: noMonth ? 'Invalid Date & Month' : 'Invalid Date',
+      button: 'GO',
+    });
+    rows.enterCorrection('birth', length);
+    rows.input(ROWS.birth.day).focus();
+  } else if (isEmpty(month)) {
+    dialogs.alert({
+      message: "Your 'Month' Value is Empty!\nPlease Input Two Digit Number.",
+      title: 'Empty Month',
+      button: 'GO',
+      onDismiss: () => {
+        ctx.g.ep2 = true;
+        ctx.app.previoMove(5);
+      },
+    });
+  }
+}
+
+function checkYear(ctx: AppContext, rows: FormRows, id: string, text: string, middleIndex: number): void {
+  const row = rowOf(id);
+  if (!row) return;
+  const own = rows.input(id);
+  if (text === '') return;
+  if (text.length < 4) {
+    if (valueOf(text) === 0) own.value = '';
+    return;
+  }
+  if (!acceptYear(ctx, own, text)) return;
+  ctx.g.monthLength[1] = leapYear(text);
+
+  const monthIndex = monthIndexOf(rows.recordedMonth(row));
+  const length = monthIndex === null ? null : ctx.g.monthLength[monthIndex];
+  const dayValue = recordedValue(rows.recordedDay(row));
+  if (greater(dayValue, length)) {
+    ctx.host.dialogs.alert({
+      message: `Your 'Date' value is too long.\n${monthName[monthIndex ?? 0]} length ${length}`,
+      title: 'Invalid Date',
+      button: 'GO',
+      onDismiss: () => {
+        rows.enterCorrection(row, length);
+        ctx.app.previoMove(middleIndex);
+      },
+    });
+  } else if (row === 'birth') {
+    askForMissingBirthParts(ctx, rows, length);
+  }
+
+  // Native alerts return at once: this runs before any of them is answered.
+  if (row === 'today') {
+    if (length !== null && dayValue <= length) {
+      removeFieldHighlight(ctx.doc, ROWS.today.element);
+      rows.input(ROWS.birth.day).focus();
+    }
+  } else {
+    own.blur();
+    removeFieldHighlight(ctx.doc, ROWS.birth.element);
+  }
+}
+
+export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperations, 'nextMove' | 'previoMove'> {
+  const { g } = ctx;
+  const rows = formRows(ctx);
+  return {
+    datePicker: (iconId) => openDatePicker(ctx, rows, iconId),
 
     checkElmntID(event) {
       if (isDateField(event.target)) g.check_Ele_Number = formIndexOf(event.target.id);
@@ -151,18 +339,7 @@ export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperatio
       g.result = index === null || index <= 2 ? 'wkDay1' : 'wkDay2';
     },
 
-    setAutoDate(event) {
-      const target = event.target;
-      if (isDateField(target)) {
-        const text = target.value;
-        if (target.id === 'td1' || target.id === 'bth1') g.dd = valueOf(text) > 31 ? 31 : text;
-        else if (target.id === 'td2' || target.id === 'bth2') g.mm = valueOf(text) > 12 ? 11 : valueOf(text) - 1;
-        else g.yy = text.length > 4 ? 1900 : text;
-      }
-      const date = calendarDate(g.yy, g.mm, g.dd);
-      const label = g.result === null ? null : doc.getElementById(g.result);
-      if (date && label) label.textContent = weekDay[date.getDay()];
-    },
+    setAutoDate: (event) => followTyping(ctx, event.target),
 
     hideFocusValue(event) {
       const target = event.target;
@@ -176,181 +353,19 @@ export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperatio
 
     showFocusValue(event) {
       const target = event.target;
-      if (!isDateField(target)) return;
-      if (target.value === '' && g.saveFocusValue !== null) target.value = g.saveFocusValue;
+      if (isDateField(target) && target.value === '' && g.saveFocusValue !== null) target.value = g.saveFocusValue;
     },
 
     inputAddExtra0(event) {
-      const target = event.target;
-      if (!isDateField(target)) return;
-      keepDigits(target);
-      const text = target.value;
-      if (text.length !== 1) return;
-      const isDay = target.id === 'td1' || target.id === 'bth1';
-      const isMonth = target.id === 'td2' || target.id === 'bth2';
-      if ((isDay && valueOf(text) > 3) || (isMonth && valueOf(text) > 1)) target.value = `0${text}`;
+      if (isDateField(event.target)) padSingleDigit(event.target);
     },
 
     checkUserValue(event) {
-      const target = event.target;
-      if (!isDateField(target)) return;
-      const { id, value: text } = target;
-      const index = g.check_Ele_Number;
-      const app = ctx.app;
-      if (index === null || index <= 2) {
-        if (id === 'td1') app.iDate(id, text, index, g.ep);
-        else if (id === 'td2') app.iMonth(id, text, index, g.ep);
-        else if (id === 'td3') app.iYear(id, text, 1);
-        return;
-      }
-      if (id === 'bth1') app.iDate(id, text, index, g.ep2);
-      else if (id === 'bth2') app.iMonth(id, text, index, g.ep2);
-      else if (id === 'bth3') {
-        g.inputDate2 = input('bth1').value;
-        g.inputMonth2 = input('bth2').value;
-        g.inputYear2 = input('bth3').value;
-        app.iYear(id, text, 4);
-      }
+      if (isDateField(event.target)) checkKeyUp(ctx, rows, event.target);
     },
 
-    iDate(id, text, formIndex, correcting) {
-      const row = rowOf(id);
-      if (!row) return;
-      const own = input(id);
-      if (valueOf(text) > 31 || text === '00') {
-        own.value = '';
-        return;
-      }
-      if (text === '') return;
-      record(row, 'day', text);
-      if (text.length !== 2) return;
-      const index = formIndex ?? formIndexOf(id);
-      if (!correcting) {
-        ctx.app.nextMove(index);
-        return;
-      }
-      const saved = savedLength(row);
-      if (greater(valueOf(text), saved)) {
-        host.dialogs.alert({
-          message: `Your 'Date' value is too long.\n${rowMonthName(row)} length ${saved}`,
-          title: 'Invalid Date',
-          button: 'OK',
-          onDismiss: () => {
-            own.value = '';
-          },
-        });
-      } else if (saved === null) {
-        ctx.app.nextMove(index);
-      } else {
-        finishRow(row, id);
-      }
-    },
-
-    iMonth(id, text, formIndex, correcting) {
-      const row = rowOf(id);
-      if (!row) return;
-      const own = input(id);
-      const value = valueOf(text);
-      if (value > 12 || text === '00' || Number.isNaN(value)) {
-        own.value = '';
-        return;
-      }
-      if (text === '') return;
-      record(row, 'month', text);
-      if (text.length !== 2) return;
-      if (!correcting) {
-        ctx.app.nextMove(formIndex ?? formIndexOf(id));
-        return;
-      }
-      const length = g.monthLength[value - 1];
-      if (greater(recordedValue(recordedDay(row)), length)) {
-        host.dialogs.alert({
-          message: `${monthName[value - 1]} length is: ${length}\nPlease change your 'Date' value.`,
-          title: 'Invalid Date',
-          button: 'Go',
-          onDismiss: () => {
-            enterCorrection(row, length);
-            input(ROWS[row].day).focus();
-          },
-        });
-      } else {
-        finishRow(row, id);
-      }
-    },
-
-    iYear(id, text, middleIndex) {
-      const row = rowOf(id);
-      if (!row) return;
-      const own = input(id);
-      if (text === '') return;
-      if (text.length < 4) {
-        if (valueOf(text) === 0) own.value = '';
-        return;
-      }
-      const year = valueOf(text);
-      if (!(year >= 1000 && year <= 9999)) {
-        host.dialogs.alert({
-          message: "Please input four digit 'Year' value.",
-          title: 'Invalid Year',
-          button: 'Try Again',
-          onDismiss: () => {
-            own.value = '';
-          },
-        });
-        return;
-      }
-      record(row, 'year', text);
-      g.monthLength[1] = leapYear(text);
-
-      const day = recordedDay(row);
-      const month = recordedMonth(row);
-      const monthIndex = monthIndexOf(month);
-      const length = monthIndex === null ? null : g.monthLength[monthIndex];
-      const dayValue = recordedValue(day);
-
-      if (greater(dayValue, length)) {
-        host.dialogs.alert({
-          message: `Your 'Date' value is too long.\n${monthName[monthIndex ?? 0]} length ${length}`,
-          title: 'Invalid Date',
-          button: 'GO',
-          onDismiss: () => {
-            enterCorrection(row, length);
-            ctx.app.previoMove(middleIndex);
-          },
-        });
-      } else if (row === 'birth' && isEmpty(day)) {
-        const noMonth = isEmpty(month);
-        host.dialogs.alert({
-          message: noMonth
-            ? "Your 'Date' & 'Month' Value is Empty!\nPlease Input a 'Date' & 'Month' Value."
-            : "Your 'Date' Value is Empty!\nPlease Input Two Digit Number.",
-          title: noMonth ? 'Invalid Date & Month' : 'Invalid Date',
-          button: 'GO',
-        });
-        enterCorrection('birth', length);
-        input('bth1').focus();
-      } else if (row === 'birth' && isEmpty(month)) {
-        host.dialogs.alert({
-          message: "Your 'Month' Value is Empty!\nPlease Input Two Digit Number.",
-          title: 'Empty Month',
-          button: 'GO',
-          onDismiss: () => {
-            g.ep2 = true;
-            ctx.app.previoMove(5);
-          },
-        });
-      }
-
-      // Native alerts return at once: this runs before any of them is answered.
-      if (row === 'today') {
-        if (length !== null && dayValue <= length) {
-          removeFieldHighlight(doc, 'fld1');
-          input('bth1').focus();
-        }
-      } else {
-        input('bth3').blur();
-        removeFieldHighlight(doc, 'fld2');
-      }
-    },
+    iDate: (id, text, formIndex, correcting) => checkDay(ctx, rows, id, text, formIndex, correcting),
+    iMonth: (id, text, formIndex, correcting) => checkMonth(ctx, rows, id, text, formIndex, correcting),
+    iYear: (id, text, middleIndex) => checkYear(ctx, rows, id, text, middleIndex),
   };
 }

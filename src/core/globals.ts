@@ -20,6 +20,9 @@ export type NavigationId =
   | 'about'
   | 'sideNavigation';
 
+/** A date field's value as a row last accepted it: the clock's number or the typed text. */
+export type FieldValue = number | string | null;
+
 /** Every variable the app shares between its parts, with its initial value. */
 export interface Globals {
   // Navigation
@@ -41,12 +44,10 @@ export interface Globals {
   yy: number | string;
   mm: number;
   dd: number | string;
-  inputDate: number | string | null;
-  inputMonth: number | string | null;
-  inputYear: number | string | null;
-  inputDate2: string | null;
-  inputMonth2: string | null;
-  inputYear2: string | null;
+  inputDate: FieldValue;
+  inputMonth: FieldValue;
+  inputDate2: FieldValue;
+  inputMonth2: FieldValue;
   saveML: number | null;
   saveML2: number | null;
   ep: boolean;
@@ -85,10 +86,8 @@ export function createGlobals(now: Date): Globals {
     dd: now.getDate(),
     inputDate: null,
     inputMonth: null,
-    inputYear: null,
     inputDate2: null,
     inputMonth2: null,
-    inputYear2: null,
     saveML: null,
     saveML2: null,
     ep: false,

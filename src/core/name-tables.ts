@@ -16,3 +16,8 @@ export const monthNameIsFirst3 = [
 export function initialMonthLength(): number[] {
   return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 }
+
+/** A date picker's title: "Sat, Mar 14, 2026". */
+export function pickerTitle(date: Date): string {
+  return `${weekDays[date.getDay()]}, ${monthNameIsFirst3[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}

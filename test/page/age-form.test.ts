@@ -15,7 +15,7 @@ describe('start-up', () => {
     page.host.fireDeviceReady();
     expect([page.value('td1'), page.value('td2'), page.value('td3')]).toEqual(['14', '03', '2026']);
     expect(page.$('wkDay1').textContent).toBe('SAT');
-    expect(page.ctx.g).toMatchObject({ inputDate: 14, inputMonth: 3, inputYear: 2026 });
+    expect(page.ctx.g).toMatchObject({ inputDate: 14, inputMonth: 3 });
   });
 
   it('wires no page event before device ready', async () => {
@@ -194,12 +194,12 @@ describe('reset', () => {
   it('empties the form, refills today and ends both correction states', async () => {
     const page = await openPage();
     fill(page, { td1: '01', td2: '01', td3: '2000', ...BIRTH });
-    Object.assign(page.ctx.g, { ep: true, ep2: true, inputDate2: '05', inputMonth2: '07', inputYear2: '1990', saveML: 30 });
+    Object.assign(page.ctx.g, { ep: true, ep2: true, inputDate2: '05', inputMonth2: '07', saveML: 30 });
     page.$('wkDay2').textContent = 'THU';
     (page.$('bth1') as HTMLInputElement).placeholder = '05';
     await page.tap('reset');
     expect(['td1', 'td2', 'td3', 'bth1', 'bth2', 'bth3'].map(page.value)).toEqual(['14', '03', '2026', '', '', '']);
-    expect(page.ctx.g).toMatchObject({ ep: false, ep2: false, inputDate2: null, inputMonth2: null, inputYear2: null, saveML: 30, inputDate: 14 });
+    expect(page.ctx.g).toMatchObject({ ep: false, ep2: false, inputDate2: null, inputMonth2: null, saveML: 30, inputDate: 14 });
     expect(page.$('wkDay2').textContent).toBe('FRI');
     expect(['bth1', 'bth2', 'bth3'].map((id) => (page.$(id) as HTMLInputElement).placeholder)).toEqual(['dd', 'mm', 'yyyy']);
     expect(page.host.toastLog.at(-1)).toEqual({ message: 'Successfully Reset', duration: 'short', position: 'bottom', addPixelsY: 60, textSize: 18 });
