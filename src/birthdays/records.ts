@@ -1,5 +1,5 @@
 import type { AgeSummary } from '../core/app';
-import { calendarDate, wholeDaysBetween } from '../core/calendar';
+import { borrowedAge, calendarDate, wholeDaysBetween } from '../core/calendar';
 import { monthNameIsFirst3, weekDays } from '../core/name-tables';
 
 /** The days borrowed from the month when the birth day is later in the month than today. */
@@ -43,28 +43,12 @@ export function withoutWeekday(dateText: string): string {
 export function notifyAgeCalculate(dateOfBirth: string, today: Date): AgeSummary | null {
   const birth = parseDateText(dateOfBirth);
   if (!birth) return null;
-  const bd = birth.getDate();
-  const bm = birth.getMonth() + 1;
-  const by = birth.getFullYear();
-  let d = today.getDate();
-  let m = today.getMonth() + 1;
-  let y = today.getFullYear();
-  if (d < bd) {
-    d += DAY_BORROW;
-    m -= 1;
-    if (m < 1) {
-      m += 12;
-      y -= 1;
-    }
-  }
-  if (m < bm) {
-    m += 12;
-    y -= 1;
-  }
-  const years = y - by;
-  const next = calendarDate(by + years + 1, bm - 1, bd) ?? birth;
+  const born = { day: birth.getDate(), month: birth.getMonth() + 1, year: birth.getFullYear() };
+  const now = { day: today.getDate(), month: today.getMonth() + 1, year: today.getFullYear() };
+  const { years, months, days } = borrowedAge(now, born, DAY_BORROW);
+  const next = calendarDate(born.year + years + 1, born.month - 1, born.day) ?? birth;
   const todayMidnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  return [years, m - bm, d - bd, formatDateText(next), wholeDaysBetween(todayMidnight, next)];
+  return [years, months, days, formatDateText(next), wholeDaysBetween(todayMidnight, next)];
 }
 
 /** The summary's text form, for example `[35,11,20,"Fri Mar 20 2026",10]`. */

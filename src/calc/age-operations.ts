@@ -2,8 +2,8 @@ import type { AgeOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { field, byId } from '../core/page';
 import { monthName, weekDay } from '../core/name-tables';
-import { computeAge, isBirthAfterToday, type TypedDate } from './age';
-import { addExtra0, calendarDate, leapYear, wholeNumber } from '../core/calendar';
+import { computeAge, isBirthAfterToday } from './age';
+import { addExtra0, calendarDate, leapYear, wholeNumber, type TypedDate } from '../core/calendar';
 import { DATE_FIELD_IDS } from './form-navigation';
 
 const SWAP_TOAST =

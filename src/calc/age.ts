@@ -1,10 +1,4 @@
-import { calendarDate, wholeDaysBetween } from '../core/calendar';
-
-export interface TypedDate {
-  day: number;
-  month: number;
-  year: number;
-}
+import { borrowedAge, calendarDate, wholeDaysBetween, type TypedDate } from '../core/calendar';
 
 export interface AgeResult {
   years: number;
@@ -34,24 +28,7 @@ export function isBirthAfterToday(today: TypedDate, birth: TypedDate): boolean {
  * and the days to the birthday in the year after the completed years.
  */
 export function computeAge(today: TypedDate, birth: TypedDate): AgeResult {
-  let d = today.day;
-  let m = today.month;
-  let y = today.year;
-  if (d < birth.day) {
-    d += DAY_BORROW;
-    m -= 1;
-    if (m < 1) {
-      m += 12;
-      y -= 1;
-    }
-  }
-  if (m < birth.month) {
-    m += 12;
-    y -= 1;
-  }
-  const years = y - birth.year;
-  const months = m - birth.month;
-  const days = d - birth.day;
+  const { years, months, days } = borrowedAge(today, birth, DAY_BORROW);
 
   const todayDate = calendarDate(today.year, today.month - 1, today.day);
   const birthDate = calendarDate(birth.year, birth.month - 1, birth.day);

@@ -54,3 +54,32 @@ export function leapYear(year: number | string): 28 | 29 {
 export function addExtra0(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
+
+/** A date as the numbers of its day, month (1 to 12) and year. */
+export interface TypedDate {
+  day: number;
+  month: number;
+  year: number;
+}
+
+/**
+ * Whole years, months and days from a birth date to today. When the birth day is later in the month
+ * than today's, `borrowDays` are borrowed from the month before; when the birth month is later in
+ * the year, twelve months are borrowed from the year before.
+ */
+export function borrowedAge(today: TypedDate, birth: TypedDate, borrowDays: number): { years: number; months: number; days: number } {
+  let { day, month, year } = today;
+  if (day < birth.day) {
+    day += borrowDays;
+    month -= 1;
+    if (month < 1) {
+      month += 12;
+      year -= 1;
+    }
+  }
+  if (month < birth.month) {
+    month += 12;
+    year -= 1;
+  }
+  return { years: year - birth.year, months: month - birth.month, days: day - birth.day };
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computeAge, isBirthAfterToday, type TypedDate } from '../../src/calc/age';
+import { computeAge, isBirthAfterToday } from '../../src/calc/age';
+import type { TypedDate } from '../../src/core/calendar';
 import { addExtra0, calendarDate, leapYear, wholeDaysBetween } from '../../src/core/calendar';
 
 const date = (text: string): TypedDate => {
