@@ -1,5 +1,5 @@
-import type { BirthdayDatabaseOperations } from '../core/app';
-import type { SqlResultSet, SqlRow, SqlValue } from '../platform/host';
+import type { BirthdayDatabaseOperations, WriteOutcome } from '../core/app';
+import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { ageSeparator, convertArray, notifyAgeCalculate } from './records';
 
@@ -38,9 +38,54 @@ export const IN_USE_MESSAGE =
   'Tallyday is already open in another tab or window. Your birthdays can be shown and saved in only one ' +
   'window at a time: close the other one, then reload this page.';
 
+/** One write: its statement in a transaction of its own, with the console lines of each outcome. */
+interface Write {
+  /** Statements run first in the same transaction, without handlers. */
+  before?: string[];
+  statement: string;
+  params: SqlValue[];
+  done: (result: SqlResultSet) => string[];
+  failed: (error: SqlError) => string;
+  /** More work in the same transaction after the statement. */
+  after?: (tx: SqlTransaction) => void;
+  transactionFailed?: (error: SqlError) => string;
+  transactionDone?: string;
+}
+
+const log = (line: string): void => console.log(line);
+
+const deletedLines = (result: SqlResultSet): string[] => [`removeId: ${String(result.insertId)}`, `rowsAffected: ${result.rowsAffected}`];
+
 export function createBirthdayDatabaseOperations(ctx: AppContext): BirthdayDatabaseOperations {
   const { g, host } = ctx;
-  const log = (line: string): void => console.log(line);
+
+  /** The caller hears of success only once the whole transaction has been committed. */
+  const write = (step: Write, outcome?: WriteOutcome): void => {
+    let written: SqlResultSet | null = null;
+    g.myDB?.transaction(
+      (tx) => {
+        for (const statement of step.before ?? []) tx.executeSql(statement);
+        tx.executeSql(
+          step.statement,
+          step.params,
+          (_tx, result) => {
+            written = result;
+            step.done(result).forEach(log);
+          },
+          (_tx, error) => log(step.failed(error)),
+        );
+        step.after?.(tx);
+      },
+      (error) => {
+        if (step.transactionFailed) log(step.transactionFailed(error));
+        outcome?.onFailed?.(error);
+      },
+      () => {
+        if (step.transactionDone) log(step.transactionDone);
+        if (written) outcome?.onDone?.(written);
+      },
+    );
+  };
 
   return {
     makeSQLiteDB() {
@@ -66,118 +111,62 @@ export function createBirthdayDatabaseOperations(ctx: AppContext): BirthdayDatab
     },
 
     insertDOBRecord(name, picture, birthday, outcome) {
-      let inserted: SqlResultSet | null = null;
-      g.myDB?.transaction(
-        (tx) => {
-          tx.executeSql(CREATE_RECORDS);
-          tx.executeSql(
-            'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)',
-            [name, picture, birthday],
-            (_tx, result) => {
-              inserted = result;
-              log('Successfully Inserted');
-            },
-            () => log('Error occurred'),
-          );
-        },
-        (error) => outcome?.onFailed?.(error),
-        () => {
-          if (inserted) outcome?.onDone?.(inserted);
-        },
-      );
+      write({
+        before: [CREATE_RECORDS],
+        statement: 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)',
+        params: [name, picture, birthday],
+        done: () => ['Successfully Inserted'],
+        failed: () => 'Error occurred',
+      }, outcome);
     },
 
     updateDOBRecord(id, name, picture, birthday, outcome) {
-      let updated: SqlResultSet | null = null;
-      g.myDB?.transaction(
-        (tx) => {
-          tx.executeSql(
-            'UPDATE UserNotifyTable SET dtName = ?, dtPicture = ?, dtBirthday = ? WHERE id = ?',
-            [name, picture, birthday, id],
-            (_tx, result) => {
-              updated = result;
-              log('Successfully Record Updated.');
-            },
-            () => log('Error occurred'),
-          );
-        },
-        (error) => {
-          log(`UPDATE error: ${error.message}`);
-          outcome?.onFailed?.(error);
-        },
-        () => {
-          log('Transaction OK');
-          if (updated) outcome?.onDone?.(updated);
-        },
-      );
+      write({
+        statement: 'UPDATE UserNotifyTable SET dtName = ?, dtPicture = ?, dtBirthday = ? WHERE id = ?',
+        params: [name, picture, birthday, id],
+        done: () => ['Successfully Record Updated.'],
+        failed: () => 'Error occurred',
+        transactionFailed: (error) => `UPDATE error: ${error.message}`,
+        transactionDone: 'Transaction OK',
+      }, outcome);
     },
 
     removeDOBRecord(id, outcome) {
-      let removed: SqlResultSet | null = null;
-      g.myDB?.transaction(
-        (tx) => {
-          tx.executeSql(
-            'DELETE FROM UserNotifyTable WHERE id = ?',
-            [id],
-            (_tx, result) => {
-              removed = result;
-              log(`removeId: ${String(result.insertId)}`);
-              log(`rowsAffected: ${result.rowsAffected}`);
-            },
-            (_tx, error) => log(`DELETE error: ${error.message}`),
-          );
-          // The record's switched-off rows go with it, or a new record given the same id would start
-          // with its reminder off. The table exists only once a reminder has been switched off.
-          tx.executeSql(
-            "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-            ['UserNotifyToggle'],
-            (innerTx, result) => {
-              if (result.rows.length > 0) {
-                innerTx.executeSql('DELETE FROM UserNotifyToggle WHERE toggleNotifyID = ?', [Number(id)]);
-              }
-            },
-          );
-        },
-        (error) => {
-          log(`transaction error: ${error.message}`);
-          outcome?.onFailed?.(error);
-        },
-        () => {
-          log('transaction ok');
-          if (removed) outcome?.onDone?.(removed);
-        },
-      );
+      write({
+        statement: 'DELETE FROM UserNotifyTable WHERE id = ?',
+        params: [id],
+        done: deletedLines,
+        failed: (error) => `DELETE error: ${error.message}`,
+        // The record's switched-off rows go with it, or a new record given the same id would start
+        // with its reminder off. The table exists only once a reminder has been switched off.
+        after: (tx) =>
+          tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", ['UserNotifyToggle'], (innerTx, result) => {
+            if (result.rows.length > 0) innerTx.executeSql('DELETE FROM UserNotifyToggle WHERE toggleNotifyID = ?', [Number(id)]);
+          }),
+        transactionFailed: (error) => `transaction error: ${error.message}`,
+        transactionDone: 'transaction ok',
+      }, outcome);
     },
 
     insertRecord_Toggle_Notification_DB(id, value) {
-      g.myDB?.transaction((tx) => {
-        tx.executeSql(CREATE_TOGGLES);
-        tx.executeSql(
-          'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)',
-          [id, value],
-          () => log('UserNotifyToggle Successfully Inserted'),
-          () => log('UserNotifyToggle Error Inserted'),
-        );
+      write({
+        before: [CREATE_TOGGLES],
+        statement: 'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)',
+        params: [id, value],
+        done: () => ['UserNotifyToggle Successfully Inserted'],
+        failed: () => 'UserNotifyToggle Error Inserted',
       });
     },
 
     removeRecord_Toggle_Notification_DB(id) {
-      g.myDB?.transaction(
-        (tx) => {
-          tx.executeSql(
-            'DELETE FROM UserNotifyToggle WHERE toggleNotifyID = ?',
-            [id],
-            (_tx, result) => {
-              log('UserNotifyToggle Remove Successful');
-              log(`removeId: ${String(result.insertId)}`);
-              log(`rowsAffected: ${result.rowsAffected}`);
-            },
-            (_tx, error) => log(`DELETE error: ${error.message}`),
-          );
-        },
-        (error) => log(`transaction error: ${error.message}`),
-        () => log('transaction ok'),
-      );
+      write({
+        statement: 'DELETE FROM UserNotifyToggle WHERE toggleNotifyID = ?',
+        params: [id],
+        done: (result) => ['UserNotifyToggle Remove Successful', ...deletedLines(result)],
+        failed: (error) => `DELETE error: ${error.message}`,
+        transactionFailed: (error) => `transaction error: ${error.message}`,
+        transactionDone: 'transaction ok',
+      });
     },
   };
 }
