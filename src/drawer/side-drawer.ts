@@ -38,33 +38,46 @@ export const OPEN_SHARE = 0.75 / 2;
  * element and the opacity of its mask, nothing else, so a pan stays at the display's frame rate.
  */
 export class SideDrawer {
-  isVisible = false;
-  menuClassName = '';
-  newPos = 0;
-  currentPos = 0;
-  startPoint = 0;
-  countStart = 0;
-  velocity = 0.0;
+  private visible = false;
+  private menuClassName = '';
+  private newPos = 0;
+  private currentPos = 0;
+  private startPoint = 0;
+  private countStart = 0;
+  private velocity = 0.0;
 
   private options!: Settings;
+  /** Built without a target: the drawer has nothing to move, and opening or closing it does nothing. */
+  private readonly inert: boolean;
   private handle: HTMLElement | null = null;
   private mask: HTMLElement | null = null;
-  private menuPan: PanRecognizer | null = null;
   private maskPan: PanRecognizer | null = null;
 
   constructor(
     options: SideDrawerOptions,
     private readonly ctx: AppContext,
   ) {
-    this.initialize(options);
+    const { target } = options;
+    this.inert = !target;
+    if (!target) {
+      console.log("SideDrawer: The option 'target' is required.");
+      return;
+    }
+    this.initialize({ ...options, target });
+  }
+
+  /** True while the drawer is open. */
+  get isVisible(): boolean {
+    return this.visible;
   }
 
   open(): void {
-    const wasOpen = this.isVisible;
+    if (this.inert) return;
+    const wasOpen = this.visible;
     this.setMenuClassName(' swipe-side-menu opened');
     this.animateToPosition(this.options.width);
     this.currentPos = this.options.width;
-    this.isVisible = true;
+    this.visible = true;
     this.showMask();
     this.invoke(this.options.onOpen);
     const { g } = this.ctx;
@@ -74,10 +87,11 @@ export class SideDrawer {
   }
 
   close(): void {
-    const wasOpen = this.isVisible;
+    if (this.inert) return;
+    const wasOpen = this.visible;
     this.setMenuClassName(' swipe-side-menu closed');
     this.currentPos = 0;
-    this.isVisible = false;
+    this.visible = false;
     this.hideMask();
     this.invoke(this.options.onClose);
     const { g } = this.ctx;
@@ -88,10 +102,11 @@ export class SideDrawer {
   }
 
   toggle(): void {
-    if (this.isVisible) this.close();
+    if (this.visible) this.close();
     else this.open();
   }
 
+  /** An option that is missing, zero, false or empty takes its default. */
   private setDefaultsOptions(options: SideDrawerOptions & { target: HTMLElement }): Settings {
     return {
       target: options.target,
@@ -158,7 +173,7 @@ export class SideDrawer {
   }
 
   private eventStartMask(pan: Pan): void {
-    if (!this.isVisible || pan.centerX > this.options.width) return;
+    if (!this.visible || pan.centerX > this.options.width) return;
     this.countStart += 1;
     if (this.countStart === 1) this.startPoint = pan.deltaX;
     if (pan.deltaX < 0) {
@@ -216,23 +231,19 @@ export class SideDrawer {
     return () => this.ctx.host.clock.now().getTime();
   }
 
-  private initialize(options: SideDrawerOptions): void {
+  private initialize(options: SideDrawerOptions & { target: HTMLElement }): void {
     const { target } = options;
-    if (!target) {
-      console.log("SideDrawer: The option 'target' is required.");
-      return;
-    }
-    this.menuPan = new PanRecognizer(target, this.clock());
-    this.options = this.setDefaultsOptions({ ...options, target });
+    const menuPan = new PanRecognizer(target, this.clock());
+    this.options = this.setDefaultsOptions(options);
     this.menuClassName = target.className;
     this.initElements();
     if (!this.options.disableSlide) {
       const menuMove = (pan: Pan): void => this.touchStartMenu(pan);
       const menuEnd = (pan: Pan): void => this.touchEndMenu(pan);
-      this.menuPan.on('panstart', menuMove);
-      this.menuPan.on('panmove', menuMove);
-      this.menuPan.on('panend', menuEnd);
-      this.menuPan.on('pancancel', menuEnd);
+      menuPan.on('panstart', menuMove);
+      menuPan.on('panmove', menuMove);
+      menuPan.on('panend', menuEnd);
+      menuPan.on('pancancel', menuEnd);
       if (this.maskPan) {
         const maskMove = (pan: Pan): void => this.eventStartMask(pan);
         const maskEnd = (pan: Pan): void => this.eventEndMask(pan);

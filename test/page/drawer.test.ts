@@ -3,8 +3,11 @@ import { SideDrawer } from '../../src/drawer/side-drawer';
 import { feedbackMail } from '../../src/drawer/drawer-operations';
 import { openPage, type TestPage } from '../support/page';
 
-/** One finger: goes down at the first x, moves through the others, `stepMs` apart, and lifts. */
-async function pan(page: TestPage, target: Element, xs: number[], stepMs: number): Promise<void> {
+/**
+ * One finger: goes down at the first x, moves through the others, `stepMs` apart, and lifts;
+ * `beforeLift` sees the page while the finger is still down.
+ */
+async function pan(page: TestPage, target: Element, xs: number[], stepMs: number, beforeLift?: () => void): Promise<void> {
   const { window, host } = page;
   const fire = (type: string, x: number): void => {
     target.dispatchEvent(
@@ -23,6 +26,7 @@ async function pan(page: TestPage, target: Element, xs: number[], stepMs: number
     host.advance(stepMs);
     fire('pointermove', x);
   }
+  beforeLift?.();
   fire('pointerup', xs[xs.length - 1]);
   await Promise.resolve();
 }
@@ -71,7 +75,6 @@ describe('the side drawer', () => {
     await pan(page, handle(page), range(5, 130, 5), 40);
     const menu = drawer(page);
     expect(menu.isVisible).toBe(false);
-    expect(menu.velocity).toBeLessThan(1);
     expect(page.$('sideNavigation').className).toBe('side-navigation swipe-side-menu closed');
     expect(nav(page)).toEqual({ id: 'home', id2: null, id3: null });
     expect(page.doc.body.classList.contains('myNoScroll')).toBe(false);
@@ -128,18 +131,22 @@ describe('the side drawer', () => {
     drawer(page).open();
     await pan(page, mask(page), [250, 230, 210, 190], 10);
     expect(drawer(page).isVisible).toBe(false);
-    expect(drawer(page).countStart).toBe(0);
+
+    // The next pan on the mask counts from its own start, not from the flick's.
+    drawer(page).open();
+    await pan(page, mask(page), range(250, 200, -10), 60, () => {
+      expect(page.$('sideNavigation').style.transform).toBe('translate3d(240px, 0, 0)');
+    });
   });
 
   it('a slow pan on the mask moves the drawer back from where the pan began', async () => {
     const page = await openPage();
     drawer(page).open();
-    await pan(page, mask(page), range(270, 120, -10), 60);
+    const position = (): string => page.$('sideNavigation').style.transform;
     // The first counted move is the drawer's full width; the rest follow the finger.
-    expect(drawer(page).newPos).toBe(280 - 140);
+    await pan(page, mask(page), range(270, 120, -10), 60, () => expect(position()).toBe(`translate3d(${280 - 140}px, 0, 0)`));
     expect(drawer(page).isVisible).toBe(true);
-    await pan(page, mask(page), range(270, 100, -10), 60);
-    expect(drawer(page).newPos).toBe(280 - 160);
+    await pan(page, mask(page), range(270, 100, -10), 60, () => expect(position()).toBe(`translate3d(${280 - 160}px, 0, 0)`));
     expect(drawer(page).isVisible).toBe(false);
   });
 
@@ -158,7 +165,6 @@ describe('the side drawer', () => {
       fire('pointermove', x);
     }
     expect(side.style.transform).toBe('translate3d(280px, 0, 0)');
-    expect(drawer(page).newPos).toBe(330);
     fire('pointerup', 330);
     expect(drawer(page).isVisible).toBe(true);
   });
@@ -240,7 +246,9 @@ describe('the side drawer', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const inert = new SideDrawer({}, page.ctx);
     expect(log).toHaveBeenCalledWith("SideDrawer: The option 'target' is required.");
+    inert.toggle();
     expect(inert.isVisible).toBe(false);
+    expect(page.ctx.g.backbuttonID2).toBeNull();
     expect(page.doc.querySelectorAll('.swipe-mask')).toHaveLength(1);
     log.mockRestore();
   });
