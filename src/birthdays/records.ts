@@ -1,31 +1,14 @@
 import type { AgeSummary } from '../core/app';
 import { borrowedAge, calendarDate, wholeDaysBetween } from '../core/calendar';
-import { monthNameIsFirst3, weekDays } from '../core/name-tables';
+import { formatDateText, parseDateText } from '../core/date-text';
+
+export { formatDateText, parseDateText } from '../core/date-text';
+export { safePicture } from '../core/picture';
 
 /** The days borrowed from the month when the birth day is later in the month than today. */
 const DAY_BORROW = 30;
 
-const DATE_TEXT = /^[A-Z][a-z]{2} ([A-Z][a-z]{2}) (\d{2}) (\d{4})$/;
 const MONTH_FIRST = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{1,4})\s*$/;
-
-/** "Www Mmm dd yyyy" of the moment's local calendar date. */
-export function formatDateText(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return `${weekDays[date.getDay()]} ${monthNameIsFirst3[date.getMonth()]} ${day} ${year}`;
-}
-
-/** The local midnight of a date text, or null when the text is not one. */
-export function parseDateText(text: string): Date | null {
-  const match = DATE_TEXT.exec(text.trim());
-  if (!match) return null;
-  const month = (monthNameIsFirst3 as readonly string[]).indexOf(match[1]);
-  if (month < 0) return null;
-  const date = new Date(2000, month, Number(match[2]));
-  date.setFullYear(Number(match[3]), month, Number(match[2]));
-  // 31 Feb and the like are not date texts.
-  return date.getMonth() === month ? date : null;
-}
 
 /** The local midnight of the home form's "{month}/{day}/{year}", or null. */
 export function parseMonthFirst(text: string): Date | null {
@@ -78,19 +61,4 @@ export function convertArray(entry: string): [string, string] {
 export function splitBirthday(dtBirthday: string): [dateOfBirth: string, nextBirthday: string] {
   const comma = dtBirthday.indexOf(',');
   return comma < 0 ? [dtBirthday, ''] : [dtBirthday.slice(0, comma), dtBirthday.slice(comma + 1)];
-}
-
-const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
-const JPEG_DATA = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
-
-/** A picture address in one of the forms the app keeps; anything else shows the default picture. */
-export function safePicture(address: string | null | undefined, fallback = 'img/Avatar.png'): string {
-  if (typeof address !== 'string') return fallback;
-  if (APP_PICTURE.test(address) || JPEG_DATA.test(address)) return address;
-  try {
-    if (new URL(address).protocol === 'https:') return address;
-  } catch {
-    // Not an address.
-  }
-  return fallback;
 }

@@ -56,9 +56,27 @@ export interface ConfirmOptions {
   onAnswer: (button: number) => void;
 }
 
+export interface PromptOptions {
+  /** The question over the text field. */
+  message: string;
+  /** The dialog's heading. */
+  title: string;
+  /** The button texts, in order; the first is the one the Enter key presses. */
+  buttons: string[];
+  /** The answer the text field holds when the prompt opens. */
+  defaultText: string;
+  /**
+   * The button chosen, numbered from 1 in the order given, with the text as it stands in the field;
+   * 0 when the dialog was dismissed.
+   */
+  onAnswer: (button: number, text: string) => void;
+}
+
 export interface Dialogs {
   /** The device confirm: returns at once, the answer arrives later. */
   confirm(options: ConfirmOptions): void;
+  /** The device prompt, a message over one text field: returns at once, the answer arrives later. */
+  prompt(options: PromptOptions): void;
   /** The device alert: returns at once, its action runs on dismissal. */
   alert(options: NativeAlertOptions): void;
   /** The simple alert: modal, resolves only once the user has dismissed it. */

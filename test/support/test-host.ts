@@ -9,6 +9,7 @@ import type {
   HostEvents,
   NativeAlertOptions,
   PageEventType,
+  PromptOptions,
   TimerHandle,
   ToastOptions,
 } from '../../src/platform/host';
@@ -29,16 +30,18 @@ export interface PlayedAnimation {
 }
 
 export interface ShownDialog {
-  kind: 'alert' | 'simpleAlert' | 'confirm';
+  kind: 'alert' | 'simpleAlert' | 'confirm' | 'prompt';
   message: string;
   title?: string;
   button?: string;
   buttons?: string[];
+  /** A prompt's answer as it opens. */
+  defaultText?: string;
 }
 
 interface PendingDialog extends ShownDialog {
-  /** Answers with a button from 1, or 0 for a dismissal. */
-  dismiss: (button: number) => void;
+  /** Answers with a button from 1, or 0 for a dismissal; a prompt with the text in its field. */
+  dismiss: (button: number, text: string) => void;
 }
 
 interface ScheduledTimer {
@@ -219,6 +222,17 @@ export class TestHost implements Host {
       this.dialogLog.push(shown);
       this.pendingDialogs.push({ ...shown, dismiss: () => options.onDismiss?.() });
     },
+    prompt: (options: PromptOptions): void => {
+      const shown: ShownDialog = {
+        kind: 'prompt',
+        message: options.message,
+        title: options.title,
+        buttons: options.buttons,
+        defaultText: options.defaultText,
+      };
+      this.dialogLog.push(shown);
+      this.pendingDialogs.push({ ...shown, dismiss: (button, text) => options.onAnswer(button, text) });
+    },
     simpleAlert: (message: string): Promise<void> =>
       new Promise<void>((resolve) => {
         const shown: ShownDialog = { kind: 'simpleAlert', message };
@@ -306,7 +320,9 @@ export class TestHost implements Host {
 
   /** Dialogs shown and not yet answered, oldest first. */
   get openDialogs(): readonly ShownDialog[] {
-    return this.pendingDialogs.map(({ kind, message, title, button, buttons }) => ({ kind, message, title, button, buttons }));
+    return this.pendingDialogs.map(({ kind, message, title, button, buttons, defaultText }) =>
+      kind === 'prompt' ? { kind, message, title, buttons, defaultText } : { kind, message, title, button, buttons },
+    );
   }
 
   /** Answers the oldest open dialog and lets the code waiting on it run. */
@@ -318,10 +334,23 @@ export class TestHost implements Host {
   async answerDialog(button: number): Promise<ShownDialog> {
     const dialog = this.pendingDialogs.shift();
     if (!dialog) throw new Error('No dialog is open');
-    dialog.dismiss(dialog.kind === 'confirm' ? button : 1);
+    const answered = dialog.kind === 'confirm' || dialog.kind === 'prompt';
+    dialog.dismiss(answered ? button : 1, dialog.defaultText ?? '');
     await this.idle();
     const { kind, message, title, buttons } = dialog;
     return buttons ? { kind, message, title, buttons } : { kind, message, title, button: dialog.button };
+  }
+
+  /**
+   * Answers the oldest open dialog, a prompt, with a button (from 1; 0 dismisses it) and the text the
+   * user left in its field: its default answer unless given.
+   */
+  async answerPrompt(button: number, text?: string): Promise<void> {
+    const dialog = this.pendingDialogs.at(0);
+    if (dialog?.kind !== 'prompt') throw new Error('No prompt is open');
+    this.pendingDialogs.shift();
+    dialog.dismiss(button, text ?? dialog.defaultText ?? '');
+    await this.idle();
   }
 
   /** Moves the clock on, running every timer that comes due on the way, in time order. */

@@ -1,15 +1,19 @@
-import type { ConfirmOptions, Dialogs, NativeAlertOptions } from '../host';
+import type { ConfirmOptions, Dialogs, NativeAlertOptions, PromptOptions } from '../host';
 import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
 
 const DEFAULT_TITLE = 'Tallyday';
 const DEFAULT_BUTTON = 'OK';
 
+let promptCount = 0;
+
 interface QueuedDialog {
   title: string;
   message: string;
   buttons: string[];
-  /** The button pressed, from 1; 0 when dismissed. */
-  onClose: (button: number) => void;
+  /** A prompt's text field and the text it opens with. */
+  field?: { defaultText: string };
+  /** The button pressed, from 1, with a prompt's text; 0 when dismissed. */
+  onClose: (button: number, text: string) => void;
 }
 
 /**
@@ -19,6 +23,7 @@ interface QueuedDialog {
  * A device alert returns at once and the app goes on moving the focus; the dialog opens once the
  * app's current handler has finished, over the field the app left focused, and gives the focus back
  * to it on closing. Neither focus move is a page event, so the app sees the focus as it left it.
+ * A prompt takes the focus into its text field, with the default answer selected to be typed over.
  */
 export class BrowserDialogs implements Dialogs {
   private readonly queue: QueuedDialog[] = [];
@@ -42,6 +47,16 @@ export class BrowserDialogs implements Dialogs {
     this.enqueue({ title: options.title, message: options.message, buttons: options.buttons, onClose: options.onAnswer });
   }
 
+  prompt(options: PromptOptions): void {
+    this.enqueue({
+      title: options.title,
+      message: options.message,
+      buttons: options.buttons,
+      field: { defaultText: options.defaultText },
+      onClose: options.onAnswer,
+    });
+  }
+
   simpleAlert(message: string): Promise<void> {
     return new Promise((resolve) => {
       this.enqueue({ title: DEFAULT_TITLE, message, buttons: [DEFAULT_BUTTON], onClose: () => resolve() });
@@ -63,23 +78,40 @@ export class BrowserDialogs implements Dialogs {
     }
     this.showing = true;
     const dialog = this.build(next);
+    const field = dialog.querySelector('input');
+    const opener = this.doc.activeElement as HTMLElement | null;
     let closed = false;
     const close = (button: number): void => {
       if (closed) return;
       closed = true;
-      this.layer.quietly(() => dialog.close());
+      const text = field?.value ?? '';
+      this.layer.quietly(() => {
+        dialog.close();
+        if (opener?.isConnected && this.doc.activeElement !== opener) opener.focus();
+      });
       dialog.remove();
-      next.onClose(button);
+      next.onClose(button, text);
       this.showNext();
     };
     dialog.querySelectorAll('button').forEach((button, i) => button.addEventListener('click', () => close(i + 1)));
-    // Escape dismisses: a one-button alert as if its button was pressed, a confirm unanswered.
+    field?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      close(1);
+    });
+    // Escape dismisses: a one-button alert as if its button was pressed, a confirm or prompt unanswered.
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
       close(next.buttons.length === 1 ? 1 : 0);
     });
     this.doc.body.append(dialog);
-    this.layer.quietly(() => dialog.showModal());
+    this.layer.quietly(() => {
+      dialog.showModal();
+      if (field) {
+        field.focus();
+        field.select();
+      }
+    });
   }
 
   private build(content: QueuedDialog): HTMLDialogElement {
@@ -89,11 +121,27 @@ export class BrowserDialogs implements Dialogs {
     const title = this.doc.createElement('h2');
     title.className = 'host-dialog-title';
     title.textContent = content.title;
-    const message = this.doc.createElement('p');
-    message.className = 'host-dialog-message';
-    message.textContent = content.message;
     const { actions } = dialogActions(this.doc, content.buttons.map((text) => ({ text })));
-    dialog.append(title, message, actions);
+    if (!content.field) {
+      const message = this.doc.createElement('p');
+      message.className = 'host-dialog-message';
+      message.textContent = content.message;
+      dialog.append(title, message, actions);
+      return dialog;
+    }
+    // The question labels the field, so the field is named by it when the focus lands there.
+    dialog.setAttribute('role', 'dialog');
+    const field = this.doc.createElement('input');
+    field.type = 'text';
+    field.className = 'host-dialog-input';
+    field.id = `host-prompt-${++promptCount}`;
+    field.value = content.field.defaultText;
+    field.autocomplete = 'off';
+    const label = this.doc.createElement('label');
+    label.className = 'host-dialog-message';
+    label.htmlFor = field.id;
+    label.textContent = content.message;
+    dialog.append(title, label, field, actions);
     return dialog;
   }
 }

@@ -1,0 +1,20 @@
+/** The picture shown for a person or a profile without one of their own. */
+export const DEFAULT_PICTURE = 'img/Avatar.png';
+
+const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
+const JPEG_DATA = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
+
+/**
+ * A picture address in one of the forms the app keeps: a picture of the app, a JPEG data address,
+ * or an `https:` address of a social account. Anything else shows the fallback.
+ */
+export function safePicture(address: string | null | undefined, fallback = DEFAULT_PICTURE): string {
+  if (typeof address !== 'string') return fallback;
+  if (APP_PICTURE.test(address) || JPEG_DATA.test(address)) return address;
+  try {
+    if (new URL(address).protocol === 'https:') return address;
+  } catch {
+    // Not an address.
+  }
+  return fallback;
+}
