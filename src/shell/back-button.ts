@@ -5,7 +5,6 @@ export const EXIT_TOAST = 'Press back again to exit';
 
 /**
  * The back button: the first row whose condition holds acts, and nothing else happens on that press.
- * Rows for parts not in the app yet call their operations only where they exist.
  */
 export function createBackButtonOperations(ctx: AppContext): Pick<NavigationOperations, 'backbuttonEvent'> {
   const { g, host } = ctx;
