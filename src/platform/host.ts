@@ -247,6 +247,136 @@ export interface Camera {
   getPicture(request: PictureRequest, onSuccess: (base64: string) => void, onFailure: (message: string) => void): void;
 }
 
+/** A picture the renderer drew of a region of the page. */
+export interface RenderedPicture {
+  /** Width in device pixels. */
+  readonly width: number;
+  /** Height in device pixels. */
+  readonly height: number;
+  /** The picture encoded as a JPEG data URL ("data:image/jpeg;base64,..."); quality from 0 to 1. */
+  toJpegDataUrl(quality: number): string;
+}
+
+export interface RenderOptions {
+  /** The colour under the region's own background, as a CSS colour ("#fff"). */
+  backgroundColor: string;
+  /**
+   * Loads pictures from other origins with cross-origin (CORS) requests. The browser host always
+   * does: a picture drawn any other way would make the result unreadable.
+   */
+  useCors: boolean;
+  /**
+   * Pictures of the app drawn in place of a picture from another origin that cannot be loaded, by
+   * the id of the element that shows it as its source or its background. Without a stand-in such a
+   * picture is left out.
+   */
+  standIns?: Readonly<Record<string, string>>;
+  /** Draws text letter by letter. Ignored by the browser host, which draws text as the page lays it out. */
+  letterRendering?: boolean;
+}
+
+export interface PageRenderer {
+  /**
+   * Draws an element of the page, in its state at this moment, into a picture. Returns at once;
+   * the picture arrives later. The browser host loads its renderer on the first call.
+   */
+  render(
+    element: Element,
+    options: RenderOptions,
+    onRendered: (picture: RenderedPicture) => void,
+    onFailure?: (message: string) => void,
+  ): void;
+}
+
+export interface ShareSheetOptions {
+  /** The text shared. */
+  message?: string;
+  /** A subject, for the targets that have one (an e-mail); the share's title on the web. */
+  subject?: string;
+  /** A picture as a data URL; on the web it goes as a JPEG file. */
+  file?: string;
+  /** An address shared with the text. */
+  link?: string;
+}
+
+export interface DirectShareOptions {
+  /** The text shared; Instagram takes none. */
+  message?: string;
+  /**
+   * A picture as a data URL. On the web only Instagram takes it: the other services' web share
+   * pages take no picture, so it is ignored.
+   */
+  picture?: string;
+  /** An address shared with the text. */
+  link?: string;
+}
+
+/** What the Facebook share dialog is opened with. */
+export interface FacebookDialogOptions {
+  method: 'share';
+  /** The address shared. */
+  href: string;
+  /** Ignored on the web: Facebook takes the caption from the shared page. */
+  caption?: string;
+  /** Ignored on the web: Facebook takes the description from the shared page. */
+  description?: string;
+  /** Ignored on the web: Facebook takes the picture from the shared page. */
+  picture?: string;
+  /** One hashtag ("#Tallyday"). */
+  hashtag?: string;
+  /** Share through the web dialog even where the Facebook app is installed. Always so on the web. */
+  share_feedWeb?: boolean;
+}
+
+/** Why a share did not happen. */
+export interface ShareError {
+  message: string;
+}
+
+/**
+ * The share sheet and the direct shares to the social services. Each direct share reports its
+ * failure when the service cannot be reached (on a phone: its app is not installed; on the web: the
+ * browser would not open its window). A share the user cancels reports nothing.
+ */
+export interface Share {
+  /**
+   * Opens the device's share sheet. On the web: the Web Share API, with the picture as a JPEG file
+   * where the browser takes files; where it has no share sheet or takes no files, the picture is saved
+   * as a download and the text with the link is copied to the clipboard, and a toast says so.
+   */
+  sheet(options: ShareSheetOptions): void;
+  /** Shares to Facebook. On the web: Facebook's share page in a new window, with the text and the link. */
+  toFacebook(options: DirectShareOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void;
+  /** Shares to Twitter. On the web: its post page in a new window, with the text and the link. */
+  toTwitter(options: DirectShareOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void;
+  /** Shares to WhatsApp. On the web: its send page in a new window, with the text and the link. */
+  toWhatsApp(options: DirectShareOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void;
+  /**
+   * Shares a picture to Instagram. On the web Instagram has no share page: the share sheet with the
+   * picture alone, and the failure where the browser cannot share files.
+   */
+  toInstagram(options: DirectShareOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void;
+  /**
+   * The Facebook share dialog of the signed-in Facebook account. On the web: Facebook's share page in
+   * a new window, with the address and the hashtag.
+   */
+  facebookDialog(options: FacebookDialogOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void;
+}
+
+/** A file of the app's bundle. */
+export interface BundleFile {
+  /** Reads the whole file as a data URL; the answer arrives later. */
+  readAsDataURL(onRead: (dataUrl: string) => void, onFailure: (message: string) => void): void;
+}
+
+export interface AppBundle {
+  /**
+   * Finds a file by its path inside the app's bundle ("www/img/logo.png"); fails for a path that is
+   * not inside the bundle. On the web "www/" is the folder of the app's page. Answers later.
+   */
+  resolve(path: string, onResolved: (file: BundleFile) => void, onFailure: (message: string) => void): void;
+}
+
 export interface Host {
   events: HostEvents;
   timers: Timers;
@@ -263,6 +393,12 @@ export interface Host {
   database: DatabaseService;
   notifications: Notifications;
   camera: Camera;
+  /** Draws a region of the page into a picture. */
+  renderer: PageRenderer;
+  /** The share sheet and the direct shares. */
+  share: Share;
+  /** The files the app ships with. */
+  bundle: AppBundle;
 }
 
 /** Short toast duration of every host, in milliseconds. */

@@ -1,7 +1,10 @@
 import type {
   AnimationOptions,
+  BundleFile,
   ConfirmOptions,
   DatabaseService,
+  DirectShareOptions,
+  FacebookDialogOptions,
   LocalNotification,
   PictureRequest,
   DatePickerOptions,
@@ -10,6 +13,10 @@ import type {
   NativeAlertOptions,
   PageEventType,
   PromptOptions,
+  RenderedPicture,
+  RenderOptions,
+  ShareError,
+  ShareSheetOptions,
   TimerHandle,
   ToastOptions,
 } from '../../src/platform/host';
@@ -22,6 +29,29 @@ export type NotificationCall =
   | { op: 'schedule' | 'update'; notification: LocalNotification }
   | { op: 'cancel'; id: number }
   | { op: 'clearAll' };
+
+/** What the scripted share service was asked to share, in order. */
+export type ShareCall =
+  | { op: 'sheet'; options: ShareSheetOptions }
+  | { op: 'toFacebook' | 'toTwitter' | 'toWhatsApp' | 'toInstagram'; options: DirectShareOptions }
+  | { op: 'facebookDialog'; options: FacebookDialogOptions };
+
+export type DirectShare = Exclude<ShareCall['op'], 'sheet'>;
+
+/** A render the scripted renderer was asked for and has not answered yet. */
+export interface RenderRequest {
+  element: Element;
+  options: RenderOptions;
+}
+
+/** A stand-in for a rendered picture: its JPEG data URL names it and the quality asked for. */
+export function testPicture(name: string): RenderedPicture {
+  return {
+    width: 648,
+    height: 1060,
+    toJpegDataUrl: (quality) => `data:image/jpeg;base64,${btoa(`${name}@${quality}`)}`,
+  };
+}
 
 export interface PlayedAnimation {
   elementId: string;
@@ -284,6 +314,81 @@ export class TestHost implements Host {
   readonly links = {
     open: (url: string): void => {
       this.openedLinks.push(url);
+    },
+  };
+
+  /** Every render asked for and not yet answered, oldest first. */
+  readonly pendingRenders: RenderRequest[] = [];
+  private readonly renderAnswers: { onRendered: (picture: RenderedPicture) => void; onFailure?: (message: string) => void }[] = [];
+
+  readonly renderer = {
+    render: (
+      element: Element,
+      options: RenderOptions,
+      onRendered: (picture: RenderedPicture) => void,
+      onFailure?: (message: string) => void,
+    ): void => {
+      this.pendingRenders.push({ element, options });
+      this.renderAnswers.push({ onRendered, onFailure });
+    },
+  };
+
+  /** Answers the oldest render with a picture, or with a failure. */
+  async finishRender(answer: RenderedPicture | { failure: string }): Promise<void> {
+    const pending = this.renderAnswers.shift();
+    this.pendingRenders.shift();
+    if (!pending) throw new Error('No render was asked for');
+    if ('failure' in answer) pending.onFailure?.(answer.failure);
+    else pending.onRendered(answer);
+    await this.idle();
+  }
+
+  /** Every share asked for, in order. */
+  readonly shareLog: ShareCall[] = [];
+  /** The direct shares that fail, as a missing app does on a phone; the others succeed. */
+  readonly failingShares = new Set<DirectShare>();
+
+  private direct(op: DirectShare, options: DirectShareOptions | FacebookDialogOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void {
+    this.shareLog.push({ op, options } as ShareCall);
+    if (this.failingShares.has(op)) onFailure?.({ message: `${op} is not available` });
+    else onSuccess?.();
+  }
+
+  readonly share = {
+    sheet: (options: ShareSheetOptions): void => void this.shareLog.push({ op: 'sheet', options }),
+    toFacebook: (options: DirectShareOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void =>
+      this.direct('toFacebook', options, onSuccess, onFailure),
+    toTwitter: (options: DirectShareOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void =>
+      this.direct('toTwitter', options, onSuccess, onFailure),
+    toWhatsApp: (options: DirectShareOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void =>
+      this.direct('toWhatsApp', options, onSuccess, onFailure),
+    toInstagram: (options: DirectShareOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void =>
+      this.direct('toInstagram', options, onSuccess, onFailure),
+    facebookDialog: (options: FacebookDialogOptions, onSuccess?: () => void, onFailure?: (error: ShareError) => void): void =>
+      this.direct('facebookDialog', options, onSuccess, onFailure),
+  };
+
+  /** The files of the app's bundle by path, as data URLs; a path not listed cannot be opened. */
+  readonly bundleFiles = new Map<string, string>([['www/img/logo.png', 'data:image/png;base64,bG9nbw==']]);
+  /** Whether bundle paths resolve at all. */
+  bundleResolves = true;
+
+  readonly bundle = {
+    resolve: (path: string, onResolved: (file: BundleFile) => void, onFailure: (message: string) => void): void => {
+      void Promise.resolve().then(() => {
+        if (!this.bundleResolves) {
+          onFailure(`${path} cannot be resolved`);
+          return;
+        }
+        onResolved({
+          readAsDataURL: (onRead, onReadFailure) =>
+            void Promise.resolve().then(() => {
+              const data = this.bundleFiles.get(path);
+              if (data === undefined) onReadFailure(`${path} cannot be opened`);
+              else onRead(data);
+            }),
+        });
+      });
     },
   };
 

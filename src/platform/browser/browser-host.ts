@@ -2,6 +2,7 @@ import type { Host, HostEvents, PageEventType } from '../host';
 import { addDocumentListener, addElementListener, addLongPressListener } from '../dom-events';
 import { BrowserAnimations } from './animations';
 import { BrowserBackButton } from './back-button';
+import { BrowserBundle } from './bundle';
 import { BrowserCamera } from './camera';
 import { createBrowserDatabase } from './database';
 import { BrowserDatePicker } from './date-picker';
@@ -9,6 +10,8 @@ import { BrowserDialogs } from './dialogs';
 import { HostLayer } from './host-layer';
 import { BrowserLinks } from './links';
 import { BrowserNotifications } from './notifications';
+import { BrowserRenderer } from './renderer';
+import { BrowserShare } from './share';
 import { BrowserStatusBar } from './status-bar';
 import { BrowserToasts } from './toasts';
 
@@ -23,6 +26,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
   const layer = new HostLayer();
   const readyHandlers: (() => void)[] = [];
   let isReady = false;
+  const toasts = new BrowserToasts(doc);
 
   const events: HostEvents = {
     onDeviceReady(handler) {
@@ -66,7 +70,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
       removeItem: (key) => win.localStorage.removeItem(key),
     },
     dialogs: new BrowserDialogs(doc, layer),
-    toasts: new BrowserToasts(doc),
+    toasts,
     vibration: {
       vibrate: (ms) => {
         if ('vibrate' in win.navigator) win.navigator.vibrate(ms);
@@ -80,6 +84,9 @@ export function createBrowserHost(win: Window = window): BrowserHost {
     database: createBrowserDatabase(win),
     notifications: new BrowserNotifications(win),
     camera: new BrowserCamera(doc, layer),
+    renderer: new BrowserRenderer(win),
+    share: new BrowserShare(win, toasts),
+    bundle: new BrowserBundle(win),
     ready() {
       if (isReady) return;
       isReady = true;

@@ -1,0 +1,141 @@
+import type { Context, Options } from 'modern-screenshot';
+import type { PageRenderer, RenderedPicture, RenderOptions } from '../host';
+
+type Library = typeof import('modern-screenshot');
+
+/** Pictures are drawn at least twice as sharp as a plain screen shows them, and at most three times. */
+const MIN_SCALE = 2;
+const MAX_SCALE = 3;
+
+/**
+ * Draws a region of the page through an SVG copy of it (modern-screenshot), which embeds the
+ * page's fonts, so Bengali text comes out in the bundled font offline too. The library is loaded
+ * on the first call and keeps what it fetched (fonts, pictures) for later calls on the same region.
+ *
+ * Every picture from another origin is fetched with a CORS request: one the other origin does not
+ * allow is replaced by its stand-in, or left out, so the result can always be encoded.
+ */
+export class BrowserRenderer implements PageRenderer {
+  private library: Promise<Library> | null = null;
+  private context: { element: Element; context: Promise<Context> } | null = null;
+  /** Renders one at a time: a render waits for the one before it. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private standIns = new Map<string, string>();
+
+  constructor(private readonly win: Window) {}
+
+  render(
+    element: Element,
+    options: RenderOptions,
+    onRendered: (picture: RenderedPicture) => void,
+    onFailure?: (message: string) => void,
+  ): void {
+    const run = this.queue.then(async () => {
+      this.standIns = this.standInsOf(element, options.standIns ?? {});
+      const library = await this.load();
+      const context = await this.contextFor(library, element, options);
+      return library.domToCanvas(context);
+    });
+    this.queue = run.catch(() => undefined);
+    run.then(
+      (canvas) => onRendered(pictureOf(canvas)),
+      (error: unknown) => onFailure?.(error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  private load(): Promise<Library> {
+    this.library ??= import('modern-screenshot');
+    // A failed load (the app updated under a stale page, say) is tried again next time.
+    this.library.catch(() => (this.library = null));
+    return this.library;
+  }
+
+  private contextFor(library: Library, element: Element, options: RenderOptions): Promise<Context> {
+    if (this.context?.element === element) return this.context.context;
+    const settings: Options = {
+      backgroundColor: options.backgroundColor,
+      scale: Math.min(MAX_SCALE, Math.max(MIN_SCALE, this.win.devicePixelRatio || 1)),
+      font: { preferredFormat: 'woff2' },
+      fetchFn: (url) => this.fetchPicture(url),
+    };
+    const context = library.createContext(element, settings);
+    this.context = { element, context };
+    context.catch(() => (this.context = null));
+    return context;
+  }
+
+  /** The stand-in of every picture from another origin that the elements with stand-ins show. */
+  private standInsOf(region: Element, byId: Readonly<Record<string, string>>): Map<string, string> {
+    const found = new Map<string, string>();
+    const doc = region.ownerDocument;
+    for (const [id, standIn] of Object.entries(byId)) {
+      const element = region.id === id ? region : region.querySelector(`#${CSS.escape(id)}`);
+      if (!element) continue;
+      const addresses = cssUrls(this.win.getComputedStyle(element).backgroundImage);
+      if (element instanceof HTMLImageElement) addresses.push(element.currentSrc || element.src);
+      for (const address of addresses) {
+        const url = absolute(address, doc.baseURI);
+        if (url && this.isForeign(url)) found.set(url, absolute(standIn, doc.baseURI) ?? standIn);
+      }
+    }
+    return found;
+  }
+
+  private isForeign(url: string): boolean {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.origin !== this.win.location.origin;
+  }
+
+  /** A picture from another origin as a data URL, through CORS or as its stand-in; false leaves the rest to the library. */
+  private async fetchPicture(address: string): Promise<string | false> {
+    const url = absolute(address, this.win.document.baseURI);
+    if (!url || !this.isForeign(url)) return false;
+    try {
+      return await dataUrlOf(await this.fetchOk(url, 'cors'));
+    } catch {
+      const standIn = this.standIns.get(url);
+      if (!standIn) return false;
+      return dataUrlOf(await this.fetchOk(standIn, 'same-origin'));
+    }
+  }
+
+  private async fetchOk(url: string, mode: RequestMode): Promise<Blob> {
+    const response = await this.win.fetch(url, { mode, credentials: 'omit' });
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    return response.blob();
+  }
+}
+
+function pictureOf(canvas: HTMLCanvasElement): RenderedPicture {
+  return {
+    width: canvas.width,
+    height: canvas.height,
+    toJpegDataUrl: (quality) => canvas.toDataURL('image/jpeg', quality),
+  };
+}
+
+/** The addresses of the `url()` values of a computed `background-image`. */
+export function cssUrls(backgroundImage: string): string[] {
+  const urls = /url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)\s]*))\s*\)/g;
+  return [...backgroundImage.matchAll(urls)].map((match) => {
+    const [, doubleQuoted, singleQuoted, bare] = match as (string | undefined)[];
+    return (doubleQuoted ?? singleQuoted ?? bare ?? '').replace(/\\(.)/g, '$1');
+  });
+}
+
+function absolute(address: string, base: string): string | null {
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return null;
+  }
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
