@@ -6,6 +6,9 @@ import { computeAge, isBirthAfterToday } from './age';
 import { addExtra0, calendarDate, leapYear, wholeNumber, type TypedDate } from '../core/calendar';
 import { DATE_FIELD_IDS } from './form-navigation';
 
+const TODAY_IDS = DATE_FIELD_IDS.slice(0, 3);
+const BIRTH_IDS = DATE_FIELD_IDS.slice(3);
+
 const SWAP_TOAST =
   "Your 'Birthday Date' bigger than 'Today's Date', auto switch 'Date of Birth' value to Today's date field.";
 
@@ -19,6 +22,16 @@ function weekdayLabel(year: number, month: number, day: number): string {
 function fieldText(value: number, twoDigits: boolean): string {
   if (Number.isNaN(value)) return '';
   return twoDigits ? addExtra0(value) : String(value);
+}
+
+/** What makes a typed date no date at all, with the field to correct; null for a date that exists. */
+function impossiblePart(row: 'Today' | 'Birthday', date: TypedDate, ids: readonly string[]): { message: string; id: string } | null {
+  if (!(date.month >= 1 && date.month <= 12)) {
+    return { message: `${row} 'Month' Value is invalid!\nPlease Input a Month from 01 to 12.`, id: ids[1] };
+  }
+  if (!(date.day >= 1)) return { message: `${row} 'Date' Value is invalid!\nPlease Input a Day from 01 to 31.`, id: ids[0] };
+  if (!(date.year >= 1000)) return { message: `${row} 'Year' Value is invalid!\nPlease Input a 4-Digit Year.`, id: ids[2] };
+  return null;
 }
 
 function yearLengthMessage(row: 'Today' | 'Birthday', text: string): string | null {
@@ -92,8 +105,8 @@ export function createAgeOperations(ctx: AppContext): AgeOperations {
           addPixelsY: 60,
           textSize: 18,
         });
-        writeRow('wkDay1', ['td1', 'td2', 'td3'], typed.birth);
-        writeRow('wkDay2', ['bth1', 'bth2', 'bth3'], typed.today);
+        writeRow('wkDay1', TODAY_IDS, typed.birth);
+        writeRow('wkDay2', BIRTH_IDS, typed.today);
       }
 
       if (DATE_FIELD_IDS.some((id) => text(id) === '')) {
@@ -136,6 +149,14 @@ export function createAgeOperations(ctx: AppContext): AgeOperations {
           await host.dialogs.simpleAlert(birthYearProblem);
           ctx.app.nextMove(4);
         }
+        return;
+      }
+      // Whatever the fields hold (a paste, a value the checks never saw), no age is computed from a
+      // date that does not exist.
+      const impossible = impossiblePart('Today', today, TODAY_IDS) ?? impossiblePart('Birthday', birth, BIRTH_IDS);
+      if (impossible) {
+        await host.dialogs.simpleAlert(impossible.message);
+        input(impossible.id).focus();
         return;
       }
 

@@ -72,6 +72,8 @@ function formRows(ctx: AppContext) {
   const input = (id: string): HTMLInputElement => field(doc, id);
   return {
     input,
+    /** True while a check runs on a value that arrived whole (pasted, dropped, filled in), not typed. */
+    arrivedWhole: false,
     recordedDay: (row: RowName): FieldValue => g[ROWS[row].recordedDay],
     recordedMonth: (row: RowName): FieldValue => g[ROWS[row].recordedMonth],
     savedLength: (row: RowName): number | null => g[ROWS[row].savedLength],
@@ -186,8 +188,11 @@ function checkDay(ctx: AppContext, rows: FormRows, id: string, text: string, for
   const row = rowOf(id);
   if (!row) return;
   const own = rows.input(id);
-  if (valueOf(text) > 31 || text === '00') {
+  if (valueOf(text) > 31 || text === '00' || text.length > 2) {
     own.value = '';
+    if (rows.arrivedWhole) {
+      ctx.host.dialogs.alert({ message: "Your 'Date' value is not a day of a month.\nPlease input a day from 01 to 31.", title: 'Invalid Date', button: 'OK' });
+    }
     return;
   }
   if (text === '') return;
@@ -215,8 +220,11 @@ function checkMonth(ctx: AppContext, rows: FormRows, id: string, text: string, f
   const row = rowOf(id);
   if (!row) return;
   const value = valueOf(text);
-  if (value > 12 || text === '00' || Number.isNaN(value)) {
+  if (value > 12 || text === '00' || Number.isNaN(value) || text.length > 2) {
     rows.input(id).value = '';
+    if (rows.arrivedWhole) {
+      ctx.host.dialogs.alert({ message: "Your 'Month' value is not a month.\nPlease input a month from 01 to 12.", title: 'Invalid Month', button: 'OK' });
+    }
     return;
   }
   if (text === '') return;
@@ -327,9 +335,22 @@ function checkYear(ctx: AppContext, rows: FormRows, id: string, text: string, mi
   }
 }
 
+/** Input types of a value that arrives whole rather than key by key. */
+const WHOLE_VALUE_INPUTS = new Set(['insertFromPaste', 'insertFromDrop', 'insertReplacementText', 'insertFromYank']);
+
 export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperations, 'nextMove' | 'previoMove'> {
   const { g } = ctx;
   const rows = formRows(ctx);
+  /** The value each field had when it was last checked: a key-up after its own input checks nothing new. */
+  const checkedValues = new WeakMap<HTMLInputElement, string>();
+  /** The value each field had after its last change, to tell a typed character from a whole new value. */
+  const seenValues = new WeakMap<HTMLInputElement, string>();
+  const arrivedWhole = (event: Event, target: HTMLInputElement): boolean => {
+    if (event.type !== 'input') return false;
+    const inputType = (event as Partial<InputEvent>).inputType ?? '';
+    if (WHOLE_VALUE_INPUTS.has(inputType)) return true;
+    return target.value.length - (seenValues.get(target) ?? '').length > 1;
+  };
   return {
     datePicker: (iconId) => openDatePicker(ctx, rows, iconId),
 
@@ -349,6 +370,7 @@ export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperatio
         target.placeholder = target.value;
         target.value = '';
       }
+      seenValues.set(target, target.value);
     },
 
     showFocusValue(event) {
@@ -361,7 +383,18 @@ export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperatio
     },
 
     checkUserValue(event) {
-      if (isDateField(event.target)) checkKeyUp(ctx, rows, event.target);
+      const target = event.target;
+      if (!isDateField(target)) return;
+      const whole = arrivedWhole(event, target);
+      if (event.type === 'input') seenValues.set(target, target.value);
+      if (checkedValues.get(target) === target.value) return;
+      checkedValues.set(target, target.value);
+      rows.arrivedWhole = whole;
+      try {
+        checkKeyUp(ctx, rows, target);
+      } finally {
+        rows.arrivedWhole = false;
+      }
     },
 
     iDate: (id, text, formIndex, correcting) => checkDay(ctx, rows, id, text, formIndex, correcting),

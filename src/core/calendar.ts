@@ -50,9 +50,9 @@ export function leapYear(year: number | string): 28 | 29 {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
 }
 
-/** "0" before a number below 10 ("05", "00"), otherwise the number's digits. */
+/** "0" before a number from 0 to 9 ("05", "00"), otherwise the number's digits ("-3", never "0-3"). */
 export function addExtra0(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
+  return value >= 0 && value < 10 ? `0${value}` : String(value);
 }
 
 /** A date as the numbers of its day, month (1 to 12) and year. */

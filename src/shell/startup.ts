@@ -55,6 +55,8 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
       events.onDocument('focus', (event) => app.box_Shadow_Effect(event), true);
       events.onDocument('input', (event) => app.checkElmntID(event));
       events.onDocument('input', (event) => app.setAutoDate(event));
+      // A paste, a drop or an autofill changes a field without a key-up: its checks run on the change.
+      events.onDocument('input', (event) => app.checkUserValue(event));
       events.onDocument('input', (event) => app.inputAddExtra0(event), true);
       events.onDocument('keyup', (event) => app.checkUserValue(event));
       events.onDocument('focus', (event) => app.hideFocusValue(event), true);

@@ -247,6 +247,74 @@ describe('year values out of range', () => {
   });
 });
 
+/** A paste from a phone's menu: the field's whole value changes in one input event and no key is pressed. */
+async function menuPaste(page: TestPage, id: string, text: string): Promise<void> {
+  const field = page.$(id) as HTMLInputElement;
+  if (page.doc.activeElement !== field) field.focus();
+  field.value = text;
+  field.dispatchEvent(new page.window.InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: text }) as unknown as Event);
+  await Promise.resolve();
+}
+
+describe('pasted values are checked as typed ones are', () => {
+  const invalidDay = { kind: 'alert', message: "Your 'Date' value is not a day of a month.\nPlease input a day from 01 to 31.", title: 'Invalid Date', button: 'OK' };
+  const invalidMonth = { kind: 'alert', message: "Your 'Month' value is not a month.\nPlease input a month from 01 to 12.", title: 'Invalid Month', button: 'OK' };
+  const cases = [
+    { field: 'bth1', text: '1990', shows: '', dialog: invalidDay, focus: 'bth1' },
+    { field: 'bth1', text: '001', shows: '', dialog: invalidDay, focus: 'bth1' },
+    { field: 'bth1', text: '32', shows: '', dialog: invalidDay, focus: 'bth1' },
+    { field: 'bth1', text: '15', shows: '15', dialog: null, focus: 'bth2' },
+    { field: 'bth2', text: '13', shows: '', dialog: invalidMonth, focus: 'bth2' },
+    { field: 'bth2', text: '1990', shows: '', dialog: invalidMonth, focus: 'bth2' },
+    { field: 'bth2', text: '07', shows: '07', dialog: null, focus: 'bth3' },
+    { field: 'td2', text: '99', shows: '', dialog: invalidMonth, focus: 'td2' },
+  ];
+  it.each(cases)('"$text" pasted into $field', async ({ field, text, shows, dialog, focus }) => {
+    const page = await openPage();
+    await menuPaste(page, field, text);
+    expect(page.value(field)).toBe(shows);
+    expect(page.host.openDialogs).toEqual(dialog ? [dialog] : []);
+    expect(page.focusedId()).toBe(focus);
+  });
+
+  it('a pasted year completes its row as a typed one does', async () => {
+    const page = await openPage();
+    await menuPaste(page, 'bth1', '31');
+    await menuPaste(page, 'bth2', '04');
+    await menuPaste(page, 'bth3', '1990');
+    expect(page.host.openDialogs[0]).toMatchObject({ message: "Your 'Date' value is too long.\nApril length 30", title: 'Invalid Date' });
+  });
+
+  it('"1990" pasted into day, month and year never computes an age', async () => {
+    const page = await openPage();
+    for (const id of ['bth1', 'bth2', 'bth3']) {
+      await menuPaste(page, id, '1990');
+      while (page.host.openDialogs.length > 0) await page.host.dismissDialog();
+    }
+    await page.tap('calculate');
+    expect(page.isShown('result')).toBe(false);
+    expect(page.host.openDialogs.at(-1)).toMatchObject({ kind: 'simpleAlert', message: 'Input field empty!' });
+  });
+
+  // Values the checks never saw (a field written by another script, an input event lost): the
+  // computation itself refuses dates that do not exist.
+  const impossible = [
+    { fields: ['15', '13', '1990'], message: "Birthday 'Month' Value is invalid!\nPlease Input a Month from 01 to 12.", focus: 'bth2' },
+    { fields: ['15', '00', '1990'], message: "Birthday 'Month' Value is invalid!\nPlease Input a Month from 01 to 12.", focus: 'bth2' },
+    { fields: ['00', '07', '1990'], message: "Birthday 'Date' Value is invalid!\nPlease Input a Day from 01 to 31.", focus: 'bth1' },
+    { fields: ['05', '07', '0000'], message: "Birthday 'Year' Value is invalid!\nPlease Input a 4-Digit Year.", focus: 'bth3' },
+  ];
+  it.each(impossible)('computes no age from $fields', async ({ fields, message, focus }) => {
+    const page = await openPage();
+    ['bth1', 'bth2', 'bth3'].forEach((id, i) => ((page.$(id) as HTMLInputElement).value = fields[i]));
+    await page.tap('calculate');
+    expect(page.host.openDialogs).toEqual([{ kind: 'simpleAlert', message }]);
+    await page.host.dismissDialog();
+    expect(page.isShown('result')).toBe(false);
+    expect(page.focusedId()).toBe(focus);
+  });
+});
+
 describe('the date pickers', () => {
   it('opens on the row date with its title, and a picked date fills the row without a check', async () => {
     const page = await openPage();

@@ -16,14 +16,25 @@ function generator(seed: number): () => number {
   };
 }
 
-type Step = { kind: 'digit'; digit: string } | { kind: 'delete' } | { kind: 'focus'; id: string } | { kind: 'blur' } | { kind: 'answer' };
+type Step =
+  | { kind: 'digit'; digit: string }
+  | { kind: 'delete' }
+  | { kind: 'focus'; id: string }
+  | { kind: 'blur' }
+  | { kind: 'answer' }
+  /** A whole new value in one input event, without keys: a paste, a drop or an autofill. */
+  | { kind: 'replace'; id: string; text: string; inputType: string };
 
 function randomSteps(random: () => number, count: number): Step[] {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const steps: Step[] = [];
   for (let i = 0; i < count; i++) {
     const roll = random();
-    if (roll < 0.55) steps.push({ kind: 'digit', digit: pick('0123456789'.split('')) });
+    if (roll < 0.08) {
+      const length = 1 + Math.floor(random() * 5);
+      const text = Array.from({ length }, () => pick('0123456789'.split(''))).join('');
+      steps.push({ kind: 'replace', id: pick(DATE_FIELD_IDS), text, inputType: pick(['insertFromPaste', 'insertFromDrop', 'insertReplacementText']) });
+    } else if (roll < 0.55) steps.push({ kind: 'digit', digit: pick('0123456789'.split('')) });
     else if (roll < 0.7) steps.push({ kind: 'delete' });
     else if (roll < 0.85) steps.push({ kind: 'focus', id: pick(DATE_FIELD_IDS) });
     else if (roll < 0.92) steps.push({ kind: 'blur' });
@@ -54,6 +65,12 @@ async function run(page: TestPage, steps: Step[]): Promise<void> {
     else if (step.kind === 'focus') page.$(step.id).focus();
     else if (step.kind === 'blur') field?.blur();
     else if (step.kind === 'answer' && page.host.openDialogs.length > 0) await page.host.dismissDialog();
+    else if (step.kind === 'replace') {
+      const target = page.$(step.id) as HTMLInputElement;
+      target.focus();
+      target.value = step.text;
+      target.dispatchEvent(new page.window.InputEvent('input', { bubbles: true, inputType: step.inputType, data: step.text }) as unknown as Event);
+    }
     await Promise.resolve();
   }
 }
@@ -70,9 +87,14 @@ function pageTexts(page: TestPage): string {
 
 /** The page shows no broken value, and a shown result is the age of the fields' final values. */
 function checkPage(page: TestPage): boolean {
-  expect(pageTexts(page)).not.toMatch(/NaN|undefined|Invalid Date/);
+  expect(pageTexts(page)).not.toMatch(/NaN|undefined|Invalid Date|\b0-\d/);
   if (!page.isShown('result')) return false;
   const num = (id: string): number => wholeNumber(page.value(id));
+  // A result is only ever computed from two dates that exist.
+  for (const [day, month, year] of [['td1', 'td2', 'td3'], ['bth1', 'bth2', 'bth3']]) {
+    const date = new Date(num(year), num(month) - 1, num(day));
+    expect([num(month) >= 1 && num(month) <= 12, date.getDate() === num(day), num(year) >= 1000]).toEqual([true, true, true]);
+  }
   const age = computeAge(
     { day: num('td1'), month: num('td2'), year: num('td3') },
     { day: num('bth1'), month: num('bth2'), year: num('bth3') },
