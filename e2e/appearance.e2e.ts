@@ -1,25 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closeDrawerByMask, nextFrame, openDrawer, screenshot, touchDrag, untilShown, untilStill } from './support/app';
+import { openPhone, reloadApp, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
-/** A finger on the touch screen: down at the first point, through the others a frame apart, up. */
-async function touchPan(context: BrowserContext, page: Page, xs: number[], y: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y }] });
-  for (const x of xs.slice(1)) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** A pan along y through these x, one drawn frame between moves, as a finger moves. */
+async function panByFrames(page: Page, xs: number[], y: number): Promise<void> {
+  await touchDrag(
+    page,
+    xs.map((x) => ({ x, y })),
+    () => nextFrame(page),
+  );
 }
 
 const drawerState = (page: Page): Promise<{ visible: boolean; id: string; id2: string | null; transform: string }> =>
@@ -34,18 +26,19 @@ const drawerState = (page: Page): Promise<{ visible: boolean; id: string; id2: s
   });
 
 async function openThemeWindow(page: Page): Promise<void> {
-  await page.tap('#openSidenav');
-  await page.waitForTimeout(350);
+  await openDrawer(page);
   await page.tap('#sbTheme');
-  await page.waitForSelector('#theme:not([hidden])');
+  await untilShown(page, 'theme');
   // The window lies beneath the open drawer: a tap on the mask uncovers it.
-  await page.tap('.swipe-mask', { position: { x: 330, y: 700 } });
-  await page.waitForTimeout(400);
+  await closeDrawerByMask(page, 700);
 }
+
+/** The pause between the moves of a slow pan, on the page clock. */
+const SLOW_PAN_STEP_MS = 60;
 
 describe('the drawer in the browser', () => {
   it('opens by a pan from the left edge that it follows frame by frame, and closes on a tap on the mask', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(browser());
     await page.evaluate(() => {
       const w = window as unknown as { frames_: number[] };
       w.frames_ = [];
@@ -58,8 +51,8 @@ describe('the drawer in the browser', () => {
       requestAnimationFrame(tick);
     });
     const xs = Array.from({ length: 21 }, (_, i) => 4 + i * 10);
-    await touchPan(context, page, xs, 400);
-    await page.waitForTimeout(450);
+    await panByFrames(page, xs, 400);
+    await untilStill(page);
     expect(await drawerState(page)).toMatchObject({ visible: true, id: 'home', id2: 'sidebar' });
     expect((await drawerState(page)).transform).toBe('matrix(1, 0, 0, 1, 280, 0)');
     const frames = await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_.slice(2));
@@ -69,29 +62,25 @@ describe('the drawer in the browser', () => {
     await screenshot(page, 'drawer-open');
 
     await page.tap('.swipe-mask', { position: { x: 320, y: 400 } });
-    await page.waitForTimeout(450);
+    await untilStill(page);
     expect(await drawerState(page)).toMatchObject({ visible: false, id: 'home', id2: null, transform: 'none' });
     expect(await page.evaluate(() => document.body.classList.contains('myNoScroll'))).toBe(false);
     await context.close();
   });
 
   it('stays closed after a short slow pan, and a pan back on the open drawer closes it', async () => {
-    const { context, page } = await openPhone(browser);
-    const slow = Array.from({ length: 10 }, (_, i) => 4 + i * 4);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 300 }] });
-    for (const x of slow) {
-      await page.waitForTimeout(60);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 300 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(450);
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0) });
+    // The drawer takes the pan's speed from the page clock: held still, the clock sets the pace.
+    await page.clock.pauseAt(new Date(2026, 2, 14, 9, 1));
+    const slow = [4, ...Array.from({ length: 10 }, (_, i) => 4 + i * 4)].map((x) => ({ x, y: 300 }));
+    await touchDrag(page, slow, () => page.clock.runFor(SLOW_PAN_STEP_MS));
+    await untilStill(page);
     expect(await drawerState(page)).toMatchObject({ visible: false, id2: null });
 
-    await page.tap('#openSidenav');
-    await page.waitForTimeout(400);
-    await touchPan(context, page, [250, 230, 200, 160, 120, 80, 40], 500);
-    await page.waitForTimeout(450);
+    await page.clock.resume();
+    await openDrawer(page);
+    await panByFrames(page, [250, 230, 200, 160, 120, 80, 40], 500);
+    await untilStill(page);
     expect(await drawerState(page)).toMatchObject({ visible: false, id: 'home', id2: null });
     await context.close();
   });
@@ -99,15 +88,14 @@ describe('the drawer in the browser', () => {
 
 describe('themes in the browser', () => {
   it('keeps a picked theme over a reload: screens, covers, status bar and the marked swatch', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(browser());
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#456185');
     await openThemeWindow(page);
     await screenshot(page, 'theme-window');
     await page.tap('#thFlame');
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.ac-app-topbar') as HTMLElement).backgroundColor === 'rgb(242, 85, 44)');
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#f03e11');
-    await page.reload();
-    await page.waitForSelector('.se-pre-con', { state: 'detached' });
+    await reloadApp(page);
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.ac-app-topbar') as HTMLElement).backgroundColor === 'rgb(242, 85, 44)');
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#f03e11');
     expect(await page.getAttribute('#thFlame', 'class')).toContain('ac-theme-checked');
@@ -121,21 +109,18 @@ describe('themes in the browser', () => {
   });
 
   it('looks right in each of the ten themes', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(browser());
     await openThemeWindow(page);
     const ids = ['thLapisBlue', 'thRiverside', 'thZemBlue', 'thZemGreen', 'thKale', 'thLushMeadow', 'thZemOrange', 'thFlame', 'thPottersClay', 'thPinkYarrow'];
     for (const id of ids) {
       const marked = await page.getAttribute(`#${id}`, 'class');
       if (!marked?.includes('ac-theme-checked')) await page.tap(`#${id}`);
       await page.waitForFunction(() => !document.querySelector('link[data-theme-previous]'));
-      await page.waitForTimeout(150);
       await screenshot(page, `theme-${id}-window`);
       await page.evaluate(() => ((document.getElementById('theme') as HTMLElement).hidden = true));
-      await page.tap('#openSidenav');
-      await page.waitForTimeout(400);
+      await openDrawer(page);
       await screenshot(page, `theme-${id}-drawer`);
-      await page.tap('.swipe-mask', { position: { x: 330, y: 400 } });
-      await page.waitForTimeout(400);
+      await closeDrawerByMask(page);
       await screenshot(page, `theme-${id}-home`);
       await page.evaluate(() => ((document.getElementById('theme') as HTMLElement).hidden = false));
     }
@@ -145,13 +130,13 @@ describe('themes in the browser', () => {
 
 describe('sizing in the browser', () => {
   it('gives the top bar 27.432 px at 360', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(browser());
     expect(await page.$eval('.ac-app-topbar', (el) => getComputedStyle(el).fontSize)).toBe('27.432px');
     await context.close();
   });
 
   it.each([360, 768, 1024])('lays the home screen out without overflow at %i pixels wide', async (width) => {
-    const { context, page } = await openPhone(browser, { width, height: width === 360 ? 740 : Math.round(width * 1.33) });
+    const { context, page } = await openPhone(browser(), { width, height: width === 360 ? 740 : Math.round(width * 1.33) });
     const overflow = await page.evaluate(() => {
       const inside = (el: Element): boolean => {
         const r = el.getBoundingClientRect();
@@ -164,8 +149,7 @@ describe('sizing in the browser', () => {
     });
     expect(overflow).toEqual({ scroll: 0, outside: [] });
     await screenshot(page, `home-${width}`);
-    await page.tap('#openSidenav');
-    await page.waitForTimeout(400);
+    await openDrawer(page);
     const drawerOverflow = await page.evaluate(() =>
       [...document.querySelectorAll('#sideNavigation *')]
         .filter((el) => !el.classList.contains('swipe-side-menu-handle') && el.getBoundingClientRect().right > 280.5)

@@ -1,40 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
-import { baseURL, launchBrowser, openPhone, openThenGoOffline, PHONE, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  addBirthday,
+  answerDialog,
+  cardNames,
+  computeAge,
+  dialogText,
+  openListFromDrawer,
+  pickBirthDate,
+  screenshot,
+  typeBirthDate,
+  typeName,
+  untilEditorClosed,
+  untilEditorOpen,
+  untilShown,
+} from './support/app';
+import {
+  consoleOf,
+  launchWithProfile,
+  openPhone,
+  openTab,
+  openThenGoOffline,
+  reloadApp,
+  useBrowser,
+  useProfileFolders,
+  type Opened,
+} from './support/browser';
 
-const PHONE_CONTEXT = {
-  viewport: PHONE,
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 2,
-  locale: 'bn-BD',
-};
-
-/** A browser with its own profile folder, as a phone keeps one between runs of the app. */
-async function launchWithProfile(profile: string, now?: Date, permissions: string[] = []): Promise<{ context: BrowserContext; page: Page }> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-    permissions,
-    ...PHONE_CONTEXT,
-  });
-  await context.addInitScript(recordReminders);
-  const page = context.pages()[0] ?? (await context.newPage());
-  pageLogs.set(page, []);
-  page.on('console', (message) => pageLogs.get(page)?.push(message.text()));
-  if (now) await page.clock.install({ time: now });
-  await open(page);
-  return { context, page };
-}
-
-const pageLogs = new WeakMap<Page, string[]>();
+const browser = useBrowser();
+const newProfile = useProfileFolders();
 
 interface RecordedReminder {
   title: string;
@@ -88,74 +82,26 @@ async function expectReminders(page: Page, expected: RecordedReminder[]): Promis
   try {
     await expect.poll(recorded, { timeout: 10_000 }).toEqual(expected);
   } catch (error) {
-    const log = (pageLogs.get(page) ?? []).join('\n');
+    const log = consoleOf(page).join('\n');
     throw new Error(`${error instanceof Error ? error.message : String(error)}\nThe page's console:\n${log}`);
   }
 }
 
-async function open(page: Page): Promise<void> {
-  await page.goto(baseURL());
-  await page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement).value !== '');
-  await page.waitForSelector('.se-pre-con', { state: 'detached' });
-}
-
-/** The names on the cards, in list order; waits until the list holds that many. */
-async function cardNames(page: Page, count: number): Promise<string[]> {
-  await page.waitForFunction((n) => document.querySelectorAll('#birthdayList .ac-notify-table:not(.card-leaving)').length === n, count);
-  return page.$$eval('#birthdayList .ac-notify-table:not(.card-leaving) .ac-notify-table-th', (cells) => cells.map((cell) => cell.textContent));
-}
-
-/** The list from the drawer, the way a user reaches it without computing an age first. */
-async function showList(page: Page): Promise<void> {
-  await page.tap('#openSidenav');
-  await page.waitForSelector('#sideNavigation:not([hidden])');
-  await page.waitForTimeout(400);
-  await page.tap('#sbBirthdayList');
-  await page.waitForSelector('#upcomingBirthdayList:not([hidden])');
-  await page.waitForTimeout(400);
-}
-
-async function editorOpen(page: Page): Promise<void> {
-  await page.waitForSelector('#upcomingBirthdayItemEdit:not([hidden]):not(.window-unfold)');
-}
-
-async function editorClosed(page: Page): Promise<void> {
-  await page.waitForSelector('#upcomingBirthdayItemEdit', { state: 'hidden' });
-}
-
-async function typeName(page: Page, name: string): Promise<void> {
-  await page.tap('#editName');
-  await page.keyboard.type(name);
-  await page.tap('#setUserNames');
-}
-
-async function pickDate(page: Page, iso: string): Promise<void> {
-  await page.tap('#mainSetAge');
-  const picker = page.locator('dialog.host-date-picker');
-  await picker.waitFor();
-  await picker.locator('.host-date-input').fill(iso);
-  await picker.locator('.host-date-ok').tap();
-  await picker.waitFor({ state: 'detached' });
+/** A phone that keeps its data in this profile, with the reminders the app shows recorded. */
+function launchRecordingReminders(profile: string, now: Date, permissions: string[] = []): Promise<Opened> {
+  return launchWithProfile(profile, { now, permissions, beforeApp: recordReminders });
 }
 
 /** With the service worker running, adds a first birthday from the list's add button. */
-async function addFirstBirthday(page: Page, name: string, iso: string): Promise<void> {
+async function addFirstBirthday(page: Page, name: string, birthDate: string): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await showList(page);
-  await page.tap('#notifyAdd');
-  await editorOpen(page);
-  await typeName(page, name);
-  await pickDate(page, iso);
-  await page.tap('#notifyDone');
-  await cardNames(page, 1);
+  await openListFromDrawer(page);
+  await addBirthday(page, { name, birthDate });
 }
 
-async function answerConfirm(page: Page, button: 'Yes' | 'No'): Promise<void> {
-  const dialog = page.locator('dialog[open]');
-  await dialog.waitFor();
-  expect(await dialog.locator('.host-dialog-message').textContent()).toBe('Are You Sure? Remove This Item From Birthday List?');
-  await dialog.getByRole('button', { name: button }).tap();
-  await dialog.waitFor({ state: 'detached' });
+async function answerRemoveQuestion(page: Page, button: 'Yes' | 'No'): Promise<void> {
+  expect((await dialogText(page)).message).toBe('Are You Sure? Remove This Item From Birthday List?');
+  await answerDialog(page, button);
 }
 
 async function picturePng(page: Page): Promise<Buffer> {
@@ -176,65 +122,42 @@ async function picturePng(page: Page): Promise<Buffer> {
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
 
-let browser: Browser;
-const profiles: string[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
-});
-
-function newProfile(): string {
-  const profile = mkdtempSync(join(tmpdir(), 'tallyday-profile-'));
-  profiles.push(profile);
-  return profile;
-}
-
 describe('birthdays in the browser', () => {
   it('adds, edits, switches, deletes, and keeps everything across a reload and a browser restart', async () => {
     const profile = newProfile();
-    let { context, page } = await launchWithProfile(profile, new Date(2026, 2, 14, 9, 0));
+    let { context, page } = await launchRecordingReminders(profile, new Date(2026, 2, 14, 9, 0));
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.dismiss();
     });
 
-    await showList(page);
+    await openListFromDrawer(page);
     expect(await page.isVisible('.ac-birthday-list-middle-cake-icon')).toBe(true);
-    await page.waitForTimeout(500);
     await screenshot(page, 'birthdays-empty');
     // Opened from the drawer, the list goes back to the home screen.
     await page.tap('#upcomingBirthdayList [data-call="hide_Upcoming_DoB_List_Page"]');
-    await page.waitForSelector('#home:not([hidden])');
+    await untilShown(page, 'home');
 
     // From the result screen's bell: the computed birth date is preset.
-    await page.tap('#bth1');
-    await page.keyboard.type('20');
-    await page.tap('#bth2');
-    await page.keyboard.type('03');
-    await page.tap('#bth3');
-    await page.keyboard.type('1990');
-    await page.tap('#calculate');
-    await page.waitForSelector('#result:not([hidden])');
+    await typeBirthDate(page, '20', '03', '1990');
+    await computeAge(page);
     await page.tap('#bellIcon');
-    await editorOpen(page);
+    await untilEditorOpen(page);
     expect(await page.inputValue('#editAge')).toBe(' Mar 20 1990');
     await typeName(page, 'Ana');
     await screenshot(page, 'birthdays-editor');
     await page.tap('#notifyDone');
-    await editorClosed(page);
+    await untilEditorClosed(page);
     expect(await cardNames(page, 1)).toEqual(['Ana']);
     expect(await page.textContent('#tableUserDOB1')).toBe(' 35 Year, 11 Month, 24 Days.');
     expect(await page.textContent('#tableUserNextDOB1')).toBe('6');
 
     // From the add button, with a picture from the album and a name full of markup.
     await page.tap('#notifyAdd');
-    await editorOpen(page);
+    await untilEditorOpen(page);
     await page.tap('#setupPicture');
-    await page.waitForSelector('#selectCameraSource:not([hidden])');
+    await untilShown(page, 'selectCameraSource');
     const chooser = page.waitForEvent('filechooser');
     await page.tap('#choosePhoto');
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await picturePng(page) });
@@ -245,9 +168,9 @@ describe('birthdays in the browser', () => {
     await page.waitForFunction(() => document.getElementById('editPicture')?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'));
     const markup = '<img src=x onerror=alert(1)>';
     await typeName(page, markup);
-    await pickDate(page, '2001-01-09');
+    await pickBirthDate(page, '2001-01-09');
     await page.tap('#notifyDone');
-    await editorClosed(page);
+    await untilEditorClosed(page);
     expect(await cardNames(page, 2)).toEqual(['Ana', markup]);
     expect(await page.$$eval('#tableUserName2 *', (children) => children.length)).toBe(0);
     const picture = await page.getAttribute('#tableUserImage2', 'src');
@@ -255,26 +178,25 @@ describe('birthdays in the browser', () => {
 
     // Edit the second, switch the first's reminder off, on and off again.
     await page.tap('#notifyEdit2');
-    await editorOpen(page);
+    await untilEditorOpen(page);
     await page.waitForFunction(() => (document.getElementById('editName') as HTMLInputElement).value !== 'User');
     expect(await page.textContent('#setBirthdayTitle')).toBe('Edit Birthday Info');
     await typeName(page, 'Rita');
     await page.tap('#notifyDone');
-    await editorClosed(page);
+    await untilEditorClosed(page);
     expect(await cardNames(page, 2)).toEqual(['Ana', 'Rita']);
     for (let i = 0; i < 3; i++) await page.tap('#notifyToggle1');
     expect(await page.getAttribute('#notifyToggle1', 'data-bell')).toBe('off');
     await screenshot(page, 'birthdays-list');
 
-    await page.reload();
-    await page.waitForSelector('.se-pre-con', { state: 'detached' });
+    await reloadApp(page);
     expect(await cardNames(page, 2)).toEqual(['Ana', 'Rita']);
     expect(await page.getAttribute('#notifyToggle1', 'data-bell')).toBe('off');
     expect(await page.getAttribute('#notifyToggle2', 'data-bell')).toBe('on');
     expect(await page.getAttribute('#tableUserImage2', 'src')).toBe(picture);
 
     await context.close();
-    ({ context, page } = await launchWithProfile(profile, new Date(2026, 2, 14, 9, 30)));
+    ({ context, page } = await launchRecordingReminders(profile, new Date(2026, 2, 14, 9, 30)));
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.dismiss();
@@ -282,26 +204,28 @@ describe('birthdays in the browser', () => {
     expect(await cardNames(page, 2)).toEqual(['Ana', 'Rita']);
     expect(await page.getAttribute('#notifyToggle1', 'data-bell')).toBe('off');
 
-    await showList(page);
+    await openListFromDrawer(page);
     await page.tap('#notifyDelete2');
-    await answerConfirm(page, 'No');
+    await answerRemoveQuestion(page, 'No');
     await page.tap('#notifyDelete2');
-    await answerConfirm(page, 'Yes');
+    await answerRemoveQuestion(page, 'Yes');
     expect(await cardNames(page, 1)).toEqual(['Ana']);
     await page.tap('#notifyDelete1');
-    await answerConfirm(page, 'Yes');
+    await answerRemoveQuestion(page, 'Yes');
     await page.waitForSelector('#bth_cake.ac-birthday-List .ac-birthday-list-middle-cake-icon');
-    await page.reload();
-    await page.waitForSelector('.se-pre-con', { state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(await page.$$('#birthdayList .ac-notify-table')).toHaveLength(0);
+    await reloadApp(page);
+    // The database answers in order: once a birthday added now has its card, the list read at the
+    // start has been drawn, and the deleted ones are not on it.
+    await openListFromDrawer(page);
+    await addBirthday(page);
+    expect(await cardNames(page, 1)).toEqual(['User']);
     expect(alerts).toEqual([]);
     await context.close();
   });
 
   it('shows the reminder at the birthday’s midnight and moves the card on a year', async () => {
     const profile = newProfile();
-    const { context, page } = await launchWithProfile(profile, new Date(2026, 2, 19, 23, 58, 0), ['notifications']);
+    const { context, page } = await launchRecordingReminders(profile, new Date(2026, 2, 19, 23, 58, 0), ['notifications']);
     await addFirstBirthday(page, 'Ana', '1990-03-20');
     expect(await page.textContent('#tableUserNextDOB1')).toBe('1');
 
@@ -314,11 +238,11 @@ describe('birthdays in the browser', () => {
 
   it('shows a reminder that came due while the app was closed when it opens again', async () => {
     const profile = newProfile();
-    let { context, page } = await launchWithProfile(profile, new Date(2026, 2, 19, 20, 0), ['notifications']);
+    let { context, page } = await launchRecordingReminders(profile, new Date(2026, 2, 19, 20, 0), ['notifications']);
     await addFirstBirthday(page, 'Ben', '1985-03-20');
     await context.close();
 
-    ({ context, page } = await launchWithProfile(profile, new Date(2026, 2, 20, 8, 0), ['notifications']));
+    ({ context, page } = await launchRecordingReminders(profile, new Date(2026, 2, 20, 8, 0), ['notifications']));
     expect(await cardNames(page, 1)).toEqual(['Ben']);
     expect(await page.textContent('#tableUserNextDOB1')).toBe('365');
     await expectReminders(page, [shownByTheWorker('Ben')]);
@@ -326,15 +250,11 @@ describe('birthdays in the browser', () => {
   });
 
   it('in a second tab says the birthdays are open elsewhere and changes nothing', async () => {
-    const { context, page } = await openPhone(browser);
-    await showList(page);
-    await page.tap('#notifyAdd');
-    await editorOpen(page);
-    await page.tap('#notifyDone');
-    await cardNames(page, 1);
+    const { context, page } = await openPhone(browser());
+    await openListFromDrawer(page);
+    await addBirthday(page);
 
-    const second = await context.newPage();
-    await open(second);
+    const second = await openTab(context);
     const alert = second.locator('dialog[open]');
     await alert.waitFor({ timeout: 15_000 });
     expect(await alert.locator('.host-dialog-title').textContent()).toBe('Already Open');
@@ -346,11 +266,9 @@ describe('birthdays in the browser', () => {
   });
 
   it('opens offline once it has been loaded', async () => {
-    const { context, page } = await openThenGoOffline(browser);
-    await showList(page);
-    await page.tap('#notifyAdd');
-    await editorOpen(page);
-    await page.tap('#notifyDone');
+    const { context, page } = await openThenGoOffline(browser());
+    await openListFromDrawer(page);
+    await addBirthday(page);
     expect(await cardNames(page, 1)).toEqual(['User']);
     await context.close();
   });

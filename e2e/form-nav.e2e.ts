@@ -1,14 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launchBrowser, openPhone, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  answerDialog,
+  computeAge,
+  dialogText,
+  pressBack,
+  screenshot,
+  swipe,
+  touchDrag,
+  typeBirthDate,
+  untilHidden,
+  untilShown,
+  untilStill,
+} from './support/app';
+import { baseURL, openPhone, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 const TODAY = new Date(2026, 2, 14, 9, 0);
 
@@ -20,37 +27,9 @@ const state = (page: Page) =>
     return { backbuttonID: g.backbuttonID, ep: g.ep, saveML: g.saveML };
   });
 
-/** A one-finger horizontal swipe through the touch screen, in small steps. */
-async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  const steps = 6;
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function alertText(page: Page): Promise<{ title: string; message: string; button: string }> {
-  const dialog = page.locator('dialog.host-dialog[open]');
-  await dialog.waitFor();
-  return {
-    title: (await dialog.locator('.host-dialog-title').textContent()) ?? '',
-    message: (await dialog.locator('.host-dialog-message').textContent()) ?? '',
-    button: (await dialog.locator('button').textContent()) ?? '',
-  };
-}
-
-async function tapAlertButton(page: Page): Promise<void> {
-  await page.tap('dialog.host-dialog[open] button');
-  await page.waitForSelector('dialog.host-dialog[open]', { state: 'detached' });
-}
-
 describe('typing dates with real keystrokes', () => {
   it('pads, moves on, and walks through the 31 April correction with taps on the alert', async () => {
-    const { context, page } = await openPhone(browser, { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY });
     await page.tap('#bth1');
     await page.keyboard.type('5');
     expect(await value(page, 'bth1')).toBe('05');
@@ -70,13 +49,13 @@ describe('typing dates with real keystrokes', () => {
     await page.keyboard.type('04');
     expect(await focusedId(page)).toBe('td3');
     await page.keyboard.type('2026');
-    expect(await alertText(page)).toEqual({
+    expect(await dialogText(page)).toEqual({
       title: 'Invalid Date',
       message: "Your 'Date' value is too long.\nApril length 30",
-      button: 'GO',
+      buttons: ['GO'],
     });
     await screenshot(page, 'alert-open');
-    await tapAlertButton(page);
+    await answerDialog(page);
     expect(await focusedId(page)).toBe('td1');
     expect(await value(page, 'td1')).toBe('');
     expect(await page.getAttribute('#td1', 'placeholder')).toBe('31');
@@ -85,8 +64,8 @@ describe('typing dates with real keystrokes', () => {
 
     // Still too long: the OK alert empties the day; leaving it brings back the focus value.
     await page.keyboard.type('31');
-    expect((await alertText(page)).button).toBe('OK');
-    await tapAlertButton(page);
+    expect((await dialogText(page)).buttons).toEqual(['OK']);
+    await answerDialog(page);
     expect(await focusedId(page)).toBe('td1');
     expect(await value(page, 'td1')).toBe('');
 
@@ -94,20 +73,19 @@ describe('typing dates with real keystrokes', () => {
     expect(await value(page, 'td1')).toBe('30');
     expect(await focusedId(page)).toBe('bth1');
     expect(await state(page)).toMatchObject({ ep: false });
-    await page.tap('#calculate');
-    await page.waitForSelector('#result:not([hidden])');
+    await computeAge(page);
     expect(await page.textContent('#oYear')).toBe('35');
     expect(await page.textContent('#oMonth')).toBe('09');
     await context.close();
   });
 
   it('a year out of range is emptied when its alert is answered, and the old year comes back on leaving', async () => {
-    const { context, page } = await openPhone(browser, { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY });
     await page.tap('#td3');
     await page.keyboard.insertText('0999');
     await page.keyboard.press('Shift'); // the key-up that follows a paste
-    expect((await alertText(page)).title).toBe('Invalid Year');
-    await tapAlertButton(page);
+    expect((await dialogText(page)).title).toBe('Invalid Year');
+    await answerDialog(page);
     expect(await value(page, 'td3')).toBe('');
     expect(await focusedId(page)).toBe('td3');
     await page.tap('#age1');
@@ -116,12 +94,12 @@ describe('typing dates with real keystrokes', () => {
   });
 
   it('the birth year with an empty day puts the focus in the day at once, under the alert', async () => {
-    const { context, page } = await openPhone(browser, { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY });
     await page.tap('#bth2');
     await page.keyboard.type('07');
     await page.keyboard.type('1990');
-    expect((await alertText(page)).message).toBe("Your 'Date' Value is Empty!\nPlease Input Two Digit Number.");
-    await tapAlertButton(page);
+    expect((await dialogText(page)).message).toBe("Your 'Date' Value is Empty!\nPlease Input Two Digit Number.");
+    await answerDialog(page);
     expect(await focusedId(page)).toBe('bth1');
     await page.keyboard.type('05');
     expect(await value(page, 'bth1')).toBe('05');
@@ -130,7 +108,7 @@ describe('typing dates with real keystrokes', () => {
   });
 
   it('highlights the row being edited in the theme colour', async () => {
-    const { context, page } = await openPhone(browser, { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY });
     await page.tap('#td2');
     const shadow = (id: string) => page.$eval(id, (e) => getComputedStyle(e).boxShadow);
     await expect
@@ -152,51 +130,43 @@ describe('typing dates with real keystrokes', () => {
 
 describe('swipes, back and windows', () => {
   it('a swipe left on home computes, a swipe right on the result returns', async () => {
-    const { context, page } = await openPhone(browser, { now: TODAY });
-    await page.tap('#bth1');
-    await page.keyboard.type('05071990');
+    const { context, page } = await openPhone(browser(), { now: TODAY });
+    await typeBirthDate(page, '05', '07', '1990');
     await swipe(page, 300, 60);
-    await page.waitForSelector('#result:not([hidden])');
+    await untilShown(page, 'result');
     expect(await page.textContent('#oYear')).toBe('35');
     expect(await page.textContent('#nbDay')).toBe('113');
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await swipe(page, 60, 300);
-    await page.waitForSelector('#home:not([hidden])');
+    await untilShown(page, 'home');
     expect(await page.isHidden('#result')).toBe(true);
     // A vertical drag is no swipe.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 600 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 300 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchDrag(page, [
+      { x: 200, y: 600 },
+      { x: 180, y: 300 },
+    ]);
     expect(await page.isHidden('#result')).toBe(true);
     await context.close();
   });
 
   it("the browser's back walks back through the screens, and a quick double back on home exits", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    await page.clock.install({ time: TODAY });
-    await page.goto('data:text/html,<title>before</title>');
-    await page.goto(baseURL());
-    await page.waitForSelector('.se-pre-con', { state: 'detached' });
-    await page.tap('#bth1');
-    await page.keyboard.type('05071990');
-    await page.tap('#calculate');
-    await page.waitForSelector('#result:not([hidden])');
+    const { context, page } = await openPhone(browser(), { now: TODAY, before: 'data:text/html,<title>before</title>' });
+    await typeBirthDate(page, '05', '07', '1990');
+    await computeAge(page);
     await page.tap('#makeSS');
-    await page.waitForSelector('#upcomingBirthdayList:not([hidden])');
+    await untilShown(page, 'upcomingBirthdayList');
 
-    await page.goBack();
-    await page.waitForSelector('#result:not([hidden])');
-    await page.goBack();
-    await page.waitForSelector('#home:not([hidden])');
+    await pressBack(page);
+    await untilShown(page, 'result');
+    await pressBack(page);
+    await untilShown(page, 'home');
     expect(page.url()).toBe(baseURL());
 
     // From here the clock stands still, so the one-second exit window only passes when the test says.
     await page.clock.pauseAt(new Date(TODAY.getTime() + 60_000));
 
     // One back on home: the toast, and the app stays.
-    await page.goBack();
+    await pressBack(page);
     await page.waitForSelector('.host-toast', { state: 'attached' });
     expect(await page.textContent('.host-toast')).toBe('Press back again to exit');
     expect(page.url()).toBe(baseURL());
@@ -205,7 +175,7 @@ describe('swipes, back and windows', () => {
 
     // Two backs within one second: the app leaves. Waiting for the app to have taken the first press
     // keeps both inside one exit window.
-    await page.goBack();
+    await pressBack(page);
     await page.waitForFunction(() => (window as unknown as { appState: { exitApp: boolean } }).appState.exitApp, undefined, { polling: 50 });
     await page.goBack({ waitUntil: 'load' }).catch(() => null);
     await expect.poll(() => page.isClosed() || page.url().startsWith('data:')).toBe(true);
@@ -213,21 +183,18 @@ describe('swipes, back and windows', () => {
   });
 
   it('Escape is the back button, and the about window opens and closes', async () => {
-    const { context, page } = await openPhone(browser, { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY });
     await page.evaluate(() => (window as unknown as { app: { openWindow(key: string): void } }).app.openWindow('about'));
-    await page.waitForSelector('#about:not([hidden])');
-    await page.waitForTimeout(700);
+    await untilShown(page, 'about');
     await screenshot(page, 'about');
     expect(await page.getAttribute('#about a', 'href')).toBe('https://play.google.com/store/apps/developer?id=Tallyday');
     await page.tap('#about .ac-about-close-btn');
-    await page.waitForSelector('#about', { state: 'hidden' });
+    await untilHidden(page, 'about');
 
-    await page.tap('#bth1');
-    await page.keyboard.type('05071990');
-    await page.tap('#calculate');
-    await page.waitForSelector('#result:not([hidden])');
+    await typeBirthDate(page, '05', '07', '1990');
+    await computeAge(page);
     await page.keyboard.press('Escape');
-    await page.waitForSelector('#home:not([hidden])');
+    await untilShown(page, 'home');
     await context.close();
   });
 });

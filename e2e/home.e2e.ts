@@ -1,58 +1,41 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { answerDialog, computeAge, dialogText, screenshot, typeBirthDate, untilShown } from './support/app';
+import { openPhone, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 describe('age computation in the browser', () => {
   it('opens with today filled, computes a typed birth date and comes back home', async () => {
-    const { context, page } = await openPhone(browser, { now: new Date(2026, 2, 14, 9, 0) });
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0) });
     expect(await page.inputValue('#td1')).toBe('14');
     expect(await page.inputValue('#td2')).toBe('03');
     expect(await page.inputValue('#td3')).toBe('2026');
     expect(await page.textContent('#wkDay1')).toBe('SAT');
     await screenshot(page, 'home');
 
-    await page.tap('#bth1');
-    await page.keyboard.type('05');
-    await page.tap('#bth2');
-    await page.keyboard.type('07');
-    await page.tap('#bth3');
-    await page.keyboard.type('1990');
-    await page.tap('#calculate');
-
-    await page.waitForSelector('#result:not([hidden])');
+    await typeBirthDate(page, '05', '07', '1990');
+    await computeAge(page);
     expect(await page.textContent('#oYear')).toBe('35');
     expect(await page.textContent('#oMonth')).toBe('08');
     expect(await page.textContent('#oDate')).toBe('09');
     expect(await page.textContent('#nbDay')).toBe('113');
     expect(await page.textContent('#blDay')).toBe('13036');
     expect(await page.textContent('#blSecond')).toBe('1126310400');
-    await page.waitForTimeout(400);
     await screenshot(page, 'result');
 
     await page.tap('#result [data-call="hide_Result_Page"]');
-    await page.waitForSelector('#home:not([hidden])');
+    await untilShown(page, 'home');
     expect(await page.isHidden('#result')).toBe(true);
     await context.close();
   });
 
   it('reports an empty field in a dialog that a tap dismisses, then resets the form', async () => {
-    const { context, page } = await openPhone(browser, { now: new Date(2026, 2, 14, 9, 0) });
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0) });
     expect(await page.evaluate(() => typeof (window as unknown as { app: { mainAgeCal: unknown } }).app.mainAgeCal)).toBe('function');
     await page.tap('#calculate');
-    const dialog = page.locator('dialog[open]');
-    await dialog.waitFor();
-    expect(await dialog.locator('.host-dialog-message').textContent()).toBe('Input field empty!');
+    expect((await dialogText(page)).message).toBe('Input field empty!');
     await screenshot(page, 'alert');
-    await dialog.locator('button').tap();
-    await dialog.waitFor({ state: 'detached' });
+    await answerDialog(page);
     expect(await page.isVisible('#home')).toBe(true);
 
     await page.fill('#td1', '01');

@@ -1,60 +1,170 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview } from 'vite';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
 
 export const PHONE = { width: 360, height: 740 };
-export const SCREENSHOT_DIR = resolve(import.meta.dirname, '../artifacts');
+
+/** A phone: touch screen, high-density display, Bengali locale. */
+const PHONE_CONTEXT = {
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'bn-BD',
+};
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface PhoneOptions {
+  /** Installs the page clock at this time before the app loads. */
+  now?: Date;
+  width?: number;
+  height?: number;
+  /** Where the app is served; the build under test unless given. */
+  url?: string;
+  /** A page the browser shows before the app, so that leaving the app has somewhere to go back to. */
+  before?: string;
+}
 
 export function baseURL(): string {
   return inject('baseURL');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or install chromium');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return executablePath;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** One browser for a file's tests: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not launched yet');
+    return browser;
+  };
+}
+
+/** Browser profile folders for a file's tests, each made on request and all removed after the tests. */
+export function useProfileFolders(): () => string {
+  const folders: string[] = [];
+  afterAll(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+  return () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tallyday-profile-'));
+    folders.push(folder);
+    return folder;
+  };
+}
+
+const consoles = new WeakMap<Page, string[]>();
+
+function recordConsole(page: Page): void {
+  const lines: string[] = [];
+  consoles.set(page, lines);
+  page.on('console', (message) => lines.push(message.text()));
+}
+
+/** Everything the page has written to its console so far, to explain a failure. */
+export function consoleOf(page: Page): string[] {
+  return consoles.get(page) ?? [];
+}
+
+/** Waits until the first screen is ready: today's date filled in and the page loader gone. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement | null)?.value !== '');
+  await page.waitForSelector('.se-pre-con', { state: 'detached' });
+}
+
+/** Opens the app in this page and waits for its first screen. */
+export async function openApp(page: Page, url = baseURL()): Promise<void> {
+  await page.goto(url);
+  await appReady(page);
+}
+
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appReady(page);
 }
 
 /** A phone-sized touch context; the app opened with its first screen ready. */
-export async function openPhone(
-  browser: Browser,
-  options: { now?: Date; width?: number; height?: number; url?: string } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Opened> {
   const context = await browser.newContext({
+    ...PHONE_CONTEXT,
     viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'bn-BD',
   });
   const page = await context.newPage();
+  recordConsole(page);
   if (options.now) await page.clock.install({ time: options.now });
-  await page.goto(options.url ?? baseURL());
-  await page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement).value !== '');
-  await page.waitForSelector('.se-pre-con', { state: 'detached' });
+  if (options.before) await page.goto(options.before);
+  await openApp(page, options.url);
   return { context, page };
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
+export interface ProfileOptions {
+  now?: Date;
+  permissions?: string[];
+  /** Runs in the page before the app's own scripts, on every load. */
+  beforeApp?: () => void;
+}
+
+/**
+ * A phone browser that keeps its data in this profile folder, as a phone keeps it between runs of
+ * the app; the app opened with its first screen ready.
+ */
+export async function launchWithProfile(folder: string, options: ProfileOptions = {}): Promise<Opened> {
+  const context = await chromium.launchPersistentContext(folder, {
+    ...PHONE_CONTEXT,
+    viewport: PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    permissions: options.permissions ?? [],
+  });
+  if (options.beforeApp) await context.addInitScript(options.beforeApp);
+  const page = context.pages()[0] ?? (await context.newPage());
+  recordConsole(page);
+  if (options.now) await page.clock.install({ time: options.now });
+  await openApp(page);
+  return { context, page };
+}
+
+/** Another tab of the same browser, with the app opened in it. */
+export async function openTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  recordConsole(page);
+  await openApp(page);
+  return page;
 }
 
 /**
  * Opens the app from a server of its own, waits until the service worker has kept every file, then
  * stops the server and reloads: the phone is then as good as offline.
  */
-export async function openThenGoOffline(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function openThenGoOffline(browser: Browser): Promise<Opened> {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: inject('distDir') }, logLevel: 'warn' });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
   const opened = await openPhone(browser, { url: `http://127.0.0.1:${address.port}/` });
   await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 });
   await server.close();
-  await opened.page.reload();
-  await opened.page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement).value !== '');
+  await reloadApp(opened.page);
   return opened;
 }

@@ -1,0 +1,206 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+
+export const SCREENSHOT_DIR = resolve(import.meta.dirname, '../artifacts');
+
+/**
+ * Waits until nothing on the page moves: every CSS animation and transition has run to its end,
+ * every scripted animation has been through its finish handler (the host removes each one there,
+ * so one still listed has not), and no window is unfolding or folding. A window's fold ends on a
+ * timer of the page: with the page clock paused, it waits for the clock.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.window-fold, .window-unfold') === null &&
+      document.getAnimations().every((animation) => animation.playState === 'finished' && (animation instanceof CSSAnimation || animation instanceof CSSTransition)),
+  );
+}
+
+/** Saves a picture of the page once it has come to rest. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await untilStill(page);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Waits for the screen or window with this id to be shown. */
+export async function untilShown(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}:not([hidden])`);
+}
+
+export async function untilHidden(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}`, { state: 'hidden' });
+}
+
+/** The browser's back: the phone's back button of an installed web app. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+/** Waits for the next frame the page draws. Not with the page clock paused: it holds the frames. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * One finger on the touch screen: down at the first point, through the others, up at the last.
+ * `beforeEachMove` paces the moves; without it they follow one another at once. Returns once the
+ * page has handled the lift of the finger.
+ */
+export async function touchDrag(page: Page, points: Point[], beforeEachMove?: () => Promise<void>): Promise<void> {
+  const liftsBefore = await page.evaluate(() => {
+    const counted = window as unknown as { touchLifts?: number };
+    if (counted.touchLifts === undefined) {
+      counted.touchLifts = 0;
+      // Listeners on the window hear a lift after everything in the page has handled it.
+      const count = (): void => void (counted.touchLifts = (counted.touchLifts ?? 0) + 1);
+      window.addEventListener('touchend', count);
+      window.addEventListener('touchcancel', count);
+    }
+    return counted.touchLifts;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+  for (const point of points.slice(1)) {
+    await beforeEachMove?.();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForFunction((before) => ((window as unknown as { touchLifts: number }).touchLifts > before), liftsBefore);
+}
+
+/** A quick one-finger horizontal swipe, in six steps. */
+export async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+  const steps = 6;
+  const points = Array.from({ length: steps + 1 }, (_, i) => ({ x: fromX + ((toX - fromX) * i) / steps, y }));
+  await touchDrag(page, points);
+}
+
+/** Types a birth date into the home form, tapping each field first. */
+export async function typeBirthDate(page: Page, day: string, month: string, year: string): Promise<void> {
+  for (const [id, text] of [
+    ['bth1', day],
+    ['bth2', month],
+    ['bth3', year],
+  ]) {
+    await page.tap(`#${id}`);
+    await page.keyboard.type(text);
+  }
+}
+
+/** Taps calculate and waits for the result screen. */
+export async function computeAge(page: Page): Promise<void> {
+  await page.tap('#calculate');
+  await untilShown(page, 'result');
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.tap('#openSidenav');
+  await page.waitForSelector('#sideNavigation.opened');
+  await untilStill(page);
+}
+
+/** Closes the open drawer with a tap on its mask, right of the drawer at this height. */
+export async function closeDrawerByMask(page: Page, y = 400): Promise<void> {
+  await page.tap('.swipe-mask', { position: { x: 330, y } });
+  await page.waitForSelector('#sideNavigation.closed');
+  await untilStill(page);
+}
+
+/** The birthday list from the drawer, the way a user reaches it without computing an age first. */
+export async function openListFromDrawer(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.tap('#sbBirthdayList');
+  await untilShown(page, 'upcomingBirthdayList');
+  await untilStill(page);
+}
+
+const OPEN_DIALOG = 'dialog.host-dialog[open]';
+
+export interface DialogText {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/** What the open dialog says, once one is open. */
+export async function dialogText(page: Page): Promise<DialogText> {
+  const dialog = page.locator(OPEN_DIALOG).last();
+  await dialog.waitFor();
+  return {
+    title: (await dialog.locator('.host-dialog-title').textContent()) ?? '',
+    message: (await dialog.locator('.host-dialog-message').textContent()) ?? '',
+    buttons: await dialog.locator('button').allTextContents(),
+  };
+}
+
+/** Taps a button of the open dialog, its only one unless named, and waits for the dialog to go. */
+export async function answerDialog(page: Page, button?: string): Promise<void> {
+  const dialog = page.locator(OPEN_DIALOG).last();
+  // Held by its element: the next dialog of the queue may open as soon as this one closes.
+  const element = await dialog.elementHandle();
+  await (button === undefined ? dialog.locator('button') : dialog.getByRole('button', { name: button, exact: true })).tap();
+  await element.waitForElementState('hidden');
+}
+
+const CARD = '#birthdayList .ac-notify-table:not(.card-leaving)';
+
+/** The names on the birthday cards, in list order; waits until the list holds that many. */
+export async function cardNames(page: Page, count: number): Promise<string[]> {
+  await page.waitForFunction(({ card, n }) => document.querySelectorAll(card).length === n, { card: CARD, n: count });
+  return page.$$eval(`${CARD} .ac-notify-table-th`, (cells) => cells.map((cell) => cell.textContent));
+}
+
+export async function untilEditorOpen(page: Page): Promise<void> {
+  await page.waitForSelector('#upcomingBirthdayItemEdit:not([hidden]):not(.window-unfold)');
+}
+
+export async function untilEditorClosed(page: Page): Promise<void> {
+  await untilHidden(page, 'upcomingBirthdayItemEdit');
+}
+
+/** Types a name in the birthday editor's name field and confirms it. */
+export async function typeName(page: Page, name: string): Promise<void> {
+  await page.tap('#editName');
+  await page.keyboard.type(name);
+  await page.tap('#setUserNames');
+}
+
+/** Picks a birth date (yyyy-mm-dd) in the birthday editor's date picker. */
+export async function pickBirthDate(page: Page, iso: string): Promise<void> {
+  await page.tap('#mainSetAge');
+  const picker = page.locator('dialog.host-date-picker');
+  await picker.waitFor();
+  await picker.locator('.host-date-input').fill(iso);
+  await picker.locator('.host-date-ok').tap();
+  await picker.waitFor({ state: 'detached' });
+}
+
+export interface NewBirthday {
+  name?: string;
+  /** yyyy-mm-dd */
+  birthDate?: string;
+}
+
+/**
+ * On the birthday list: adds a birthday through the editor, with the editor's own name and date
+ * where none are given, and waits for its card.
+ */
+export async function addBirthday(page: Page, birthday: NewBirthday = {}): Promise<void> {
+  const cards = await page.$$eval(CARD, (found) => found.length);
+  await page.tap('#notifyAdd');
+  await untilEditorOpen(page);
+  if (birthday.name !== undefined) await typeName(page, birthday.name);
+  if (birthday.birthDate !== undefined) await pickBirthDate(page, birthday.birthDate);
+  await page.tap('#notifyDone');
+  await untilEditorClosed(page);
+  await cardNames(page, cards + 1);
+}
