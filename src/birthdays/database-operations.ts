@@ -100,7 +100,7 @@ export function createBirthdayDatabaseOperations(ctx: AppContext): BirthdayDatab
           });
         }
       });
-      ctx.app.readUserDB?.();
+      ctx.app.readUserDB();
     },
 
     ageSeparator,

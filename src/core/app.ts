@@ -185,6 +185,29 @@ export interface ImageSourceOperations {
   sis_close_btn(): void;
 }
 
+/** The names of the four profile entries: display name, profile picture, cover picture, own birth date. */
+export type ProfileEntryName = 'changeUN' | 'changePP' | 'changeCP' | 'userAge';
+
+/** The user's profile (`profile/profile.ts`). */
+export interface ProfileOperations {
+  /** Reads the stored profile into memory, then shows it. */
+  readUserDB(): void;
+  /** Shows the profile values read on the drawer header, the age card and the home form's birth row. */
+  autoSetupValue(): void;
+  /** Stores one profile entry: inserted the first time, updated after that. */
+  inputUserData(entryName: ProfileEntryName, value: string): void;
+  /** Inserts a profile entry's row. */
+  insertRecord(entryName: ProfileEntryName, value: string): void;
+  /** Rewrites a profile entry's row by its id; inserts the entry when there was no such row. */
+  updateRecord(value: string, rowId: number | null, entryName: ProfileEntryName): void;
+  /** Asks for a new profile name and stores it. */
+  changeUN(): void;
+  /** Takes the chooser's picture as the profile picture. */
+  changePP(request: PictureRequest): void;
+  /** Takes the chooser's picture as the cover picture. */
+  changeCP(request: PictureRequest): void;
+}
+
 /** Themes and the field highlight (`appearance/`). */
 export interface ThemeOperations {
   /** Draws the theme-coloured shadow around the date row being edited. */
@@ -221,12 +244,6 @@ export interface SizingOperations {
 export interface LaterOperations {
   /** Draws the age card's picture for sharing. */
   makScreenShot?(): void;
-  /** Reads the stored profile. */
-  readUserDB?(): void;
-  /** Takes the chooser's picture as the profile picture. */
-  changePP?(request: PictureRequest): void;
-  /** Takes the chooser's picture as the cover picture. */
-  changeCP?(request: PictureRequest): void;
   /** Shows an interstitial advertisement. */
   showInterstitial?(): void;
 }
@@ -243,6 +260,7 @@ export type App = StartupOperations &
   ReminderOperations &
   EditorOperations &
   ImageSourceOperations &
+  ProfileOperations &
   ThemeOperations &
   SizingOperations &
   LaterOperations;

@@ -56,7 +56,16 @@ export interface Globals {
   notifyUserDOB: string | null;
   monthLength: number[];
 
-  // Profile
+  // Profile: the stored values as last read, and the row ids that update them
+  unVal: string | null;
+  ppVal: string | null;
+  cpVal: string | null;
+  ageVal: string | null;
+  unID: number | null;
+  ppID: number | null;
+  cpID: number | null;
+  ageID: number | null;
+  /** The cover picture address the cover painting uses. */
   socialCP: string | null;
 
   // Birthday list and editor
@@ -96,6 +105,14 @@ export function createGlobals(now: Date): Globals {
     notifyUserDOB: null,
     monthLength: initialMonthLength(),
 
+    unVal: null,
+    ppVal: null,
+    cpVal: null,
+    ageVal: null,
+    unID: null,
+    ppID: null,
+    cpID: null,
+    ageID: null,
     socialCP: null,
 
     myDB: null,

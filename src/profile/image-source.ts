@@ -19,13 +19,22 @@ export function pictureRequest(source: PictureRequest['source']): PictureRequest
   };
 }
 
+/** The control that had the focus when the chooser opened, to have it back when the chooser closes. */
+const openers = new WeakMap<Document, HTMLElement>();
+
 /** Shows the image source chooser at once for a picture of the app. */
 export function openImageSourceChooser(ctx: AppContext, target: ChooserTarget, vibrate: boolean): void {
+  const { doc } = ctx;
   if (vibrate) ctx.host.vibration.vibrate(80);
-  const chooser = byId(ctx.doc, 'selectCameraSource');
+  const chooser = byId(doc, 'selectCameraSource');
   chooser.classList.remove('window-fold');
   chooser.hidden = false;
   ctx.g.cameraPluginPressID = target;
+  const opener = doc.activeElement as HTMLElement | null;
+  openers.delete(doc);
+  // A text field keeps its own focus rules: taking it back would empty it for typing again.
+  if (opener && opener !== doc.body && !chooser.contains(opener) && opener.tagName !== 'INPUT') openers.set(doc, opener);
+  byId(doc, 'takePhoto').focus();
 }
 
 export function createImageSourceOperations(ctx: AppContext): ImageSourceOperations {
@@ -40,18 +49,23 @@ export function createImageSourceOperations(ctx: AppContext): ImageSourceOperati
           ctx.app.setupImage(request);
           break;
         case 'userPP':
-          ctx.app.changePP?.(request);
+          ctx.app.changePP(request);
           break;
         case 'userCP':
-          ctx.app.changeCP?.(request);
+          ctx.app.changeCP(request);
           break;
       }
       ctx.app.sis_close_btn();
     },
 
     sis_close_btn() {
-      foldWindow(ctx, byId(ctx.doc, 'selectCameraSource'));
+      const chooser = byId(ctx.doc, 'selectCameraSource');
+      foldWindow(ctx, chooser);
       g.cameraPluginPressID = null;
+      const opener = openers.get(ctx.doc);
+      openers.delete(ctx.doc);
+      if (opener?.isConnected) opener.focus();
+      else if (chooser.contains(ctx.doc.activeElement)) (ctx.doc.activeElement as HTMLElement).blur();
     },
   };
 }

@@ -4,6 +4,7 @@ import { bindCardControls, createBirthdayListOperations } from '../birthdays/lis
 import { createReminderOperations } from '../birthdays/reminders';
 import { createAgeOperations } from '../calc/age-operations';
 import { createImageSourceOperations } from '../profile/image-source';
+import { createProfileOperations } from '../profile/profile';
 import { createFormNavigation } from '../calc/form-navigation';
 import { createDateFormOperations } from '../calc/date-form';
 import { createFieldHighlightOperations } from '../appearance/field-highlight';
@@ -47,6 +48,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createReminderOperations(ctx),
     ...createEditorOperations(ctx),
     ...createImageSourceOperations(ctx),
+    ...createProfileOperations(ctx),
   };
   ctx.app = app;
   startExitFlagTimer(ctx);

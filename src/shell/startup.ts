@@ -1,6 +1,7 @@
 import type { StartupOperations } from '../core/app';
 import { onReminderTrigger } from '../birthdays/reminders';
 import { openImageSourceChooser } from '../profile/image-source';
+import { bindProfileKeys } from '../profile/profile';
 import type { AppContext } from '../core/context';
 import { afterControlAction } from './controls';
 
@@ -38,6 +39,21 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
     receivedEvent() {
       const { events } = host;
       host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
+      const wire = (id: string, bind: (element: HTMLElement) => void): void => {
+        const element = doc.getElementById(id);
+        if (element) bind(element);
+      };
+      wire('userName', (element) =>
+        events.onLongPress(element, () => {
+          host.vibration.vibrate(80);
+          ctx.app.changeUN();
+        }),
+      );
+      wire('userPP', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userPP', true)));
+      wire('userCoverPicture', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userCP', true)));
+      wire('cPP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userPP', false)));
+      wire('cCP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userCP', false)));
+      bindProfileKeys(ctx);
       const editPicture = doc.getElementById('editPicture');
       if (editPicture) events.onLongPress(editPicture, () => openImageSourceChooser(ctx, 'userTablePP', true));
       const setupPicture = doc.getElementById('setupPicture');

@@ -118,6 +118,8 @@ export class BrowserDialogs implements Dialogs {
     const dialog = this.doc.createElement('dialog');
     dialog.className = `host-dialog ${HOST_LAYER_CLASS}`;
     dialog.setAttribute('role', 'alertdialog');
+    // The device's dialogs speak English over the Bengali page.
+    dialog.lang = 'en';
     const title = this.doc.createElement('h2');
     title.className = 'host-dialog-title';
     title.textContent = content.title;

@@ -1,0 +1,230 @@
+import type { ProfileEntryName, ProfileOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import type { Globals } from '../core/globals';
+import type { SqlError, SqlValue } from '../platform/host';
+import { addExtra0 } from '../core/calendar';
+import { parseDateText } from '../core/date-text';
+import { weekDay } from '../core/name-tables';
+import { byId, field } from '../core/page';
+import { DEFAULT_PICTURE, safePicture } from '../core/picture';
+import { openImageSourceChooser } from './image-source';
+
+export const CREATE_PROFILE = 'CREATE TABLE IF NOT EXISTS UserProfileDB(id integer primary key, dtName text, dtValue text)';
+
+export const DEFAULT_NAME = 'User';
+export const DEFAULT_COVER = 'img/bg.png';
+/** The theme whose colours lie over the cover when none has been chosen. */
+const DEFAULT_COVER_THEME = 'thRiverside';
+/** The local storage key of the theme whose colours lie over the cover. */
+const COVER_THEME_KEY = 'theme-id';
+
+export const NAME_PROMPT = 'Please Input Your New Profile Name:';
+export const NOT_SAVED_TITLE = 'Not Saved';
+
+interface Entry {
+  /** The local storage key that says the entry's row has been inserted. */
+  flag: 'un' | 'pp' | 'cp' | 'age';
+  value: 'unVal' | 'ppVal' | 'cpVal' | 'ageVal';
+  id: 'unID' | 'ppID' | 'cpID' | 'ageID';
+  /** What the entry is, in the message of a failed write. */
+  what: string;
+}
+
+const ENTRIES: Record<ProfileEntryName, Entry> = {
+  changeUN: { flag: 'un', value: 'unVal', id: 'unID', what: 'profile name' },
+  changePP: { flag: 'pp', value: 'ppVal', id: 'ppID', what: 'profile picture' },
+  changeCP: { flag: 'cp', value: 'cpVal', id: 'cpID', what: 'cover picture' },
+  userAge: { flag: 'age', value: 'ageVal', id: 'ageID', what: 'birth date' },
+};
+
+function isEntryName(name: SqlValue | undefined): name is ProfileEntryName {
+  return typeof name === 'string' && Object.hasOwn(ENTRIES, name);
+}
+
+const jpegAddress = (base64: string): string => `data:image/jpeg;base64,${base64}`;
+
+/** The cover as it is painted: a picture address the app keeps, else the default cover. */
+const coverAddress = (value: string | null): string => safePicture(value, DEFAULT_COVER);
+
+export function createProfileOperations(ctx: AppContext): ProfileOperations {
+  const { doc, g, host } = ctx;
+  const log = (line: string): void => console.log(line);
+
+  const showName = (name: string): void => {
+    byId(doc, 'userName').textContent = name;
+    byId(doc, 'userName2').textContent = name;
+  };
+  const showPicture = (value: string): void => {
+    const src = safePicture(value);
+    byId(doc, 'userPP').setAttribute('src', src);
+    byId(doc, 'userPP2').setAttribute('src', src);
+  };
+  const paintCover = (themeId: string | null): void => ctx.app.setCoverPicture(themeId ?? DEFAULT_COVER_THEME);
+  const showBirthDate = (dateText: string): void => {
+    const date = parseDateText(dateText);
+    if (!date) return;
+    field(doc, 'bth1').value = addExtra0(date.getDate());
+    field(doc, 'bth2').value = addExtra0(date.getMonth() + 1);
+    field(doc, 'bth3').value = String(date.getFullYear());
+    byId(doc, 'wkDay2').textContent = weekDay[date.getDay()];
+  };
+
+  /** Puts back on screen what was last read for an entry shown before it was stored. */
+  const showStored = (entryName: ProfileEntryName): void => {
+    if (entryName === 'changeUN') showName(g.unVal ?? DEFAULT_NAME);
+    else if (entryName === 'changePP') showPicture(g.ppVal ?? DEFAULT_PICTURE);
+    else if (entryName === 'changeCP') {
+      g.socialCP = coverAddress(g.cpVal);
+      paintCover(host.storage.getItem(COVER_THEME_KEY));
+    }
+  };
+
+  const notSaved = (entryName: ProfileEntryName, error: SqlError): void => {
+    const message = `Your ${ENTRIES[entryName].what} could not be saved. Please try again.`;
+    host.dialogs.alert({
+      message: error.inUse ? `${message}\nTallyday is open in another tab or window.` : message,
+      title: NOT_SAVED_TITLE,
+      button: 'OK',
+    });
+    showStored(entryName);
+    ctx.app.readUserDB();
+  };
+
+  const ops: ProfileOperations = {
+    readUserDB() {
+      g.myDB?.transaction((tx) => {
+        tx.executeSql('SELECT * FROM UserProfileDB', [], (_tx, result) => {
+          for (const row of result.rows) {
+            if (!isEntryName(row.dtName)) continue;
+            const entry = ENTRIES[row.dtName];
+            const value = row.dtValue === null ? '' : String(row.dtValue);
+            (g as Pick<Globals, Entry['value']>)[entry.value] = value;
+            (g as Pick<Globals, Entry['id']>)[entry.id] = Number(row.id);
+            if (row.dtName === 'changeCP') g.socialCP = coverAddress(value);
+          }
+          ctx.app.autoSetupValue();
+        });
+      });
+    },
+
+    autoSetupValue() {
+      if (g.unVal !== null) showName(g.unVal);
+      if (g.ppVal !== null) showPicture(g.ppVal);
+      if (g.cpVal !== null) {
+        g.socialCP = coverAddress(g.cpVal);
+        paintCover(host.storage.getItem(COVER_THEME_KEY));
+      }
+      if (g.ageVal !== null) showBirthDate(g.ageVal);
+    },
+
+    inputUserData(entryName, value) {
+      if (!isEntryName(entryName)) return;
+      const entry = ENTRIES[entryName];
+      if (host.storage.getItem(entry.flag) === null) ctx.app.insertRecord(entryName, value);
+      else ctx.app.updateRecord(value, g[entry.id], entryName);
+    },
+
+    insertRecord(entryName, value) {
+      g.myDB?.transaction(
+        (tx) => {
+          tx.executeSql(CREATE_PROFILE);
+          tx.executeSql('INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', [entryName, value], undefined, () =>
+            log('Error occurred'),
+          );
+        },
+        (error) => notSaved(entryName, error),
+        () => {
+          // Only a row that is there makes later writes of the entry updates.
+          host.storage.setItem(ENTRIES[entryName].flag, 'true');
+          ctx.app.readUserDB();
+        },
+      );
+    },
+
+    updateRecord(value, rowId, entryName) {
+      let changedRows = 0;
+      g.myDB?.transaction(
+        (tx) => {
+          tx.executeSql(
+            'UPDATE UserProfileDB SET dtValue = ? WHERE id = ?',
+            [value, rowId],
+            (_tx, result) => {
+              changedRows = result.rowsAffected;
+            },
+            () => log('Error occurred'),
+          );
+        },
+        (error) => {
+          log(`UPDATE error: ${error.message}`);
+          notSaved(entryName, error);
+        },
+        () => {
+          log('Transaction OK');
+          // No row under that id (its id was never read, or the row is gone): the value goes in anew.
+          if (changedRows === 0) ctx.app.insertRecord(entryName, value);
+          else ctx.app.readUserDB();
+        },
+      );
+    },
+
+    changeUN() {
+      host.dialogs.prompt({
+        message: NAME_PROMPT,
+        title: 'Tallyday',
+        buttons: ['Done', 'Cancel'],
+        defaultText: byId(doc, 'userName').textContent,
+        onAnswer: (button, text) => {
+          if (button !== 1) return;
+          showName(text);
+          ctx.app.inputUserData('changeUN', text);
+        },
+      });
+    },
+
+    changePP(request) {
+      host.camera.getPicture(
+        request,
+        (base64) => {
+          const value = jpegAddress(base64);
+          showPicture(value);
+          ctx.app.inputUserData('changePP', value);
+        },
+        (message) => log(`Camera Failed, \nError Code: ${message}`),
+      );
+    },
+
+    changeCP(request) {
+      const themeId = host.storage.getItem(COVER_THEME_KEY);
+      host.camera.getPicture(
+        request,
+        (base64) => {
+          const value = jpegAddress(base64);
+          g.socialCP = coverAddress(value);
+          ctx.app.inputUserData('changeCP', value);
+          paintCover(themeId);
+        },
+        (message) => log(`Camera Failed, \nError Code: ${message}`),
+      );
+    },
+  };
+  return ops;
+}
+
+const isActivation = (event: KeyboardEvent): boolean => event.key === 'Enter' || event.key === ' ';
+
+/**
+ * The profile header's name and cover change on a long press; from the keyboard the same controls
+ * answer Enter and Space.
+ */
+export function bindProfileKeys(ctx: AppContext): void {
+  const { doc } = ctx;
+  const onActivate = (id: string, action: () => void): void => {
+    byId(doc, id).addEventListener('keydown', (event) => {
+      if (!isActivation(event) || event.repeat) return;
+      event.preventDefault();
+      action();
+    });
+  };
+  onActivate('userName', () => ctx.app.changeUN());
+  onActivate('userCoverPicture', () => openImageSourceChooser(ctx, 'userCP', false));
+}
