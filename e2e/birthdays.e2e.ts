@@ -1,19 +1,24 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { LONG_PRESS_MS } from '../src/platform/host';
 import {
   addBirthday,
   answerDialog,
   cardNames,
   computeAge,
   dialogText,
+  longPress,
   openListFromDrawer,
   pickBirthDate,
+  pressBack,
   screenshot,
   typeBirthDate,
   typeName,
   untilEditorClosed,
   untilEditorOpen,
+  untilHidden,
   untilShown,
+  untilStill,
 } from './support/app';
 import {
   consoleOf,
@@ -220,6 +225,23 @@ describe('birthdays in the browser', () => {
     await addBirthday(page);
     expect(await cardNames(page, 1)).toEqual(['User']);
     expect(alerts).toEqual([]);
+    await context.close();
+  });
+
+  it('a long press on the editor’s picture opens the image source chooser, and back closes only the chooser', async () => {
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0) });
+    await openListFromDrawer(page);
+    await page.tap('#notifyAdd');
+    await untilEditorOpen(page);
+    await longPress(page, '#editPicture', LONG_PRESS_MS - 100);
+    await untilStill(page);
+    expect(await page.isHidden('#selectCameraSource')).toBe(true);
+
+    await longPress(page, '#editPicture');
+    await untilShown(page, 'selectCameraSource');
+    await pressBack(page);
+    await untilHidden(page, 'selectCameraSource');
+    expect(await page.isVisible('#upcomingBirthdayItemEdit')).toBe(true);
     await context.close();
   });
 

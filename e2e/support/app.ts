@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { LONG_PRESS_MS } from '../../src/platform/host';
 
 export const SCREENSHOT_DIR = resolve(import.meta.dirname, '../artifacts');
 
@@ -49,23 +50,50 @@ export interface Point {
   y: number;
 }
 
+interface TouchesSeen {
+  starts: number;
+  lifts: number;
+}
+
+/** How many fingers the page has seen go down and lift so far, counting from the first call. */
+async function touchesSeen(page: Page): Promise<TouchesSeen> {
+  return page.evaluate(() => {
+    const counted = window as unknown as { touchesSeen?: TouchesSeen };
+    if (!counted.touchesSeen) {
+      const seen = { starts: 0, lifts: 0 };
+      counted.touchesSeen = seen;
+      // Listeners on the window hear a touch after everything in the page has handled it.
+      const lift = (): void => {
+        seen.lifts++;
+      };
+      window.addEventListener(
+        'touchstart',
+        () => {
+          seen.starts++;
+        },
+        { passive: true },
+      );
+      window.addEventListener('touchend', lift);
+      window.addEventListener('touchcancel', lift);
+    }
+    return { ...counted.touchesSeen };
+  });
+}
+
+async function untilTouchesSeen(page: Page, count: TouchesSeen): Promise<void> {
+  await page.waitForFunction(({ starts, lifts }) => {
+    const { touchesSeen } = window as unknown as { touchesSeen: TouchesSeen };
+    return touchesSeen.starts >= starts && touchesSeen.lifts >= lifts;
+  }, count);
+}
+
 /**
  * One finger on the touch screen: down at the first point, through the others, up at the last.
  * `beforeEachMove` paces the moves; without it they follow one another at once. Returns once the
  * page has handled the lift of the finger.
  */
 export async function touchDrag(page: Page, points: Point[], beforeEachMove?: () => Promise<void>): Promise<void> {
-  const liftsBefore = await page.evaluate(() => {
-    const counted = window as unknown as { touchLifts?: number };
-    if (counted.touchLifts === undefined) {
-      counted.touchLifts = 0;
-      // Listeners on the window hear a lift after everything in the page has handled it.
-      const count = (): void => void (counted.touchLifts = (counted.touchLifts ?? 0) + 1);
-      window.addEventListener('touchend', count);
-      window.addEventListener('touchcancel', count);
-    }
-    return counted.touchLifts;
-  });
+  const before = await touchesSeen(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
   for (const point of points.slice(1)) {
@@ -74,7 +102,28 @@ export async function touchDrag(page: Page, points: Point[], beforeEachMove?: ()
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForFunction((before) => ((window as unknown as { touchLifts: number }).touchLifts > before), liftsBefore);
+  await untilTouchesSeen(page, { starts: before.starts + 1, lifts: before.lifts + 1 });
+}
+
+/**
+ * Holds one finger still on the middle of the element for the long-press delay (or as long as
+ * given), then lifts it. The time passes on the page clock, which must be installed (`openPhone`
+ * with `now`): the press lasts exactly that long however busy the machine is.
+ */
+export async function longPress(page: Page, selector: string, holdMs = LONG_PRESS_MS): Promise<void> {
+  const target = page.locator(selector);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const before = await touchesSeen(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await untilTouchesSeen(page, { starts: before.starts + 1, lifts: before.lifts });
+  await page.clock.runFor(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await untilTouchesSeen(page, { starts: before.starts + 1, lifts: before.lifts + 1 });
 }
 
 /** A quick one-finger horizontal swipe, in six steps. */
