@@ -6,6 +6,7 @@ import './appearance/sizing.css';
 import './appearance/theme-window.css';
 import './drawer/drawer.css';
 import './birthdays/birthdays.css';
+import './sharing/sharing.css';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { registerServiceWorker } from './platform/browser/offline';
 import { removePageLoader } from './shell/page-loader';

@@ -240,10 +240,22 @@ export interface SizingOperations {
   selectCameraSource_PageLayout(): void;
 }
 
+/** The age card's picture and the app's shares (`sharing/`). */
+export interface SharingOperations {
+  /** Draws the age card into a picture, kept for sharing once it is ready. */
+  makScreenShot(): void;
+  /** Shares the last picture of the age card through the share sheet or the service its key names. */
+  shareAge(shareKey: string): void;
+  /** Shares the app on Facebook: through the share dialog when signed in with Facebook. */
+  share2Facebook(): void;
+  /** Shares the app's store link from the home screen. */
+  shareHome(): void;
+  /** Reads the app logo as a data URL. */
+  read_icon_Path(): void;
+}
+
 /** Operations of parts that are not in the app yet; callers use them only where they exist. */
 export interface LaterOperations {
-  /** Draws the age card's picture for sharing. */
-  makScreenShot?(): void;
   /** Shows an interstitial advertisement. */
   showInterstitial?(): void;
 }
@@ -263,4 +275,5 @@ export type App = StartupOperations &
   ProfileOperations &
   ThemeOperations &
   SizingOperations &
+  SharingOperations &
   LaterOperations;

@@ -1,4 +1,4 @@
-import type { AppDatabase, TimerHandle } from '../platform/host';
+import type { AppDatabase, RenderedPicture, TimerHandle } from '../platform/host';
 import { initialMonthLength } from './name-tables';
 
 /** The side drawer, as the rest of the app moves it. */
@@ -73,6 +73,16 @@ export interface Globals {
   Toggle_ID_and_Val: string[];
   saveLocal_ID: string | null;
   donePageStatus: 'notifyNow' | 'notifyNew' | 'notifyEdit' | null;
+
+  // Sign-in
+  /** The Facebook sign-in status as last reported; "connected" while signed in. */
+  saveFbStatus: string | null;
+
+  // Sharing
+  /** The last rendered picture of the age card; null until the first rendering has finished. */
+  saveScreenshort: RenderedPicture | null;
+  /** The app logo as a data URL; null until it has been read. */
+  obj_url: string | null;
 }
 
 export function createGlobals(now: Date): Globals {
@@ -119,5 +129,10 @@ export function createGlobals(now: Date): Globals {
     Toggle_ID_and_Val: [],
     saveLocal_ID: null,
     donePageStatus: null,
+
+    saveFbStatus: null,
+
+    saveScreenshort: null,
+    obj_url: null,
   };
 }

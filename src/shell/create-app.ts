@@ -11,6 +11,7 @@ import { createFieldHighlightOperations } from '../appearance/field-highlight';
 import { createSizingOperations } from '../appearance/sizing';
 import { createThemeOperations } from '../appearance/themes';
 import { bindDrawerLinks, createDrawerOperations } from '../drawer/drawer-operations';
+import { createSharingOperations } from '../sharing/sharing';
 import type { Host } from '../platform/host';
 import type { App } from '../core/app';
 import { createBackButtonOperations } from './back-button';
@@ -48,6 +49,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createReminderOperations(ctx),
     ...createEditorOperations(ctx),
     ...createImageSourceOperations(ctx),
+    ...createSharingOperations(ctx),
     ...createProfileOperations(ctx),
   };
   ctx.app = app;

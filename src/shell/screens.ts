@@ -58,7 +58,7 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       setShown(el('result'), false);
       setShown(el('ageInfoScreenshot'), true);
       g.backbuttonID = 'ageInfoScreenshot';
-      ctx.app.makScreenShot?.();
+      ctx.app.makScreenShot();
     },
 
     viewBirthdayList() {

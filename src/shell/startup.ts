@@ -32,6 +32,7 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
       ctx.app.birthday_list_table_style();
       ctx.app.birthday_list_popup_window_style();
       ctx.app.selectCameraSource_PageLayout();
+      ctx.app.read_icon_Path();
       ctx.app.setupUserNotificationTable();
       ctx.app.receivedEvent('deviceready');
     },

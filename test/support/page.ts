@@ -57,6 +57,7 @@ const STYLE_SHEETS = [
   '../../src/appearance/sizing.css',
   '../../src/appearance/theme-window.css',
   '../../src/drawer/drawer.css',
+  '../../src/sharing/sharing.css',
 ].map((path) => readFileSync(resolve(import.meta.dirname, path), 'utf8'));
 
 /** The app's page in a DOM on the test host, started as the browser starts it. */
