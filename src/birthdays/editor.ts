@@ -1,5 +1,5 @@
 import type { EditorOperations } from '../core/app';
-import type { SqlError } from '../platform/host';
+import { NO_PICTURE, type SqlError } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { byId, field } from '../core/page';
 import { pickerTitle } from '../core/name-tables';
@@ -27,9 +27,37 @@ interface Draft {
   saveMyFocus: string | null;
 }
 
+/** A name holds at most this many characters, counted as a person sees them. */
+export const NAME_LIMIT = 100;
+/** The count shows once a name comes this close to the limit. */
+const NAME_COUNT_FROM = NAME_LIMIT - 20;
+export const NAME_NEEDED = 'একটি নাম লিখুন';
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const characters = (text: string): string[] => Array.from(segmenter.segment(text), (part) => part.segment);
+
+/** Keeps a typed or pasted name within the limit and shows its length near it. */
+function limitName(doc: Document, name: HTMLInputElement): void {
+  let shown = characters(name.value);
+  if (shown.length > NAME_LIMIT) {
+    shown = shown.slice(0, NAME_LIMIT);
+    name.value = shown.join('');
+  }
+  const note = byId(doc, 'editNameNote');
+  note.hidden = shown.length < NAME_COUNT_FROM;
+  note.textContent = note.hidden ? '' : `${shown.length}/${NAME_LIMIT}`;
+}
+
+function hideNameNote(doc: Document): void {
+  const note = byId(doc, 'editNameNote');
+  note.hidden = true;
+  note.textContent = '';
+}
+
 /** The editor's name field and clear control; each has one action. */
 function bindEditorControls(doc: Document, draft: Draft): void {
   const name = field(doc, 'editName');
+  name.addEventListener('input', () => limitName(doc, name));
   name.addEventListener('focus', () => {
     draft.saveMyFocus = name.value;
     name.value = '';
@@ -90,6 +118,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
       draft.setNotifyUserName = 'User';
       draft.setNotifyUserAge = today();
     }
+    hideNameNote(doc);
     unfoldWindow(ctx, win());
     if (mode === 'notifyNew') show('img/Avatar.png', 'User', today());
   };
@@ -139,7 +168,10 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
           picture().src = safePicture(src);
           draft.setNotifyUserPicture = src;
         },
-        (message) => console.log(`Camera Failed, \nError Code: ${message}`),
+        (message) => {
+          console.log(`Camera Failed, \nError Code: ${message}`);
+          if (message !== NO_PICTURE) host.dialogs.alert({ message, title: 'Picture Not Used', button: 'OK' });
+        },
       );
     },
 
@@ -155,7 +187,14 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         host.dialogs.alert({ message, title: "Invalid 'Date of Birth'", button: 'Try Again' });
         return;
       }
-      const name = draft.setNotifyUserName ?? '';
+      const name = characters((draft.setNotifyUserName ?? '').trim()).slice(0, NAME_LIMIT).join('');
+      if (name === '') {
+        const note = byId(doc, 'editNameNote');
+        note.textContent = NAME_NEEDED;
+        note.hidden = false;
+        field(doc, 'editName').focus();
+        return;
+      }
       const src = draft.setNotifyUserPicture ?? 'img/Avatar.png';
       const birthday = `${draft.setNotifyUserAge},${summary[3]}`;
       if (g.donePageStatus === 'notifyEdit') {
@@ -226,6 +265,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
       g.donePageStatus = 'notifyEdit';
       ctx.app.progressSettings('notifyEdit');
       setLabels(EDIT_LABELS);
+      hideNameNote(doc);
       unfoldWindow(ctx, win());
       ctx.app.onSuccess_Modify_User_Info(id);
     },

@@ -360,7 +360,7 @@ describe('the editor', () => {
     expect(text(page, 'tableUserName1')).toBe('Rita');
   });
 
-  it('keeps the cleared name on OK, and an emptied field after clearing makes the name empty', async () => {
+  it('keeps the cleared name on OK, and an emptied field after clearing asks for a name', async () => {
     const page = await openPage();
     await page.tap('notifyAdd');
     await page.tap('setupName');
@@ -373,8 +373,45 @@ describe('the editor', () => {
     page.$('editName').focus();
     await blurName(page);
     await page.tap('notifyDone');
-    expect(text(page, 'tableUserName2')).toBe('');
-    expect(rows(page)[1].dtName).toBe('');
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
+    expect([page.isShown('editNameNote'), text(page, 'editNameNote')]).toEqual([true, 'একটি নাম লিখুন']);
+    expect(page.focusedId()).toBe('editName');
+    expect(rows(page)).toHaveLength(1);
+  });
+
+  const names = [
+    { typed: '   ', stored: null },
+    { typed: '  Ana  ', stored: 'Ana' },
+    { typed: 'x'.repeat(10_000), stored: 'x'.repeat(100) },
+    // Each flag is one character for a person, though it is four code units.
+    { typed: '🇧🇩'.repeat(150), stored: '🇧🇩'.repeat(100) },
+  ];
+  it.each(names)('a name of $typed.length code units is stored as $stored', async ({ typed, stored }) => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    const name = page.$('editName') as HTMLInputElement;
+    name.focus();
+    name.value = typed;
+    name.dispatchEvent(new page.window.InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }) as unknown as Event);
+    await blurName(page);
+    await page.tap('notifyDone');
+    if (stored === null) {
+      expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
+      expect(rows(page, "SELECT name FROM sqlite_master WHERE name = 'UserNotifyTable'")).toEqual([]);
+    } else {
+      expect(rows(page).map((row) => row.dtName)).toEqual([stored]);
+    }
+  });
+
+  it('shows the length of a name as it nears the limit', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    await page.type('editName', 'a'.repeat(79));
+    expect(page.isShown('editNameNote')).toBe(false);
+    await page.keys('a');
+    expect([page.isShown('editNameNote'), text(page, 'editNameNote')]).toEqual([true, '80/100']);
+    await page.keys('b'.repeat(25));
+    expect([page.value('editName').length, text(page, 'editNameNote')]).toEqual([100, '100/100']);
   });
 
   it('refuses a picked date after today and keeps the previous one', async () => {
@@ -459,6 +496,19 @@ describe('the image source chooser', () => {
     await page.host.answerPicture({ failure: 'No Image Selected' });
     expect(lines).toContain('Camera Failed, \nError Code: No Image Selected');
     expect(page.$('editPicture').getAttribute('src')).toBe('img/Avatar.png');
+    expect(page.host.openDialogs).toEqual([]);
+  });
+
+  it('says at once why a chosen file cannot be used, and keeps the picture', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    await page.tap('setupPicture');
+    await page.tap('choosePhoto');
+    const message = 'This file is not a photo Tallyday can use.\nPlease choose a JPEG, PNG or WebP picture.';
+    await page.host.answerPicture({ failure: message });
+    expect(page.host.openDialogs).toEqual([{ kind: 'alert', message, title: 'Picture Not Used', button: 'OK' }]);
+    expect(page.$('editPicture').getAttribute('src')).toBe('img/Avatar.png');
+    expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
   });
 
   it('closes from its close icon and clears the target', async () => {

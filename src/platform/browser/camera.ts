@@ -1,9 +1,42 @@
-import type { Camera, PictureRequest } from '../host';
+import { imageSize } from 'image-size';
+import { NO_PICTURE, type Camera, type PictureRequest } from '../host';
 import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
 
 /** Side of the square picture handed back: enough for a card or profile picture, small to store. */
 const OUTPUT_SIDE = 600;
+
+/** Larger pictures are refused before they are decoded: one would hold the phone for many seconds. */
+export const PIXEL_BUDGET = 100_000_000;
+
+/** Enough of the file to find its kind and size: a JPEG's size follows its metadata, which may be long. */
+const HEADER_BYTES = 1 << 20;
+
+/** Picture kinds every browser that runs the app decodes. */
+const USABLE_KINDS = new Set(['jpg', 'png', 'webp', 'gif', 'bmp', 'avif']);
+
+export const UNUSABLE_PICTURE = 'This file is not a photo Tallyday can use.\nPlease choose a JPEG, PNG or WebP picture.';
+
+export function tooLargePicture(width: number, height: number): string {
+  return `This photo is too large to use (${width} × ${height} pixels).\nPlease choose a smaller one.`;
+}
+
+/** Why a file cannot be used as a picture, from its first bytes; null when it can. */
+export function pictureProblem(header: Uint8Array): string | null {
+  let size: { width?: number; height?: number; type?: string };
+  try {
+    size = imageSize(header);
+  } catch {
+    return UNUSABLE_PICTURE;
+  }
+  const { width = 0, height = 0, type = '' } = size;
+  if (!USABLE_KINDS.has(type) || width <= 0 || height <= 0) return UNUSABLE_PICTURE;
+  if (width * height > PIXEL_BUDGET) return tooLargePicture(width, height);
+  return null;
+}
+
+/** A picture refused with a message for the user. */
+class PictureError extends Error {}
 
 /**
  * The camera and the photo library through a file input: with the capture hint the phone opens its
@@ -30,18 +63,18 @@ export class BrowserCamera implements Camera {
       input.remove();
       onFailure(message);
     };
-    input.addEventListener('cancel', () => fail('No Image Selected'));
+    input.addEventListener('cancel', () => fail(NO_PICTURE));
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       input.remove();
       if (!file) {
-        fail('No Image Selected');
+        fail(NO_PICTURE);
         return;
       }
       settled = true;
       void this.process(file, request).then(
-        (base64) => (base64 === null ? onFailure('No Image Selected') : onSuccess(base64)),
-        (error: unknown) => onFailure(error instanceof Error ? error.message : 'The picture could not be read'),
+        (base64) => (base64 === null ? onFailure(NO_PICTURE) : onSuccess(base64)),
+        (error: unknown) => onFailure(error instanceof PictureError ? error.message : UNUSABLE_PICTURE),
       );
     });
     this.doc.body.append(input);
@@ -49,6 +82,8 @@ export class BrowserCamera implements Camera {
   }
 
   private async process(file: Blob, request: PictureRequest): Promise<string | null> {
+    const problem = pictureProblem(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+    if (problem) throw new PictureError(problem);
     const bitmap = await createImageBitmap(file, { imageOrientation: request.correctOrientation ? 'from-image' : 'none' });
     try {
       const side = Math.min(bitmap.width, bitmap.height);
