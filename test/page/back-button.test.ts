@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { SideDrawer } from '../../src/drawer/side-drawer';
+import { describe, expect, it } from 'vitest';
 import type { Globals } from '../../src/core/globals';
+import { FOLD_MS } from '../../src/core/window-fold';
 import { EXIT_TOAST } from '../../src/shell/back-button';
 import { openPage, type TestPage } from '../support/page';
 
@@ -9,144 +9,171 @@ type Navigation = Pick<
   'backbuttonID' | 'backbuttonID2' | 'backbuttonID3' | 'viewSPWindow' | 'viewDOBList' | 'cameraPluginPressID'
 >;
 
-/** The parts still to come, as recorders, so each row's call can be seen. */
-function stubLaterParts(page: TestPage) {
-  const calls: string[] = [];
-  const record = (name: string) => vi.fn(() => void calls.push(name));
-  page.app.notifyCancel = record('notifyCancel');
-  page.app.sis_close_btn = record('sis_close_btn');
-  page.app.close_SideNavigation = record('close_SideNavigation');
-  page.ctx.g.TouchMenu = { close: record('TouchMenu.close') } as unknown as SideDrawer;
-  return calls;
-}
-
 function navigation(page: TestPage): Navigation {
   const { backbuttonID, backbuttonID2, backbuttonID3, viewSPWindow, viewDOBList, cameraPluginPressID } = page.ctx.g;
   return { backbuttonID, backbuttonID2, backbuttonID3, viewSPWindow, viewDOBList, cameraPluginPressID };
 }
 
+/** The drawer is slid in over the page. */
+const drawerOpen = (page: TestPage): boolean => page.$('sideNavigation').classList.contains('opened');
+
 interface Row {
   row: number;
+  /** The screen on show before the press; the home screen unless given. */
+  screen?: string;
+  /** Windows open over the screen. */
+  windows?: string[];
+  /** The drawer is open before the press, on its profile list, so that closing it shows the main list again. */
+  drawer?: boolean;
   before: Partial<Navigation>;
-  shown?: string[];
   after: Partial<Navigation>;
-  calls?: string[];
-  visible?: Record<string, boolean>;
+  /** Screens, windows and drawer lists shown (true) or hidden (false) once the press has played out. */
+  seen: Record<string, boolean>;
+  /** Whether the drawer is open after the press; as it was unless given. */
+  drawerAfter?: boolean;
 }
 
 const rows: Row[] = [
   {
     row: 1,
+    screen: 'result',
+    windows: ['selectCameraSource'],
+    drawer: true,
     before: { viewSPWindow: true, cameraPluginPressID: 'userPP', backbuttonID2: 'sidebar', backbuttonID3: 'result' },
     after: { viewSPWindow: false, backbuttonID: 'result', cameraPluginPressID: 'userPP', backbuttonID2: 'sidebar' },
-    calls: [],
+    seen: { result: true, selectCameraSource: true, list2: true },
   },
   {
     row: 2,
+    windows: ['selectCameraSource'],
+    drawer: true,
     before: { cameraPluginPressID: 'userCP', backbuttonID2: 'sidebar', backbuttonID3: 'home' },
-    after: { backbuttonID2: 'sidebar' },
-    calls: ['sis_close_btn'],
+    after: { cameraPluginPressID: null, backbuttonID2: 'sidebar' },
+    seen: { home: true, selectCameraSource: false, list2: true },
   },
   {
     row: 3,
+    screen: 'result',
+    windows: ['theme'],
+    drawer: true,
     before: { backbuttonID2: 'sidebar', backbuttonID: 'theme', backbuttonID3: 'result' },
-    shown: ['theme'],
     after: { backbuttonID: 'result', backbuttonID2: 'sidebar' },
-    calls: [],
-    visible: { theme: false },
+    seen: { result: true, theme: false, list2: true },
   },
   {
     row: 4,
+    windows: ['about'],
+    drawer: true,
     before: { backbuttonID2: 'sidebar', backbuttonID: 'about', backbuttonID3: 'home' },
-    shown: ['about'],
     after: { backbuttonID: 'home', backbuttonID2: 'sidebar' },
-    calls: [],
-    visible: { about: false },
+    seen: { home: true, about: false, list2: true },
   },
   {
     row: 5,
+    screen: 'result',
+    drawer: true,
     before: { backbuttonID2: 'sidebar', backbuttonID: 'result', backbuttonID3: 'result' },
-    after: { backbuttonID2: null },
-    calls: ['TouchMenu.close', 'close_SideNavigation'],
+    after: { backbuttonID: 'result', backbuttonID2: null },
+    seen: { result: true, home: false, list1: true, list2: false },
+    drawerAfter: false,
   },
   {
     row: 6,
+    screen: 'result',
     before: { backbuttonID: 'result' },
-    shown: ['result'],
     after: { backbuttonID: 'home' },
-    visible: { home: true, result: false },
+    seen: { home: true, result: false },
   },
   {
     row: 7,
+    screen: 'upcomingBirthdayList',
     before: { backbuttonID: 'upcomingBirthdayList' },
-    shown: ['upcomingBirthdayList'],
     after: { backbuttonID: 'result' },
-    visible: { result: true, upcomingBirthdayList: false },
+    seen: { result: true, upcomingBirthdayList: false },
   },
   {
     row: 7,
+    screen: 'upcomingBirthdayList',
     before: { backbuttonID: 'upcomingBirthdayList', viewDOBList: 'result' },
-    shown: ['upcomingBirthdayList'],
     after: { backbuttonID: 'home', viewDOBList: null },
-    visible: { home: true, result: false, upcomingBirthdayList: false },
+    seen: { home: true, result: false, upcomingBirthdayList: false },
   },
   {
     row: 8,
+    screen: 'upcomingBirthdayList',
+    windows: ['upcomingBirthdayItemEdit'],
     before: { backbuttonID: 'upcomingBirthdayItemEdit' },
-    after: { backbuttonID: 'upcomingBirthdayItemEdit' },
-    calls: ['notifyCancel'],
+    after: { backbuttonID: 'upcomingBirthdayList' },
+    seen: { upcomingBirthdayList: true, upcomingBirthdayItemEdit: false },
   },
   {
     row: 9,
+    screen: 'ageInfoScreenshot',
     before: { backbuttonID: 'ageInfoScreenshot' },
-    shown: ['ageInfoScreenshot'],
     after: { backbuttonID: 'result' },
-    visible: { result: true, ageInfoScreenshot: false },
+    seen: { result: true, ageInfoScreenshot: false },
   },
   {
     row: 10,
-    before: { backbuttonID: 'sideNavigation' },
+    drawer: true,
+    before: { backbuttonID: 'sideNavigation', backbuttonID2: null },
     after: { backbuttonID: 'home', backbuttonID2: null },
-    calls: ['TouchMenu.close', 'close_SideNavigation'],
+    seen: { home: true, list1: true, list2: false },
+    drawerAfter: false,
   },
   {
     row: 11,
+    windows: ['theme'],
     before: { backbuttonID: 'theme' },
-    shown: ['theme'],
     after: { backbuttonID: 'sideNavigation' },
-    visible: { theme: false },
+    seen: { home: true, theme: false },
   },
   {
     row: 12,
+    windows: ['about'],
     before: { backbuttonID: 'about', backbuttonID3: 'home' },
-    shown: ['about'],
     after: { backbuttonID: 'sideNavigation' },
-    visible: { about: false },
+    seen: { home: true, about: false },
   },
 ];
 
+/** Puts the page in the row's state: screen, windows and drawer as the user would see them, then the navigation state. */
+async function arrange(page: TestPage, { screen = 'home', windows = [], drawer = false, before }: Row): Promise<void> {
+  if (screen !== 'home') {
+    page.$('home').hidden = true;
+    page.$(screen).hidden = false;
+  }
+  for (const id of windows) page.$(id).hidden = false;
+  if (drawer) {
+    await page.tap('openSidenav');
+    await page.tap('icn');
+  }
+  Object.assign(page.ctx.g, before);
+}
+
 describe('the back button rows', () => {
-  it.each(rows)('row $row: $before', async ({ before, shown = [], after, calls = [], visible = {} }) => {
+  it.each(rows)('row $row: $before', async (row) => {
     const page = await openPage();
-    const made = stubLaterParts(page);
-    if (shown.length > 0) page.$('home').hidden = true;
-    for (const id of shown) page.$(id).hidden = false;
-    Object.assign(page.ctx.g, before);
+    await arrange(page, row);
     page.host.pressBack();
-    await Promise.resolve();
-    expect(navigation(page)).toMatchObject(after);
-    expect(made).toEqual(calls);
-    for (const [id, isShown] of Object.entries(visible)) expect(page.isShown(id), id).toBe(isShown);
+    // A window that folds away is hidden at the end of its fold.
+    page.host.advance(FOLD_MS);
+    expect(navigation(page)).toMatchObject(row.after);
+    const seen = Object.fromEntries(Object.keys(row.seen).map((id) => [id, page.isShown(id)]));
+    expect(seen).toEqual(row.seen);
+    expect(drawerOpen(page)).toBe(row.drawerAfter ?? row.drawer ?? false);
     expect(page.host.toastLog).toEqual([]);
+    expect(page.host.exitRequests).toBe(0);
   });
 
   it('row 14: any other value does nothing', async () => {
     const page = await openPage();
-    const made = stubLaterParts(page);
     (page.ctx.g as { backbuttonID: string }).backbuttonID = 'elsewhere';
     page.host.pressBack();
+    page.host.advance(FOLD_MS);
     expect(page.ctx.g.backbuttonID).toBe('elsewhere');
-    expect(made).toEqual([]);
+    expect(['home', 'result', 'upcomingBirthdayList', 'ageInfoScreenshot'].map((id) => page.isShown(id))).toEqual([true, false, false, false]);
+    expect(drawerOpen(page)).toBe(false);
     expect(page.host.toastLog).toEqual([]);
     expect(page.host.exitRequests).toBe(0);
   });
