@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerDialog, cardNames, dialogText, openListFromDrawer, untilEditorOpen, untilShown } from './support/app';
+import { answerDialog, cardNames, dialogText, openListFromDrawer, screenshot, untilEditorOpen, untilShown } from './support/app';
 import { openPhone, useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -58,9 +58,11 @@ describe('the birthday editor refuses what it cannot keep', () => {
     await page.tap('#notifyDone');
     expect(await page.textContent('#editNameNote')).toBe('একটি নাম লিখুন');
     expect(await page.isVisible('#upcomingBirthdayItemEdit')).toBe(true);
+    await screenshot(page, 'editor-name-needed');
 
     await page.locator('#editName').fill('Rahima '.repeat(30));
     expect(await page.textContent('#editNameNote')).toBe('100/100');
+    await screenshot(page, 'editor-name-count');
     await page.tap('#notifyDone');
     const [name] = await cardNames(page, 1);
     expect(name).toBe('Rahima '.repeat(30).slice(0, 100).trim());
