@@ -133,8 +133,9 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
     },
 
     progressSettings() {
-      const name = byId(doc, 'userName').textContent;
-      const src = byId(doc, 'userPP').getAttribute('src') ?? 'img/Avatar.png';
+      // The stored profile; before anything is stored, the header's own start values.
+      const name = g.unVal ?? 'User';
+      const src = safePicture(g.ppVal);
       const birth = g.notifyUserDOB === null ? null : parseMonthFirst(g.notifyUserDOB);
       const dateText = formatDateText(birth ?? new Date(0));
       show(src, name, dateText);
