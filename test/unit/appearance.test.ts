@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { widthBand } from '../../src/appearance/sizing';
-import { thColorA, thColorHex, thFileName, themeIndex } from '../../src/appearance/theme-table';
+import { thColorA, thColorHex, thColorHexDeep, thFileName, themeIndex } from '../../src/appearance/theme-table';
 import { cssUrl } from '../../src/appearance/themes';
 import { contrast, MIN_CONTRAST, rgb, themeCss, themes } from '../../scripts/make-themes.mjs';
 
@@ -55,9 +55,10 @@ describe('the theme table', () => {
 
 describe('the theme style resources', () => {
   it.each(thFileName.map((name, i) => [name, i]))('%s is what the generator writes', (name, i) => {
-    const [, main, deep] = themes[i];
+    const [file, main, deep] = themes[i];
     expect(sheet(name)).toBe(themeCss(name, main, deep));
-    expect(main.toLowerCase()).toBe(thColorHex[i].toLowerCase());
+    // The generator writes the sheets from the same themes as the app's table.
+    expect([file, main.toLowerCase(), deep.toLowerCase()]).toEqual([name, thColorHex[i].toLowerCase(), thColorHexDeep[i].toLowerCase()]);
   });
 
   it.each(thFileName.map((name, i) => [name, i]))('%s defines the twenty classes with readable text', (name, i) => {
