@@ -1,5 +1,6 @@
 import type { NavigationOperations } from '../core/app';
 import type { AppContext } from '../core/context';
+import { startExitFlagTimer } from './startup';
 
 export const EXIT_TOAST = 'Press back again to exit';
 
@@ -13,7 +14,11 @@ export function createBackButtonOperations(ctx: AppContext): Pick<NavigationOper
     host.toasts.show({ message: EXIT_TOAST, duration: 2200, position: 'center', textSize: 18 });
     if (g.exitApp) {
       host.timers.clearInterval(g.intval);
-      host.appControl.exit();
+      // An exit that did not happen starts the cycle afresh: the next press is a first one again.
+      host.appControl.exit(() => {
+        g.exitApp = false;
+        startExitFlagTimer(ctx);
+      });
     } else {
       g.exitApp = true;
     }

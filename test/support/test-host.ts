@@ -281,11 +281,21 @@ export class TestHost implements Host {
       this.vibrations.push(ms);
     },
   };
+  private onStayedAfterExit: (() => void) | null = null;
   readonly appControl = {
-    exit: (): void => {
+    exit: (onStayed?: () => void): void => {
       this.exitRequests++;
+      this.onStayedAfterExit = onStayed ?? null;
     },
   };
+
+  /** The last exit did not end the app: it is still shown, as a browser tab with no history is. */
+  stayAfterExit(): void {
+    const onStayed = this.onStayedAfterExit;
+    if (!onStayed) throw new Error('No exit is waiting to be answered');
+    this.onStayedAfterExit = null;
+    onStayed();
+  }
 
   /** Every animation played, in order; each ends at once. */
   readonly animationLog: PlayedAnimation[] = [];

@@ -1,5 +1,8 @@
 const GUARD_STATE = { tallydayGuard: true };
 
+/** A page that is still shown this long after it asked to leave has stayed. */
+const LEAVE_WAIT_MS = 500;
+
 /** Events that carry a user activation: a history entry pushed in one is kept by the browser's back. */
 const ACTIVATION_EVENTS = ['pointerup', 'touchend', 'keydown', 'click'] as const;
 
@@ -38,7 +41,7 @@ export class BrowserBackButton {
   }
 
   /** Closes an installed app's window; otherwise leaves the app's history. */
-  exit(): void {
+  exit(onStayed?: () => void): void {
     this.leaving = true;
     this.win.close();
     const history = this.win.history;
@@ -53,7 +56,8 @@ export class BrowserBackButton {
       // Still here: the back button works again from the user's next tap or key.
       this.leaving = false;
       this.armOnActivation();
-    }, 500);
+      onStayed?.();
+    }, LEAVE_WAIT_MS);
   }
 
   private press(): void {

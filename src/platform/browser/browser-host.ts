@@ -76,7 +76,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
         if ('vibrate' in win.navigator) win.navigator.vibrate(ms);
       },
     },
-    appControl: { exit: () => backButton.exit() },
+    appControl: { exit: (onStayed) => backButton.exit(onStayed) },
     datePicker: new BrowserDatePicker(doc, layer),
     animations: new BrowserAnimations(win),
     statusBar: new BrowserStatusBar(win),
