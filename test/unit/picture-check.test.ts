@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pictureProblem, tooLargePicture, UNUSABLE_PICTURE } from '../../src/platform/browser/camera';
 
 const bytes = (...parts: (number[] | string)[]): Uint8Array =>
-  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)));
+  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? Array.from(new TextEncoder().encode(part)) : part)));
 const u32 = (n: number): number[] => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
 const u16 = (n: number): number[] => [(n >>> 8) & 255, n & 255];
 
