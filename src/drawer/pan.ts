@@ -38,10 +38,11 @@ export class PanRecognizer {
     element: HTMLElement,
     private readonly now: () => number,
   ) {
+    const touchOrPen = (event: PointerEvent): boolean => event.pointerType !== 'mouse';
     element.addEventListener('pointerdown', (event) => this.down(element, event));
-    element.addEventListener('pointermove', (event) => this.move(event));
-    element.addEventListener('pointerup', (event) => this.end(event, 'panend'));
-    element.addEventListener('pointercancel', (event) => this.end(event, 'pancancel'));
+    element.addEventListener('pointermove', (event) => touchOrPen(event) && this.move(event));
+    element.addEventListener('pointerup', (event) => touchOrPen(event) && this.end(event, 'panend'));
+    element.addEventListener('pointercancel', (event) => touchOrPen(event) && this.end(event, 'pancancel'));
   }
 
   on(type: PanEventType, handler: PanHandler): void {
@@ -60,8 +61,25 @@ export class PanRecognizer {
       panning: false,
       samples: [{ t: this.now(), x: event.clientX }],
     };
-    // Keeps a mouse's moves coming once it leaves the thin handle; touch is captured already.
-    if (event.pointerType === 'mouse') element.setPointerCapture(event.pointerId);
+    if (event.pointerType === 'mouse') this.followMouse(element.ownerDocument);
+  }
+
+  /**
+   * A mouse is followed over the whole page, so its moves keep coming once it leaves the thin
+   * handle (touch is captured by the browser already). Capturing it instead would send the click
+   * that ends a press to the drawer rather than to the entry under the mouse.
+   */
+  private followMouse(doc: Document): void {
+    const move = (event: PointerEvent): void => this.move(event);
+    const end = (event: PointerEvent): void => {
+      doc.removeEventListener('pointermove', move);
+      doc.removeEventListener('pointerup', end);
+      doc.removeEventListener('pointercancel', end);
+      this.end(event, event.type === 'pointercancel' ? 'pancancel' : 'panend');
+    };
+    doc.addEventListener('pointermove', move);
+    doc.addEventListener('pointerup', end);
+    doc.addEventListener('pointercancel', end);
   }
 
   private move(event: PointerEvent): void {
