@@ -100,6 +100,8 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
   const toast = (message: string): void => host.toasts.show({ message, duration: 'short', position: 'bottom', addPixelsY: 60 });
   const failure = (title: string, message: string) => (error: SqlError): void =>
     host.dialogs.alert({ message: error.inUse ? `${message}\nTallyday is open in another tab or window.` : message, title, button: 'OK' });
+  /** A write whose commit reported an error and that may be stored all the same: retrying could store it twice. */
+  const unconfirmed = (title: string, message: string) => (): void => host.dialogs.alert({ message, title, button: 'OK' });
 
   /** Cancel keeps the record id; OK forgets it too. */
   const clearDraft = (): void => {
@@ -215,6 +217,11 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
               toast('Successfully Updated.');
             },
             onFailed: failed,
+            onUnknown: unconfirmed(
+              'Update Not Confirmed',
+              'The storage reported an error while saving the changes, and it cannot be told whether they were kept. ' +
+                'Reload the app and look at this birthday before changing it again.',
+            ),
           });
         }
         setLabels(ENGLISH_ADD_LABELS);
@@ -226,6 +233,11 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
             toast('Successfully Added.');
           },
           onFailed: failure('Not Saved', 'The birthday could not be saved. Please try again.'),
+          onUnknown: unconfirmed(
+            'Save Not Confirmed',
+            'The storage reported an error while saving this birthday, and it cannot be told whether it was kept. ' +
+              'Reload the app and look at your list before adding it again.',
+          ),
         });
       }
       g.backbuttonID = 'upcomingBirthdayList';

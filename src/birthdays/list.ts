@@ -199,6 +199,14 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
                   title: 'Not Removed',
                   button: 'OK',
                 }),
+              onUnknown: () =>
+                host.dialogs.alert({
+                  message:
+                    'The storage reported an error while removing this birthday, and it cannot be told whether it is gone. ' +
+                    'Reload the app to see your list.',
+                  title: 'Removal Not Confirmed',
+                  button: 'OK',
+                }),
             });
           }
           host.timers.setTimeout(() => checkEmptyState(ctx), EMPTY_CHECK_DELAY_MS);

@@ -1,4 +1,4 @@
-import type { ReminderOperations } from '../core/app';
+import type { ReminderOperations, WriteOutcome } from '../core/app';
 import type { LocalNotification } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { readBirthday, toBirthdayRow } from './database-operations';
@@ -64,8 +64,8 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     setupUserNotificationTable() {
       const db = g.myDB;
       if (!db) return;
-      // Cleared before anything is scheduled again; a window that could not open the database
-      // leaves the reminders of the one that did alone.
+      // Cleared before anything is scheduled again (a missing table too); a database that cannot be
+      // reached, held by another window or with its engine failed, leaves the reminders alone.
       const clearAll = (): void => host.notifications.clearAll(() => console.log('Clean all pending local notification.'));
       db.transaction(
         (tx) => {
@@ -76,7 +76,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
           });
         },
         (error) => {
-          if (!error.inUse) clearAll();
+          if (!error.unavailable) clearAll();
         },
         clearAll,
       );
@@ -115,22 +115,51 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
 
     dob_List_Toggle_Notification(elementId) {
       const id = Number(elementId.replace('notifyToggle', ''));
-      if (isBellOn(doc, id)) {
-        setBell(doc, id, false);
-        host.notifications.cancel(id, () => console.log('Notification Cancel.'));
-        ctx.app.insertRecord_Toggle_Notification_DB(id, 'OFF');
-        toast("Notification 'OFF' Successfully.");
-        return;
+      const off = isBellOn(doc, id);
+      const change = off ? 'off' : 'on';
+      // The bell answers the tap at once, and goes back when the setting could not be stored.
+      setBell(doc, id, !off);
+      const apply = (): void => {
+        if (off) {
+          host.notifications.cancel(id, () => console.log('Notification Cancel.'));
+          return;
+        }
+        readBirthday(ctx, id, (row) => {
+          if (!row) return;
+          const summary = ctx.app.notifyAgeCalculate(splitBirthday(row.dtBirthday)[0]);
+          if (summary) ctx.app.setupNotification(summary[3], row.dtName, row.id);
+        });
+      };
+      const outcome: WriteOutcome = {
+        onDone: () => {
+          apply();
+          toast(off ? "Notification 'OFF' Successfully." : "Notification 'ON' Successfully.");
+        },
+        onFailed: () => {
+          setBell(doc, id, off);
+          host.dialogs.alert({
+            message: `The reminder could not be switched ${change}. It stays ${off ? 'on' : 'off'}; please try again.`,
+            title: `Not Switched ${off ? 'Off' : 'On'}`,
+            button: 'OK',
+          });
+        },
+        onUnknown: () => {
+          apply();
+          host.dialogs.alert({
+            message:
+              `The storage reported an error while switching this reminder ${change}, and it cannot be told whether ` +
+              "the change was kept. Reload the app to see the reminder's setting.",
+            title: 'Reminder Not Confirmed',
+            button: 'OK',
+          });
+        },
+      };
+      if (off) {
+        ctx.app.insertRecord_Toggle_Notification_DB(id, 'OFF', outcome);
+      } else {
+        host.notifications.prepare();
+        ctx.app.removeRecord_Toggle_Notification_DB(id, outcome);
       }
-      setBell(doc, id, true);
-      host.notifications.prepare();
-      readBirthday(ctx, id, (row) => {
-        if (!row) return;
-        const summary = ctx.app.notifyAgeCalculate(splitBirthday(row.dtBirthday)[0]);
-        if (summary) ctx.app.setupNotification(summary[3], row.dtName, row.id);
-      });
-      ctx.app.removeRecord_Toggle_Notification_DB(id);
-      toast("Notification 'ON' Successfully.");
     },
   };
 }

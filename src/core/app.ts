@@ -13,6 +13,8 @@ export type AgeSummary = [years: number, months: number, days: number, nextBirth
 export interface WriteOutcome {
   onDone?: (result: SqlResultSet) => void;
   onFailed?: (error: SqlError) => void;
+  /** The commit reported an error and whether the write was stored all the same cannot be told. */
+  onUnknown?: (error: SqlError) => void;
 }
 
 /** Start-up and the wiring of host events (`shell/startup.ts`). */
@@ -126,9 +128,9 @@ export interface BirthdayDatabaseOperations {
   /** A switched-off reminder's entry as its id and value. */
   convertArray(entry: string): [string, string];
   /** Marks a birthday's reminder as switched off. */
-  insertRecord_Toggle_Notification_DB(id: number, value: string): void;
+  insertRecord_Toggle_Notification_DB(id: number, value: string, outcome?: WriteOutcome): void;
   /** Forgets that a birthday's reminder was switched off. */
-  removeRecord_Toggle_Notification_DB(id: number): void;
+  removeRecord_Toggle_Notification_DB(id: number, outcome?: WriteOutcome): void;
 }
 
 /** The birthday list screen (`birthdays/list.ts`). */

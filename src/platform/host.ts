@@ -170,6 +170,13 @@ export interface SqlError {
   message: string;
   /** The database could not be opened because another window of the app holds it. */
   inUse?: boolean;
+  /** The database cannot be reached: it could not be opened, or its engine has stopped. */
+  unavailable?: boolean;
+  /**
+   * The error came at the commit, the transaction's last step: its writes may have been stored all
+   * the same (a storage that fails only while removing its journal has already written them).
+   */
+  atCommit?: boolean;
 }
 
 export interface SqlTransaction {
@@ -203,7 +210,8 @@ export interface DatabaseService {
   /**
    * Opens a database and returns its handle at once; transactions requested before the engine is
    * ready wait for it. `onFailure` reports a database that cannot be opened (for example one held by
-   * another window of the app); every transaction on such a handle fails.
+   * another window of the app), or whose engine stops later (in the browser: its worker fails); every
+   * transaction on such a handle fails, those waiting as well as those asked for later.
    */
   open(options: DatabaseOpenOptions, onOpen?: () => void, onFailure?: (error: SqlError) => void): AppDatabase;
 }

@@ -575,6 +575,144 @@ describe('failed writes', () => {
   });
 });
 
+describe('a commit that reports an error', () => {
+  const ANA: Seed = ['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026'];
+  const toggleRows = (page: TestPage): number =>
+    rows(page, "SELECT name FROM sqlite_master WHERE name = 'UserNotifyToggle'").length === 0
+      ? 0
+      : rows(page, 'SELECT * FROM UserNotifyToggle').length;
+
+  interface Write {
+    switchedOff: number[];
+    /** Everything up to the last tap, which stores. */
+    prepare: (page: TestPage) => Promise<void>;
+    store: (page: TestPage) => Promise<void>;
+    /** What the page shows and the database holds, to compare with the write stored and not stored. */
+    state: (page: TestPage) => unknown;
+    stored: unknown;
+    notStored: unknown;
+    toast: string;
+    failed: string;
+    unknown: string;
+  }
+
+  const writes: Record<string, Write> = {
+    'adding a birthday': {
+      switchedOff: [],
+      prepare: (page) => page.tap('notifyAdd'),
+      store: (page) => page.tap('notifyDone'),
+      state: (page) => ({ rows: rows(page).length, cards: cardIds(page) }),
+      stored: { rows: 2, cards: ['1', '2'] },
+      notStored: { rows: 1, cards: ['1'] },
+      toast: 'Successfully Added.',
+      failed: 'Not Saved',
+      unknown: 'Save Not Confirmed',
+    },
+    'editing a birthday': {
+      switchedOff: [],
+      prepare: async (page) => {
+        await page.tap('notifyEdit1');
+        await page.type('editName', 'Anna');
+        await blurName(page);
+      },
+      store: (page) => page.tap('notifyDone'),
+      state: (page) => ({ stored: rows(page)[0].dtName, shown: text(page, 'tableUserName1') }),
+      stored: { stored: 'Anna', shown: 'Anna' },
+      notStored: { stored: 'Ana', shown: 'Ana' },
+      toast: 'Successfully Updated.',
+      failed: 'Not Updated',
+      unknown: 'Update Not Confirmed',
+    },
+    'removing a birthday': {
+      switchedOff: [],
+      prepare: (page) => page.tap('notifyDelete1'),
+      store: (page) => page.host.answerDialog(1).then(() => undefined),
+      state: (page) => ({ rows: rows(page).length, cards: cardIds(page), scheduled: scheduledIds(page) }),
+      stored: { rows: 0, cards: [], scheduled: [] },
+      notStored: { rows: 1, cards: ['1'], scheduled: [1] },
+      toast: 'Successfully Removed.',
+      failed: 'Not Removed',
+      unknown: 'Removal Not Confirmed',
+    },
+    'switching a reminder off': {
+      switchedOff: [],
+      prepare: () => Promise.resolve(),
+      store: (page) => page.tap('notifyToggle1'),
+      state: (page) => ({ toggles: toggleRows(page), bell: bell(page, 1), scheduled: scheduledIds(page) }),
+      stored: { toggles: 1, bell: 'off', scheduled: [] },
+      notStored: { toggles: 0, bell: 'on', scheduled: [1] },
+      toast: "Notification 'OFF' Successfully.",
+      failed: 'Not Switched Off',
+      unknown: 'Reminder Not Confirmed',
+    },
+    'switching a reminder on': {
+      switchedOff: [1],
+      prepare: () => Promise.resolve(),
+      store: (page) => page.tap('notifyToggle1'),
+      state: (page) => ({ toggles: toggleRows(page), bell: bell(page, 1), scheduled: scheduledIds(page) }),
+      stored: { toggles: 0, bell: 'on', scheduled: [1] },
+      notStored: { toggles: 1, bell: 'off', scheduled: [] },
+      toast: "Notification 'ON' Successfully.",
+      failed: 'Not Switched On',
+      unknown: 'Reminder Not Confirmed',
+    },
+  };
+
+  async function pageBefore(write: Write): Promise<TestPage> {
+    const databases = await seeded([ANA], write.switchedOff);
+    const page = await openPage({ databases });
+    await write.prepare(page);
+    page.host.toastLog.length = 0;
+    return page;
+  }
+
+  it.each(Object.keys(writes))('%s: a write stored all the same is reported as done, once', async (name) => {
+    const write = writes[name];
+    const page = await pageBefore(write);
+    page.databases.failNextCommit(DB, 'stored');
+    await write.store(page);
+    expect(lines).toContain('Checked after the commit error: stored');
+    expect(write.state(page)).toEqual(write.stored);
+    expect(page.host.toastLog.map((toast) => toast.message)).toEqual([write.toast]);
+    expect(page.host.openDialogs).toEqual([]);
+  });
+
+  it.each(Object.keys(writes))('%s: a write that was not stored is reported as failed', async (name) => {
+    const write = writes[name];
+    const page = await pageBefore(write);
+    page.databases.failNextCommit(DB, 'lost');
+    await write.store(page);
+    expect(lines).toContain('Checked after the commit error: not stored');
+    expect(write.state(page)).toEqual(write.notStored);
+    expect(page.host.toastLog).toEqual([]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: write.failed })]);
+  });
+
+  it.each(Object.keys(writes))('%s: when it cannot be told, says so and claims no failure', async (name) => {
+    const write = writes[name];
+    const page = await pageBefore(write);
+    page.databases.failNextCommit(DB, 'unreadable');
+    await write.store(page);
+    expect(lines.some((line) => line.startsWith('Checked after the commit error: cannot be told'))).toBe(true);
+    expect(page.host.toastLog).toEqual([]);
+    const dialogs = page.host.openDialogs;
+    expect(dialogs).toEqual([expect.objectContaining({ kind: 'alert', title: write.unknown })]);
+    expect(dialogs[0].message).toContain('cannot be told');
+  });
+
+  it('after a save it cannot confirm, a reload shows the birthday kept once, as the alert says', async () => {
+    const page = await openPage();
+    await page.tap('notifyAdd');
+    page.databases.failNextCommit(DB, 'unreadable');
+    await page.tap('notifyDone');
+    expect(page.host.openDialogs.map((dialog) => dialog.title)).toEqual(['Save Not Confirmed']);
+    // The user reloads, as the alert says, and finds the birthday kept.
+    page.databases.clearFault(DB);
+    const reloaded = await openPage({ databases: page.databases });
+    expect(cardIds(reloaded)).toEqual(['1']);
+  });
+});
+
 describe('a second window of the app', () => {
   it('says the database is in use, clears no reminders and stores nothing', async () => {
     const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);

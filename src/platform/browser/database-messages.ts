@@ -11,4 +11,6 @@ export type WorkerReply =
   | { seq: number; op: 'open'; error: (SqlError & { busy: boolean }) | null }
   | { seq: number; op: 'batch'; outcome: BatchOutcome }
   | { seq: number; op: 'commit'; error: SqlError | null }
-  | { seq: number; op: 'rollback' };
+  | { seq: number; op: 'rollback' }
+  /** The request threw inside the worker: the engine is left in a state nothing can rely on. */
+  | { seq: number; op: 'failed'; message: string };

@@ -60,5 +60,12 @@ function handle(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
 }
 
 scope.onmessage = (event) => {
-  void Promise.resolve(handle(event.data)).then((reply) => scope.postMessage(reply));
+  const { seq } = event.data;
+  // A throw must answer too: unanswered, the page would wait for ever.
+  void Promise.resolve()
+    .then(() => handle(event.data))
+    .then(
+      (reply) => scope.postMessage(reply),
+      (error: unknown) => scope.postMessage({ seq, op: 'failed', message: errorMessage(error) }),
+    );
 };

@@ -6,26 +6,59 @@ import type { WorkerReply, WorkerRequest } from './database-messages';
 /** Distributes a request without its sequence number. */
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'seq'> : never) : never;
 
-/** The main thread's side of the database worker: one request at a time, answered in order. */
+/**
+ * The main thread's side of the database worker: one request at a time, answered in order. A worker
+ * that fails (it cannot be loaded, its engine cannot start, or a request throws inside it) fails
+ * every request waiting for it and every later one; the queue is told once.
+ */
 class WorkerExecutor implements SqlExecutor {
   private seq = 0;
-  private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
+  private readonly waiting = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }>();
+  private answered = false;
+  private lost: SqlError | null = null;
+  private readonly lostHandlers: ((error: SqlError) => void)[] = [];
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const resolve = this.waiting.get(event.data.seq);
-      this.waiting.delete(event.data.seq);
-      resolve?.(event.data);
+      const reply = event.data;
+      if (reply.op === 'failed') {
+        this.fail(reply.message);
+        return;
+      }
+      this.answered = true;
+      const request = this.waiting.get(reply.seq);
+      this.waiting.delete(reply.seq);
+      request?.resolve(reply);
     };
+    // A script that cannot be fetched gives a plain event without a message.
+    worker.onerror = (event: Event) => this.fail((event as Partial<ErrorEvent>).message ?? '');
+    worker.onmessageerror = () => this.fail('a reply could not be read');
   }
 
   send(request: Request): Promise<WorkerReply> {
+    if (this.lost) return Promise.reject(new Error(this.lost.message));
     const seq = ++this.seq;
-    return new Promise((resolve) => {
-      this.waiting.set(seq, resolve);
+    return new Promise((resolve, reject) => {
+      this.waiting.set(seq, { resolve, reject });
       const message: WorkerRequest = { ...request, seq };
       this.worker.postMessage(message);
     });
+  }
+
+  onLost(handler: (error: SqlError) => void): void {
+    if (this.lost) handler(this.lost);
+    else this.lostHandlers.push(handler);
+  }
+
+  private fail(detail: string): void {
+    if (this.lost) return;
+    const what = this.answered ? 'The database engine stopped' : 'The database engine could not be loaded';
+    this.lost = { message: detail ? `${what}: ${detail}` : `${what}.` };
+    this.worker.terminate();
+    for (const handler of this.lostHandlers.splice(0)) handler(this.lost);
+    const error = new Error(this.lost.message);
+    for (const request of this.waiting.values()) request.reject(error);
+    this.waiting.clear();
   }
 
   async batch(begin: boolean, statements: { sql: string; args: (string | number | null)[] }[], commit: boolean): Promise<BatchOutcome> {

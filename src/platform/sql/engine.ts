@@ -73,6 +73,12 @@ export class SqlEngine implements SqlExecutor {
     }
   }
 
+  /** Whether the open transaction has written something, which its commit must store. */
+  get writing(): boolean {
+    const { capi } = this.sqlite3;
+    return capi.sqlite3_txn_state(this.db, 0) === capi.SQLITE_TXN_WRITE;
+  }
+
   rollback(): void {
     try {
       if (!this.db.isOpen() || this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0) return;

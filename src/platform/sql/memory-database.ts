@@ -1,7 +1,18 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { AppDatabase, DatabaseService, SqlError, SqlRow, SqlValue } from '../host';
 import { SqlEngine } from './engine';
+import type { BatchOutcome, SqlExecutor, SqlStatement } from './protocol';
 import { SerialDatabase } from './serial-database';
+
+/**
+ * A fault that the next commit with something to write meets. `stored`: the writes are kept but the commit
+ * reports an error, as when a storage fails while removing its journal. `lost`: the writes are
+ * rolled back and the commit reports an error. `unreadable`: the commit reports an error and every
+ * statement after it fails, until the fault is taken away.
+ */
+export type CommitFault = 'stored' | 'lost' | 'unreadable';
+
+const IO_ERROR = 'disk I/O error';
 
 let loading: Promise<Sqlite3Static> | null = null;
 
@@ -20,6 +31,7 @@ export class MemoryDatabases implements DatabaseService {
   private readonly handles: SerialDatabase[] = [];
   /** Names that cannot be opened, as when another window holds the file. */
   readonly unavailable = new Set<string>();
+  private readonly faults = new Map<string, { fault: CommitFault; met: boolean }>();
 
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
@@ -29,7 +41,7 @@ export class MemoryDatabases implements DatabaseService {
         if (this.unavailable.has(options.name)) {
           throw Object.assign(new Error('The database is in use by another window of the app'), { inUse: true });
         }
-        return this.engine(options.name);
+        return new FaultyExecutor(this.engine(options.name), () => this.faults.get(options.name), () => this.faults.delete(options.name));
       },
       // Opening reports later, as any device service does.
       onOpen && (() => void Promise.resolve().then(onOpen)),
@@ -48,6 +60,16 @@ export class MemoryDatabases implements DatabaseService {
     return engine;
   }
 
+  /** Makes the next commit on a database that has something to write meet a fault. */
+  failNextCommit(name: string, fault: CommitFault): void {
+    this.faults.set(name, { fault, met: false });
+  }
+
+  /** Takes a database's fault away, met or not. */
+  clearFault(name: string): void {
+    this.faults.delete(name);
+  }
+
   /** Runs one statement directly on a database, outside the app's queue. */
   query(name: string, sql: string, args: SqlValue[] = []): SqlRow[] {
     return this.engine(name).query(sql, args);
@@ -55,5 +77,39 @@ export class MemoryDatabases implements DatabaseService {
 
   get idle(): boolean {
     return this.handles.every((handle) => handle.idle);
+  }
+}
+
+/** The engine, meeting the commit fault a test has set. */
+class FaultyExecutor implements SqlExecutor {
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly fault: () => { fault: CommitFault; met: boolean } | undefined,
+    private readonly clear: () => void,
+  ) {}
+
+  batch(begin: boolean, statements: SqlStatement[], commit: boolean): BatchOutcome {
+    if (this.fault()?.met) {
+      this.engine.rollback();
+      return { results: [], failure: { index: 0, error: { message: IO_ERROR } } };
+    }
+    const outcome = this.engine.batch(begin, statements, false);
+    if (outcome.failure || !commit) return outcome;
+    const error = this.commit();
+    return error ? { ...outcome, failure: { index: statements.length, error } } : outcome;
+  }
+
+  commit(): SqlError | null {
+    const pending = this.engine.writing ? this.fault() : undefined;
+    if (!pending) return this.engine.commit();
+    if (pending.fault === 'unreadable') pending.met = true;
+    else this.clear();
+    if (pending.fault === 'lost') this.engine.rollback();
+    else this.engine.commit();
+    return { message: IO_ERROR };
+  }
+
+  rollback(): void {
+    this.engine.rollback();
   }
 }

@@ -18,12 +18,14 @@ type MaybePromise<T> = T | Promise<T>;
 
 /**
  * Runs statements on one connection. A batch may open the transaction (`begin`) and close it
- * (`commit`); after a failed statement the executor has already rolled the transaction back.
+ * (`commit`); after a failed statement the executor has already rolled the transaction back. An
+ * executor whose engine can stop (a worker) rejects every call from then on and tells `onLost`.
  */
 export interface SqlExecutor {
   batch(begin: boolean, statements: SqlStatement[], commit: boolean): MaybePromise<BatchOutcome>;
   commit(): MaybePromise<SqlError | null>;
   rollback(): MaybePromise<void>;
+  onLost?(handler: (error: SqlError) => void): void;
 }
 
 /** Continues with a value now when it is at hand, or when its promise settles. */

@@ -29,11 +29,17 @@ export class SerialDatabase implements AppDatabase {
   constructor(connect: () => SqlExecutor | Promise<SqlExecutor>, onOpen?: () => void, onFailure?: (error: SqlError) => void) {
     const connected = (executor: SqlExecutor): void => {
       this.connection = { executor };
+      executor.onLost?.((error) => {
+        if (this.connection && 'error' in this.connection) return;
+        // What waits on the engine fails by itself; what is asked for from now on fails at once.
+        this.connection = { error: { ...error, unavailable: true } };
+        onFailure?.(this.connection.error);
+      });
       onOpen?.();
       this.pump();
     };
     const failed = (error: unknown): void => {
-      this.connection = { error: toSqlError(error) };
+      this.connection = { error: { ...toSqlError(error), unavailable: true } };
       onFailure?.(this.connection.error);
       this.pump();
     };
@@ -104,6 +110,10 @@ export class SerialDatabase implements AppDatabase {
       return;
     }
     const { executor } = connection;
+    // A call that rejects has lost the engine; lost during the commit, the writes may be stored.
+    const lost = (error: unknown, atCommit: boolean): void =>
+      finish({ message: errorMessage(error), unavailable: true, ...(atCommit && { atCommit }) });
+    const failedCommit = (error: SqlError | null): void => finish(error && { ...error, atCommit: true });
     const abandon = (error: unknown): void => {
       const failure = { message: errorMessage(error) };
       whenReady(executor.rollback(), () => finish(failure), () => finish(failure));
@@ -119,7 +129,7 @@ export class SerialDatabase implements AppDatabase {
     const next = (): void => {
       if (pending.length === 0) {
         if (!begun) finish(null);
-        else whenReady(executor.commit(), finish, abandon);
+        else whenReady(executor.commit(), failedCommit, (error: unknown) => lost(error, true));
         return;
       }
       const batch = pending.splice(0);
@@ -144,13 +154,14 @@ export class SerialDatabase implements AppDatabase {
             } catch (handlerError) {
               console.error(handlerError);
             }
-            finish(error);
+            if (index === batch.length) failedCommit(error);
+            else finish(error);
             return;
           }
           if (commit) finish(null);
           else next();
         },
-        (error: unknown) => finish({ message: errorMessage(error) }),
+        (error: unknown) => lost(error, commit),
       );
     };
     next();

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserDatabase } from '../../src/platform/browser/database';
+import type { WorkerReply, WorkerRequest } from '../../src/platform/browser/database-messages';
+import type { AppDatabase, SqlError } from '../../src/platform/host';
+import { SqlEngine } from '../../src/platform/sql/engine';
+import { loadSqliteEngine } from '../../src/platform/sql/memory-database';
+
+type Fault = 'none' | 'load' | 'error' | 'throw';
+
+/**
+ * The database worker on the real engine in memory, with a fault: it cannot be loaded, it fails
+ * while the second batch waits, or that batch throws inside it.
+ */
+class FakeWorker {
+  static fault: Fault = 'none';
+  static engine: SqlEngine;
+  static last: FakeWorker | null = null;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly received: WorkerRequest[] = [];
+  terminated = false;
+  private batches = 0;
+
+  constructor() {
+    FakeWorker.last = this;
+    if (FakeWorker.fault === 'load') setTimeout(() => this.onerror?.(new Event('error')), 0);
+  }
+
+  postMessage(request: WorkerRequest): void {
+    this.received.push(request);
+    if (FakeWorker.fault === 'load' || this.terminated) return;
+    const reply = (message: WorkerReply): void => void setTimeout(() => this.onmessage?.({ data: message } as MessageEvent<WorkerReply>), 0);
+    const { engine } = FakeWorker;
+    switch (request.op) {
+      case 'open':
+        reply({ seq: request.seq, op: 'open', error: null });
+        return;
+      case 'batch':
+        if (++this.batches === 2 && FakeWorker.fault === 'error') {
+          setTimeout(() => this.onerror?.(Object.assign(new Event('error'), { message: 'Uncaught RuntimeError: unreachable' })), 0);
+        } else if (this.batches === 2 && FakeWorker.fault === 'throw') {
+          reply({ seq: request.seq, op: 'failed', message: 'memory access out of bounds' });
+        } else {
+          reply({ seq: request.seq, op: 'batch', outcome: engine.batch(request.begin, request.statements, request.commit) });
+        }
+        return;
+      case 'commit':
+        reply({ seq: request.seq, op: 'commit', error: engine.commit() });
+        return;
+      case 'rollback':
+        engine.rollback();
+        reply({ seq: request.seq, op: 'rollback' });
+    }
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+/** A page whose first screen is up. */
+const win = {
+  document: { readyState: 'complete' },
+  navigator: {},
+  requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
+  setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+} as unknown as Window;
+
+function outcome(db: AppDatabase, sql: string): Promise<SqlError | 'done'> {
+  return new Promise((resolve) => db.transaction((tx) => tx.executeSql(sql), resolve, () => resolve('done')));
+}
+
+beforeEach(async () => {
+  const sqlite3 = await loadSqliteEngine();
+  FakeWorker.engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  FakeWorker.last = null;
+  vi.stubGlobal('Worker', FakeWorker);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the database worker bridge', () => {
+  it('runs transactions on the worker', async () => {
+    FakeWorker.fault = 'none';
+    const db = createBrowserDatabase(win).open({ name: 'test.db', location: 'default' });
+    expect(await outcome(db, 'CREATE TABLE t(x)')).toBe('done');
+    expect(await outcome(db, 'INSERT INTO t VALUES (1)')).toBe('done');
+    expect(FakeWorker.engine.query('SELECT x FROM t')).toEqual([{ x: 1 }]);
+  });
+
+  it.each([
+    ['cannot be loaded', 'load', 'The database engine could not be loaded.', 0],
+    ['fails while a transaction waits', 'error', 'The database engine stopped: Uncaught RuntimeError: unreachable', 1],
+    ['throws on a request', 'throw', 'The database engine stopped: memory access out of bounds', 1],
+  ] as const)('a worker that %s fails the waiting and every later transaction, and says so once', async (_case, fault, message, worked) => {
+    FakeWorker.fault = fault;
+    const reported: SqlError[] = [];
+    const db = createBrowserDatabase(win).open({ name: 'test.db', location: 'default' }, undefined, (error) => reported.push(error));
+    const first = outcome(db, 'CREATE TABLE t(x)');
+    const second = outcome(db, 'INSERT INTO t VALUES (1)');
+    const third = outcome(db, 'INSERT INTO t VALUES (2)');
+    const results = await Promise.all([first, second, third]);
+    expect(results.slice(0, worked)).toEqual(Array(worked).fill('done'));
+    for (const failure of results.slice(worked)) expect(failure).toMatchObject({ message, unavailable: true });
+    expect(await outcome(db, 'SELECT 1')).toMatchObject({ message, unavailable: true });
+    expect(reported).toEqual([expect.objectContaining({ message, unavailable: true })]);
+    const worker = FakeWorker.last;
+    expect(worker?.terminated).toBe(true);
+    // Nothing more goes to a worker that has failed.
+    expect(worker?.received.filter((request) => request.op === 'batch')).toHaveLength(fault === 'load' ? 0 : 2);
+  });
+});
