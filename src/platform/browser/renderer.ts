@@ -1,16 +1,20 @@
-import type { Context, Options } from 'modern-screenshot';
 import type { PageRenderer, RenderedPicture, RenderOptions } from '../host';
+import type { Context, Options } from './page-picture';
 
-type Library = typeof import('modern-screenshot');
+type Library = typeof import('./page-picture');
 
 /** Pictures are drawn at least twice as sharp as a plain screen shows them, and at most three times. */
 const MIN_SCALE = 2;
 const MAX_SCALE = 3;
 
 /**
- * Draws a region of the page through an SVG copy of it (modern-screenshot), which embeds the
- * page's fonts, so Bengali text comes out in the bundled font offline too. The library is loaded
- * on the first call and keeps what it fetched (fonts, pictures) for later calls on the same region.
+ * Draws a region of the page through an SVG copy of it (modern-screenshot). The library is loaded
+ * on the first call and keeps what it fetched for later calls on the same region.
+ *
+ * A picture made from SVG sees none of the page's resources, so the page's web fonts go into it
+ * as data URLs: Bengali text comes out in the bundled font, offline too. They are read here from
+ * the page's style sheets once, rather than by the library, which would parse them again in a
+ * style element of its own, something a content security policy without inline styles forbids.
  *
  * Every picture from another origin is fetched with a CORS request: one the other origin does not
  * allow is replaced by its stand-in, or left out, so the result can always be encoded.
@@ -18,6 +22,7 @@ const MAX_SCALE = 3;
 export class BrowserRenderer implements PageRenderer {
   private library: Promise<Library> | null = null;
   private context: { element: Element; context: Promise<Context> } | null = null;
+  private fonts: Promise<string> | null = null;
   /** Renders one at a time: a render waits for the one before it. */
   private queue: Promise<unknown> = Promise.resolve();
   private standIns = new Map<string, string>();
@@ -32,8 +37,8 @@ export class BrowserRenderer implements PageRenderer {
   ): void {
     const run = this.queue.then(async () => {
       this.standIns = this.standInsOf(element, options.standIns ?? {});
-      const library = await this.load();
-      const context = await this.contextFor(library, element, options);
+      const [library, fonts] = await Promise.all([this.load(), this.fontFaces()]);
+      const context = await this.contextFor(library, element, options, fonts);
       return library.domToCanvas(context);
     });
     this.queue = run.catch(() => undefined);
@@ -44,24 +49,64 @@ export class BrowserRenderer implements PageRenderer {
   }
 
   private load(): Promise<Library> {
-    this.library ??= import('modern-screenshot');
     // A failed load (the app updated under a stale page, say) is tried again next time.
-    this.library.catch(() => (this.library = null));
+    this.library ??= import('./page-picture').catch((error: unknown) => {
+      this.library = null;
+      throw error;
+    });
     return this.library;
   }
 
-  private contextFor(library: Library, element: Element, options: RenderOptions): Promise<Context> {
+  private contextFor(library: Library, element: Element, options: RenderOptions, fonts: string): Promise<Context> {
     if (this.context?.element === element) return this.context.context;
     const settings: Options = {
       backgroundColor: options.backgroundColor,
       scale: Math.min(MAX_SCALE, Math.max(MIN_SCALE, this.win.devicePixelRatio || 1)),
-      font: { preferredFormat: 'woff2' },
+      font: { cssText: fonts },
       fetchFn: (url) => this.fetchPicture(url),
     };
-    const context = library.createContext(element, settings);
+    const context = library.createContext(element, settings).catch((error: unknown) => {
+      this.context = null;
+      throw error;
+    });
     this.context = { element, context };
-    context.catch(() => (this.context = null));
     return context;
+  }
+
+  /** The page's `@font-face` rules, each with its WOFF2 file inlined. */
+  private fontFaces(): Promise<string> {
+    this.fonts ??= Promise.all(
+      this.fontFaceRules().map(async ({ rule, base }) => {
+        const source = fontSource(rule.style.getPropertyValue('src'));
+        if (!source) return '';
+        const data = await dataUrlOf(await this.fetchOk(new URL(source.url, base).href, 'same-origin'));
+        return fontFaceText(rule, source.format ? `url("${data}") format("${source.format}")` : `url("${data}")`);
+      }),
+    ).then(
+      (faces) => faces.join('\n'),
+      (error: unknown) => {
+        this.fonts = null;
+        throw error;
+      },
+    );
+    return this.fonts;
+  }
+
+  private fontFaceRules(): { rule: CSSFontFaceRule; base: string }[] {
+    const doc = this.win.document;
+    const found: { rule: CSSFontFaceRule; base: string }[] = [];
+    for (const sheet of doc.styleSheets) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue; // A sheet of another origin keeps its rules to itself.
+      }
+      for (const rule of rules) {
+        if (rule instanceof CSSFontFaceRule) found.push({ rule, base: sheet.href ?? doc.baseURI });
+      }
+    }
+    return found;
   }
 
   /** The stand-in of every picture from another origin that the elements with stand-ins show. */
@@ -100,7 +145,7 @@ export class BrowserRenderer implements PageRenderer {
   }
 
   private async fetchOk(url: string, mode: RequestMode): Promise<Blob> {
-    const response = await this.win.fetch(url, { mode, credentials: 'omit' });
+    const response = await this.win.fetch(url, { mode, credentials: mode === 'cors' ? 'omit' : 'same-origin' });
     if (!response.ok) throw new Error(`${url}: ${response.status}`);
     return response.blob();
   }
@@ -112,6 +157,26 @@ function pictureOf(canvas: HTMLCanvasElement): RenderedPicture {
     height: canvas.height,
     toJpegDataUrl: (quality) => canvas.toDataURL('image/jpeg', quality),
   };
+}
+
+const FONT_DESCRIPTORS = ['font-family', 'font-style', 'font-weight', 'font-stretch', 'font-display', 'unicode-range'];
+
+/** A font face as text, with its sources replaced. */
+function fontFaceText(rule: CSSFontFaceRule, src: string): string {
+  const descriptors = FONT_DESCRIPTORS.map((name) => [name, rule.style.getPropertyValue(name)] as const)
+    .filter(([, value]) => value !== '')
+    .map(([name, value]) => `${name}: ${value};`);
+  return `@font-face { ${descriptors.join(' ')} src: ${src}; }`;
+}
+
+/** The source of a font face to embed: its WOFF2 file where it has one, else its first file. */
+export function fontSource(src: string): { url: string; format: string | null } | null {
+  const sources = [...src.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)(?:\s*format\(\s*["']?([\w-]+)["']?\s*\))?/g)].map((match) => {
+    const [, doubleQuoted, singleQuoted, bare, format] = match as (string | undefined)[];
+    return { url: doubleQuoted ?? singleQuoted ?? bare ?? '', format: format ?? null };
+  });
+  const chosen = sources.find((source) => source.format === 'woff2') ?? sources.at(0);
+  return chosen?.url ? chosen : null;
 }
 
 /** The addresses of the `url()` values of a computed `background-image`. */
