@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { untilShown, untilStill } from './support/app';
+import { openApp, useBrowser } from './support/browser';
+
+const browser = useBrowser();
+
+/** A desktop window: a mouse, no touch screen. */
+async function openDesktop(width = 1280, height = 800): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser().newContext({ viewport: { width, height }, locale: 'bn-BD' });
+  const page = await context.newPage();
+  // Records the addresses the app asks the browser to open in a new window.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedAddresses: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await openApp(page);
+  return { page, close: () => context.close() };
+}
+
+async function openDrawerByClick(page: Page): Promise<void> {
+  await page.click('#openSidenav');
+  await page.waitForSelector('#sideNavigation.opened');
+  await untilStill(page);
+}
+
+describe('the drawer with a mouse', () => {
+  const entries = [
+    { entry: '#sbBirthdayList', shows: 'upcomingBirthdayList' },
+    { entry: '#sbTheme', shows: 'theme' },
+    { entry: '#sbAbout', shows: 'about' },
+  ];
+  it.each(entries)('a click on $entry works', async ({ entry, shows }) => {
+    const { page, close } = await openDesktop();
+    await openDrawerByClick(page);
+    await page.click(entry);
+    await untilShown(page, shows);
+    await close();
+  });
+
+  it('a click on the store entry opens the store, and one on the list switch shows the profile list', async () => {
+    const { page, close } = await openDesktop();
+    await openDrawerByClick(page);
+    await page.click('#sbRating');
+    expect(await page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses)).toEqual([
+      'https://play.google.com/store/apps/details?id=app.tallyday',
+    ]);
+    await page.click('#icn');
+    await untilShown(page, 'list2');
+    await close();
+  });
+
+  it('a mouse drag on the drawer still pans it', async () => {
+    const { page, close } = await openDesktop();
+    await openDrawerByClick(page);
+    const box = await page.locator('#sideNavigation').boundingBox();
+    if (!box) throw new Error('the drawer is not shown');
+    await page.mouse.move(box.x + box.width - 30, box.y + 300);
+    await page.mouse.down();
+    for (let x = box.width - 40; x >= 0; x -= 20) await page.mouse.move(box.x + x, box.y + 300);
+    await page.mouse.up();
+    await page.waitForSelector('#sideNavigation.closed');
+    await close();
+  });
+});
