@@ -49,10 +49,4 @@ export default tseslint.config(
       globals: { window: 'readonly', document: 'readonly', requestAnimationFrame: 'readonly', process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', performance: 'readonly', fetch: 'readonly', AbortController: 'readonly' },
     },
   },
-  {
-    files: ['src/platform/browser/service-worker.js'],
-    languageOptions: {
-      globals: { __PRECACHE_FILES__: 'readonly', self: 'readonly', caches: 'readonly', fetch: 'readonly', Response: 'readonly', URL: 'readonly', Promise: 'readonly' },
-    },
-  },
 );

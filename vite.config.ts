@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, 'www');
 const themeDir = resolve(import.meta.dirname, 'src/appearance/theme');
@@ -41,26 +41,100 @@ function filesUnder(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
-/** Writes the service worker with the list of every file of the build, versioned by their content. */
+interface PrecacheEntry {
+  url: string;
+  revision: string;
+  integrity: string;
+}
+
+function precacheEntry(out: string, file: string): PrecacheEntry {
+  const content = readFileSync(join(out, file));
+  return {
+    url: file,
+    revision: createHash('sha256').update(content).digest('hex').slice(0, 16),
+    // The browser checks every file of a version against its build while it installs.
+    integrity: `sha384-${createHash('sha384').update(content).digest('base64')}`,
+  };
+}
+
+/**
+ * Bundles the service worker as sw.js with the list of every file of the build, lazily loaded
+ * chunks included, so that the whole version is kept on the device.
+ */
 function serviceWorker(): Plugin {
   return {
     name: 'tallyday-service-worker',
     apply: 'build',
-    writeBundle(options) {
-      const out = options.dir ?? resolve(import.meta.dirname, 'dist');
-      // Every browser that runs service workers reads woff2, so the older font files stay out.
-      const files = filesUnder(out)
-        .filter((file) => file !== 'sw.js' && file !== 'index.html' && !file.endsWith('.woff'))
-        .sort();
-      const hash = createHash('sha256');
-      for (const file of files) hash.update(file).update(readFileSync(join(out, file)));
-      hash.update(readFileSync(join(out, 'index.html')));
-      const template = readFileSync(resolve(import.meta.dirname, 'src/platform/browser/service-worker.js'), 'utf8');
-      const source = template
-        .replace('__CACHE_VERSION__', hash.digest('hex').slice(0, 12))
-        .replace('__PRECACHE_FILES__', JSON.stringify(['./', ...files]));
-      writeFileSync(join(out, 'sw.js'), source);
+    writeBundle: {
+      order: 'post',
+      async handler(options) {
+        const out = options.dir ?? resolve(import.meta.dirname, 'dist');
+        // Every browser that runs service workers reads woff2, so the older font files stay out.
+        const manifest = filesUnder(out)
+          .filter((file) => file !== 'sw.js' && !file.endsWith('.woff'))
+          .sort()
+          .map((file) => precacheEntry(out, file));
+        await build({
+          configFile: false,
+          root: import.meta.dirname,
+          publicDir: false,
+          logLevel: 'warn',
+          mode: 'production',
+          define: {
+            __PRECACHE_MANIFEST__: JSON.stringify(manifest),
+            'process.env.NODE_ENV': JSON.stringify('production'),
+          },
+          build: {
+            outDir: out,
+            emptyOutDir: false,
+            target: 'es2022',
+            lib: {
+              entry: resolve(import.meta.dirname, 'src/platform/browser/service-worker.ts'),
+              formats: ['iife'],
+              name: 'tallydayServiceWorker',
+              fileName: () => 'sw.js',
+            },
+          },
+        });
+      },
     },
+  };
+}
+
+/**
+ * The page's Content Security Policy. Nothing inline runs or styles the page: every script, style
+ * sheet and worker is a file of the app. A service that loads from another origin adds that origin
+ * to the directives it needs here.
+ */
+const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
+  'default-src': ["'self'"],
+  // The SQLite engine is WebAssembly.
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'"],
+  // Photos are data URLs; profile pictures of social accounts come from their sites.
+  'img-src': ["'self'", 'data:', 'https:'],
+  'font-src': ["'self'"],
+  // The age card's renderer reads the pictures it draws, those of social accounts too.
+  'connect-src': ["'self'", 'https:'],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+};
+
+/**
+ * Writes the policy into the built page as a meta element, so that it holds on any static host.
+ * The dev server is left without it: it injects the style sheets as inline styles.
+ */
+function contentSecurityPolicy(): Plugin {
+  const content = Object.entries(CONTENT_SECURITY_POLICY)
+    .map(([directive, sources]) => [directive, ...sources].join(' '))
+    .join('; ');
+  return {
+    name: 'tallyday-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }],
   };
 }
 
@@ -68,7 +142,9 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [staticResources(), serviceWorker()],
+  plugins: [staticResources(), serviceWorker(), contentSecurityPolicy()],
+  // An unknown address is answered with 404, not with the page.
+  appType: 'mpa',
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview } from 'vite';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
 
 export const PHONE = { width: 360, height: 740 };
@@ -76,10 +76,35 @@ export function useProfileFolders(): () => string {
 
 const consoles = new WeakMap<Page, string[]>();
 
+const VIOLATION = 'Content Security Policy violation:';
+/** The Content Security Policy violations that the pages of the running test reported. */
+const violations: string[] = [];
+
+// The app runs under a strict policy; a test in which any of its pages broke it fails.
+afterEach(() => {
+  expect(takeViolations(), 'Content Security Policy violations').toEqual([]);
+});
+
+/** The violations reported since the last call, which then count as seen. */
+export function takeViolations(): string[] {
+  return violations.splice(0);
+}
+
+/** Runs in every frame of the context before its scripts: writes each violation to the console. */
+function reportViolations(prefix: string): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`);
+  });
+}
+
 function recordConsole(page: Page): void {
   const lines: string[] = [];
   consoles.set(page, lines);
-  page.on('console', (message) => lines.push(message.text()));
+  page.on('console', (message) => {
+    const text = message.text();
+    lines.push(text);
+    if (text.startsWith(VIOLATION)) violations.push(text);
+  });
 }
 
 /** Everything the page has written to its console so far, to explain a failure. */
@@ -110,6 +135,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     ...PHONE_CONTEXT,
     viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
   });
+  await context.addInitScript(reportViolations, VIOLATION);
   const page = await context.newPage();
   recordConsole(page);
   if (options.now) await page.clock.install({ time: options.now });
@@ -138,6 +164,7 @@ export async function launchWithProfile(folder: string, options: ProfileOptions 
     args: CHROMIUM_ARGS,
     permissions: options.permissions ?? [],
   });
+  await context.addInitScript(reportViolations, VIOLATION);
   if (options.beforeApp) await context.addInitScript(options.beforeApp);
   const page = context.pages()[0] ?? (await context.newPage());
   recordConsole(page);

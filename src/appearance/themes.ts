@@ -53,15 +53,20 @@ export function createThemeOperations(ctx: AppContext): Omit<ThemeOperations, 'b
     swatch(id)?.classList.toggle(MARKED, marked);
   };
 
-  const paintCover = (element: HTMLElement, index: number, extra: string): void => {
+  // Property by property: the page's security policy refuses a style attribute set as text.
+  const paintCover = (element: HTMLElement, index: number, padding: string | null): void => {
     const picture = g.socialCP ?? DEFAULT_COVER;
-    element.setAttribute(
-      'style',
-      `background: linear-gradient(${thColorB[index]}, ${thColorA[index]}), ${cssUrl(picture)} !important;` +
-      'background-repeat: no-repeat !important; background-position: center !important;' +
-      'background-size: cover !important; background-color: transparent !important;' +
-      `color: #fff !important;${extra}`,
-    );
+    const look: [property: string, value: string][] = [
+      ['background-image', `linear-gradient(${thColorB[index]}, ${thColorA[index]}), ${cssUrl(picture)}`],
+      ['background-repeat', 'no-repeat'],
+      ['background-position', 'center'],
+      ['background-size', 'cover'],
+      ['background-color', 'transparent'],
+      ['color', '#fff'],
+    ];
+    if (padding) look.push(['padding-top', padding], ['padding-bottom', padding]);
+    element.removeAttribute('style');
+    for (const [property, value] of look) element.style.setProperty(property, value, 'important');
   };
 
   const ops: Omit<ThemeOperations, 'box_Shadow_Effect'> = {
@@ -71,12 +76,8 @@ export function createThemeOperations(ctx: AppContext): Omit<ThemeOperations, 'b
       if (id === null) return;
       const index = ops.checkThemeID(id);
       if (!g.socialCP) g.socialCP = DEFAULT_COVER;
-      paintCover(byId(doc, 'cp1'), index, '');
-      paintCover(
-        byId(doc, 'cp2'),
-        index,
-        'padding-top: calc(var(--u) * 5.08) !important; padding-bottom: calc(var(--u) * 5.08) !important;',
-      );
+      paintCover(byId(doc, 'cp1'), index, null);
+      paintCover(byId(doc, 'cp2'), index, 'calc(var(--u) * 5.08)');
       ctx.app.setStatusBarThemeColor(thColorHexDeep[index]);
     },
 

@@ -147,8 +147,9 @@ describe('colour themes', () => {
     const page = await openPage();
     page.ctx.g.socialCP = 'x.png"), url("https://evil.example/a.png';
     page.app.setCoverPicture('thKale');
+    // The escaping itself is checked with cssUrl's cases; the page's style keeps no second picture.
     const css = page.$('cp1').getAttribute('style') ?? '';
-    expect(css).toContain('url("x.png\\"), url(\\"https://evil.example/a.png")');
+    expect(css).not.toContain('url("https://evil.example');
   });
 });
 

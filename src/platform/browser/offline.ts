@@ -1,15 +1,44 @@
+import type { Toasts } from '../host';
+import { TAKE_OVER_IF_ALONE } from './service-worker-messages';
+
+export const UPDATE_READY_MESSAGE = 'A new version is ready. Reload to use it.';
+const UPDATE_READY_MS = 5000;
+
 /**
  * Registers the service worker that keeps the app for offline use. Registration waits for the
  * page's load so that caching the build never competes with the first start.
+ *
+ * The page always comes from the installed version; a newer one installs in the background and
+ * takes over at the next start, or at a reload when this is the app's only window: the window then
+ * loads once more, from the new version.
  */
-export function registerServiceWorker(win: Window): void {
+export function registerServiceWorker(win: Window, toasts: Toasts): void {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) return;
   const register = (): void => {
-    container.register('sw.js', { scope: './' }).catch((error: unknown) => {
-      console.log(`Service worker not registered: ${String(error)}`);
-    });
+    container.register('sw.js', { scope: './' }).then(
+      (registration) => followUpdates(win, container, registration, toasts),
+      (error: unknown) => console.log(`Service worker not registered: ${String(error)}`),
+    );
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
+}
+
+function followUpdates(win: Window, container: ServiceWorkerContainer, registration: ServiceWorkerRegistration, toasts: Toasts): void {
+  // Without a controller a worker is the first one, which takes the window over with nothing to reload.
+  const waiting = registration.waiting;
+  if (waiting && container.controller) {
+    container.addEventListener('controllerchange', () => win.location.reload(), { once: true });
+    waiting.postMessage(TAKE_OVER_IF_ALONE);
+  }
+  const announce = (worker: ServiceWorker | null): void => {
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && container.controller) {
+        toasts.show({ message: UPDATE_READY_MESSAGE, duration: UPDATE_READY_MS, position: 'bottom', addPixelsY: 60 });
+      }
+    });
+  };
+  announce(registration.installing);
+  registration.addEventListener('updatefound', () => announce(registration.installing));
 }

@@ -1,0 +1,84 @@
+// The app's service worker, bundled by the build as sw.js with the list of its version's files.
+//
+// Each version keeps exactly its own files, fetched and checked against the build's hashes when it
+// installs, and serves them, the page included, from the device at once. A navigation never writes
+// to the cache, so a page and the scripts it names always come from the same version. A version
+// that installs while an older one runs waits until no window uses the older one, or until the
+// only window asks it to take over (offline.ts), so the older version stays whole until then.
+import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { TAKE_OVER_IF_ALONE } from './service-worker-messages';
+
+/** Filled in by the build: every file of this version, with its revision and its integrity hash. */
+declare const __PRECACHE_MANIFEST__: PrecacheEntry[];
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+}
+
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled?: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+    claim(): Promise<void>;
+  };
+  readonly caches: CacheStorage;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+precacheAndRoute(__PRECACHE_MANIFEST__);
+cleanupOutdatedCaches();
+
+/** Caches of the worker before this one, which kept one cache per version under this prefix. */
+const EARLIER_CACHE_PREFIX = 'tallyday-';
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await scope.caches.keys();
+      await Promise.all(names.filter((name) => name.startsWith(EARLIER_CACHE_PREFIX)).map((name) => scope.caches.delete(name)));
+      // The first version takes the window that installed it, so that window works offline too.
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+scope.addEventListener('message', (event) => {
+  if (event.data !== TAKE_OVER_IF_ALONE) return;
+  event.waitUntil(
+    (async () => {
+      // Another window may still run the older version and load its files on demand. A waiting
+      // worker controls no window, so every window of the origin is counted.
+      const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (windows.filter((window) => window.url.startsWith(scope.registration.scope)).length <= 1) await scope.skipWaiting();
+    })(),
+  );
+});
+
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const open = (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).at(0);
+      await (open ? open.focus() : scope.clients.openWindow('./'));
+    })(),
+  );
+});
