@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeAge, openListFromDrawer, swipe, typeBirthDate, untilEditorOpen, untilShown, untilStill } from './support/app';
+import { cardNames, computeAge, openListFromDrawer, swipe, typeBirthDate, untilEditorClosed, untilEditorOpen, untilShown, untilStill } from './support/app';
 import { openPhone, useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -44,6 +44,22 @@ describe('a right swipe does only what the swipe table says', () => {
     await untilShown(page, 'result');
     await untilStill(page);
     expect(await page.isVisible('#result')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('a folding window takes no taps', () => {
+  it('OK tapped twice in a row stores one birthday and shows no alert', async () => {
+    const { context, page } = await openPhone(browser());
+    await openListFromDrawer(page);
+    await page.tap('#notifyAdd');
+    await untilEditorOpen(page);
+    // The second tap comes while the editor folds away.
+    await page.tap('#notifyDone');
+    await page.tap('#notifyDone', { force: true });
+    await untilEditorClosed(page);
+    expect(await cardNames(page, 1)).toEqual(['User']);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
     await context.close();
   });
 });

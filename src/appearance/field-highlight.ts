@@ -1,7 +1,8 @@
 import type { ThemeOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { removeFieldHighlight, type DateRow } from '../core/page';
-import { RIVERSIDE_INDEX, thColorHex } from './theme-table';
+import { RIVERSIDE_INDEX, thColorHex, themeID } from './theme-table';
+import { THEME_KEYS } from './themes';
 
 /** Whatever a tap or focus on these ids highlights: the row element, its fields and its picker icon. */
 const ROW_MEMBERS: Record<DateRow, readonly string[]> = {
@@ -35,6 +36,13 @@ export function createFieldHighlightOperations(ctx: AppContext): Pick<ThemeOpera
     return view ? view.screen.width || view.innerWidth : 0;
   };
 
+  /** The marked theme's index; none when the stored theme names no theme, as the start then ignores it. */
+  const markedIndex = (): string | null => {
+    const look = host.storage.getItem(THEME_KEYS.look);
+    if (look !== null && !(themeID as readonly string[]).includes(look)) return null;
+    return host.storage.getItem(THEME_KEYS.marked);
+  };
+
   return {
     box_Shadow_Effect(event) {
       const target = event.target as Partial<Element> | null;
@@ -45,7 +53,7 @@ export function createFieldHighlightOperations(ctx: AppContext): Pick<ThemeOpera
         removeFieldHighlight(doc, 'fld2');
         return;
       }
-      const shadow = highlightShadow(screenWidth(), highlightColour(host.storage.getItem('checked-span-id')));
+      const shadow = highlightShadow(screenWidth(), highlightColour(markedIndex()));
       removeFieldHighlight(doc, row === 'fld1' ? 'fld2' : 'fld1');
       const element = doc.getElementById(row);
       if (element) element.style.boxShadow = shadow;

@@ -5,8 +5,28 @@ import type { AppContext } from './context';
 export const FOLD_MS = 400;
 
 const pending = new WeakMap<HTMLElement, TimerHandle>();
+const guarded = new WeakSet<HTMLElement>();
+
+/** Input a moving window drops: a second tap on OK while the editor folds must not act again. */
+const BLOCKED_WHILE_MOVING = ['click', 'pointerdown', 'pointerup', 'keydown', 'touchstart'] as const;
+
+/**
+ * A window takes no input while it unfolds or folds. The events are stopped on the window itself,
+ * before its controls see them; they do not fall through to the screen beneath.
+ */
+function guardWhileMoving(element: HTMLElement): void {
+  if (guarded.has(element)) return;
+  guarded.add(element);
+  const stop = (event: Event): void => {
+    if (!pending.has(element)) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  for (const type of BLOCKED_WHILE_MOVING) element.addEventListener(type, stop, { capture: true });
+}
 
 function settle(ctx: AppContext, element: HTMLElement, className: string, after?: () => void): void {
+  guardWhileMoving(element);
   ctx.host.timers.clearTimeout(pending.get(element) ?? null);
   element.classList.remove('window-unfold', 'window-fold');
   element.classList.add(className);

@@ -413,6 +413,12 @@ describe('the field highlight', () => {
     expect(shadowOf(page, 'fld2')).toContain(colour);
   });
 
+  it('a stored theme that names no theme leaves the highlight in the fresh colour', async () => {
+    const page = await openPage({ storage: [['tid-2-id', 'true'], ['span-id', 'thGone'], ['theme-id', 'thGone'], ['checked-span-id', '3']] });
+    await page.tap('dp2');
+    expect(shadowOf(page, 'fld2')).toContain('#4C6A92');
+  });
+
   it('a tap elsewhere removes both highlights', async () => {
     const page = await openPage();
     page.$('td1').focus();
