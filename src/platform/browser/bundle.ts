@@ -24,18 +24,23 @@ export class BrowserBundle implements AppBundle {
   }
 
   private async read(url: string, onRead: (dataUrl: string) => void, onFailure: (message: string) => void): Promise<void> {
-    let blob: Blob;
+    let dataUrl: string;
     try {
       const response = await this.win.fetch(url);
       if (!response.ok) throw new Error(`${response.status} ${response.statusText}`.trim());
-      blob = await response.blob();
+      dataUrl = await dataUrlOf(await response.blob());
     } catch (error) {
       onFailure(error instanceof Error ? error.message : String(error));
       return;
     }
-    const reader = new FileReader();
-    reader.onload = () => onRead(reader.result as string);
-    reader.onerror = () => onFailure(reader.error?.message ?? 'The file could not be read');
-    reader.readAsDataURL(blob);
+    onRead(dataUrl);
   }
+}
+
+async function dataUrlOf(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  // In slices: one call with every byte as an argument would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${blob.type || 'application/octet-stream'};base64,${btoa(binary)}`;
 }
