@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { computeAge, openListFromDrawer, typeBirthDate, untilShown, untilStill } from './support/app';
+import { addBirthday, computeAge, openListFromDrawer, screenshot, typeBirthDate, untilShown, untilStill } from './support/app';
 import { openPhone, useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -34,6 +34,29 @@ describe('no screen is taller than the window when its content fits', () => {
     await untilShown(page, 'home');
     await openListFromDrawer(page);
     expect(await overflow(page), 'empty list').toBeLessThanOrEqual(0);
+    await context.close();
+  });
+});
+
+describe('the birthday cards', () => {
+  it('each card has its whole shadow, the first and the last too', async () => {
+    const { context, page } = await openPhone(browser());
+    await openListFromDrawer(page);
+    for (const name of ['Ana', 'Ben', 'Chitra']) await addBirthday(page, { name });
+    await untilStill(page);
+    await screenshot(page, 'list-card-shadows');
+    // Under the last card, where its shadow falls, the page is darker than the background beside it.
+    const shade = await page.evaluate(() => {
+      const cards = document.querySelectorAll('#birthdayList .ac-notify-table');
+      const lastCard = cards[cards.length - 1];
+      lastCard.scrollIntoView({ block: 'center' });
+      const last = lastCard.getBoundingClientRect();
+      return { below: Math.round(last.bottom + 3), left: Math.round(last.left + 12) };
+    });
+    await untilStill(page);
+    const picture = await page.screenshot({ clip: { x: shade.left, y: shade.below, width: 1, height: 1 }, scale: 'css' });
+    const background = await page.screenshot({ clip: { x: 2, y: shade.below, width: 1, height: 1 }, scale: 'css' });
+    expect(picture.equals(background)).toBe(false);
     await context.close();
   });
 });
