@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IN_USE_MESSAGE } from '../../src/birthdays/database-operations';
+import { FOLD_MS } from '../../src/core/window-fold';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
 
@@ -433,6 +434,7 @@ describe('the editor', () => {
   it('refuses OK for a date of birth after today and stays open', async () => {
     const page = await openPage();
     await page.tap('notifyAdd');
+    page.host.advance(FOLD_MS);
     // The device clock is put back a day while the editor holds today's date.
     page.host.setNow(new Date(2026, 2, 13, 10, 30));
     await page.tap('notifyDone');

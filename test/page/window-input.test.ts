@@ -6,10 +6,10 @@ describe('a window that folds or unfolds takes no input', () => {
   it('OK tapped twice 120 ms apart stores the birthday once and says nothing more', async () => {
     const page = await openPage();
     await page.tap('notifyAdd');
-    page.host.advance(FOLD_MS);
     await page.tap('notifyDone');
     page.host.advance(120);
-    await page.tap('notifyDone');
+    // The second tap lands while the editor folds away.
+    page.$('notifyDone').click();
     page.host.advance(FOLD_MS);
     await page.host.idle();
     expect(page.host.openDialogs).toEqual([]);
@@ -20,7 +20,7 @@ describe('a window that folds or unfolds takes no input', () => {
   it('a tap while the editor unfolds does nothing, and once it is open the tap works', async () => {
     const page = await openPage();
     await page.tap('notifyAdd');
-    await page.tap('notifyCancel');
+    page.$('notifyCancel').click();
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
     page.host.advance(FOLD_MS);
     await page.tap('notifyCancel');

@@ -140,6 +140,8 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
       }
     },
     async tap(id) {
+      // A user taps a window once it stands still: one that unfolds or folds takes no input.
+      while ($(id).closest('.window-unfold, .window-fold')) host.advance(10);
       $(id).click();
       await host.idle();
     },
