@@ -63,6 +63,10 @@ export class BrowserRenderer implements PageRenderer {
       backgroundColor: options.backgroundColor,
       scale: Math.min(MAX_SCALE, Math.max(MIN_SCALE, this.win.devicePixelRatio || 1)),
       font: { cssText: fonts },
+      // Copying every computed property of every element (and its scroll bar styles) is most of
+      // the work of a picture; these are the ones that draw the app's screens.
+      features: { copyScrollbar: false },
+      includeStyleProperties: DRAWN_PROPERTIES,
       fetchFn: (url) => this.fetchPicture(url),
     };
     const context = library.createContext(element, settings).catch((error: unknown) => {
@@ -158,6 +162,37 @@ function pictureOf(canvas: HTMLCanvasElement): RenderedPicture {
     toJpegDataUrl: (quality) => canvas.toDataURL('image/jpeg', quality),
   };
 }
+
+const sides = (pattern: string): string[] => ['top', 'right', 'bottom', 'left'].map((side) => pattern.replace('*', side));
+const corners = ['top-left', 'top-right', 'bottom-right', 'bottom-left'].map((corner) => `border-${corner}-radius`);
+
+/** The style properties a picture of the page copies, those that lay out and paint its elements. */
+const DRAWN_PROPERTIES = [
+  ...['display', 'position', 'box-sizing', 'float', 'clear', 'z-index', 'visibility', 'opacity', 'overflow-x', 'overflow-y'],
+  ...sides('*'),
+  ...['width', 'height', 'min-width', 'min-height', 'max-width', 'max-height', 'aspect-ratio'],
+  ...sides('margin-*'),
+  ...sides('padding-*'),
+  ...sides('border-*-width'),
+  ...sides('border-*-style'),
+  ...sides('border-*-color'),
+  ...corners,
+  ...['outline-width', 'outline-style', 'outline-color', 'outline-offset', 'box-shadow'],
+  ...['border-collapse', 'border-spacing', 'table-layout', 'caption-side', 'empty-cells'],
+  ...['background-color', 'background-image', 'background-position', 'background-size', 'background-repeat'],
+  ...['background-clip', 'background-origin', 'background-attachment', 'background-blend-mode'],
+  ...['color', 'font-family', 'font-size', 'font-weight', 'font-style', 'font-variant', 'font-stretch', 'font-kerning'],
+  ...['font-feature-settings', 'font-variant-numeric', 'line-height', 'letter-spacing', 'word-spacing', 'text-align'],
+  ...['text-indent', 'text-transform', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style'],
+  ...['text-shadow', 'text-overflow', 'white-space', 'word-break', 'overflow-wrap', 'vertical-align', 'direction'],
+  ...['unicode-bidi', 'text-rendering', 'list-style-type', 'list-style-position', '-webkit-text-fill-color'],
+  ...['transform', 'transform-origin', 'filter', 'clip-path', 'mix-blend-mode', 'object-fit', 'object-position'],
+  ...['flex-direction', 'flex-wrap', 'flex-grow', 'flex-shrink', 'flex-basis', 'order', 'row-gap', 'column-gap'],
+  ...['align-items', 'align-self', 'align-content', 'justify-content', 'justify-items', 'justify-self'],
+  ...['grid-template-columns', 'grid-template-rows', 'grid-template-areas', 'grid-auto-flow', 'grid-column', 'grid-row'],
+  ...['fill', 'fill-opacity', 'fill-rule', 'stroke', 'stroke-width', 'stroke-opacity', 'stroke-linecap', 'stroke-linejoin'],
+  'content',
+];
 
 const FONT_DESCRIPTORS = ['font-family', 'font-style', 'font-weight', 'font-stretch', 'font-display', 'unicode-range'];
 
