@@ -39,8 +39,8 @@ export function createBackButtonOperations(ctx: AppContext): Pick<NavigationOper
         app.closeWindow('about');
       } else if (g.backbuttonID2 === 'sidebar') {
         g.backbuttonID2 = null;
+        // Closing the drawer also puts its main list back.
         g.TouchMenu?.close();
-        app.close_SideNavigation();
       } else if (current === 'result') {
         app.hide_Result_Page();
       } else if (current === 'upcomingBirthdayList') {
@@ -53,7 +53,6 @@ export function createBackButtonOperations(ctx: AppContext): Pick<NavigationOper
       } else if (current === 'sideNavigation') {
         g.TouchMenu?.close();
         g.backbuttonID = 'home';
-        app.close_SideNavigation();
       } else if (current === 'theme') {
         app.closeWindow('theme');
         g.backbuttonID = 'sideNavigation';

@@ -62,8 +62,8 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
     },
 
     viewBirthdayList() {
+      // Closing the drawer also puts its main list back.
       g.TouchMenu?.close();
-      ctx.app.close_SideNavigation();
       setShown(el('home'), false);
       ctx.app.show_Upcoming_DoB_List_Page();
       g.viewDOBList = 'result';
