@@ -72,6 +72,16 @@ function recordReminders(): void {
   };
 }
 
+/** Runs in the page before the app: the database worker's script is one the server does not have. */
+function loseDatabaseWorker(): void {
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(options?.name === 'tallyday-database' ? 'assets/no-such-worker.js' : url, options);
+    }
+  };
+}
+
 function shownByTheWorker(name: string): RecordedReminder {
   return {
     title: 'Happy Birthday!',
@@ -284,6 +294,19 @@ describe('birthdays in the browser', () => {
     expect(await second.$$('#birthdayList .ac-notify-table')).toHaveLength(0);
     expect(await cardNames(page, 1)).toEqual(['User']);
     await second.close();
+    await context.close();
+  });
+
+  it('says the storage is unavailable when the database worker cannot be loaded, and a birthday then is not saved', async () => {
+    const { context, page } = await launchWithProfile(newProfile(), { beforeApp: loseDatabaseWorker });
+    expect(await dialogText(page)).toMatchObject({ title: 'Storage Unavailable', message: expect.stringContaining('The database engine could not be loaded') as string });
+    await answerDialog(page);
+    await openListFromDrawer(page);
+    await page.tap('#notifyAdd');
+    await untilEditorOpen(page);
+    await page.tap('#notifyDone');
+    expect((await dialogText(page)).title).toBe('Not Saved');
+    expect(await page.$$('#birthdayList .ac-notify-table')).toHaveLength(0);
     await context.close();
   });
 

@@ -1,7 +1,11 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserNotifications, SCHEDULE_KEY } from '../../src/platform/browser/notifications';
-import type { LocalNotification } from '../../src/platform/host';
+import { SCHEDULE_DATABASE, SCHEDULE_STORE, type ScheduledReminder } from '../../src/platform/browser/reminder-schedule';
+import type { LocalNotification, NativeAlertOptions } from '../../src/platform/host';
 
 type WorkerKind = 'working' | 'failing' | 'none';
 
@@ -11,9 +15,18 @@ interface Shown {
   body: string;
 }
 
+interface Page {
+  win: Window;
+  shown: Shown[];
+  alerts: NativeAlertOptions[];
+  /** Starts the browser's notification service in this page, as the app's start does. */
+  open: () => BrowserNotifications;
+}
+
 /** A page with the Notification API and, as asked, a service worker that shows or refuses. */
-function page(worker: WorkerKind, permission: NotificationPermission = 'granted'): { win: Window; shown: Shown[] } {
+function page(worker: WorkerKind = 'working', permission: NotificationPermission = 'granted'): Page {
   const shown: Shown[] = [];
+  const alerts: NativeAlertOptions[] = [];
   const win = new Window({ url: 'http://localhost/' });
   const PageNotification = Object.assign(
     function (title: string, options: NotificationOptions) {
@@ -42,63 +55,170 @@ function page(worker: WorkerKind, permission: NotificationPermission = 'granted'
       ready: new Promise(() => undefined),
     },
   });
-  return { win, shown };
+  const dialogs = { alert: (options: NativeAlertOptions) => void alerts.push(options) };
+  return { win, shown, alerts, open: () => new BrowserNotifications(win as unknown as globalThis.Window, dialogs) };
+}
+
+/** Waits until the service has done what it was asked, and what it shows is shown. */
+async function settled(...services: BrowserNotifications[]): Promise<void> {
+  await Promise.all(services.map((service) => service.settled()));
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function storedEntries(): Promise<ScheduledReminder[]> {
+  const db = await openDB(SCHEDULE_DATABASE);
+  const entries = (await db.getAll(SCHEDULE_STORE)) as ScheduledReminder[];
+  db.close();
+  return entries;
 }
 
 const AT = new Date(2026, 2, 20).getTime();
 const ana: LocalNotification = { id: 1, title: 'Happy Birthday!', text: 'We wish to Ana', at: AT };
+const ben: LocalNotification = { id: 2, title: 'Happy Birthday!', text: 'We wish to Ben', at: AT - 3_600_000 };
+
+let logged: string[] = [];
+beforeEach(() => {
+  // IndexedDB's own tasks run on real time; the page's timers and clock are the test's.
+  vi.useFakeTimers({ now: new Date(2026, 2, 19, 23, 58), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  globalThis.indexedDB = new IDBFactory();
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('reminders in the browser', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2026, 2, 19, 23, 58) });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it.each([
     ['a working service worker', 'working', 'granted', ['worker']],
     ['a service worker that refuses', 'failing', 'granted', ['page']],
     ['no service worker', 'none', 'granted', ['page']],
     ['notifications not allowed', 'working', 'denied', []],
   ] as const)('with %s, shows a due reminder once, at its time', async (_case, worker, permission, by) => {
-    const { win, shown } = page(worker, permission);
-    const notifications = new BrowserNotifications(win as unknown as globalThis.Window);
+    const { open, shown } = page(worker, permission);
+    const notifications = open();
     const fired: number[] = [];
     notifications.onTrigger((n) => fired.push(n.id));
     notifications.schedule(ana);
     await vi.advanceTimersByTimeAsync(60_000);
+    await settled(notifications);
     expect(shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(3 * 60_000);
+    await settled(notifications);
     expect(shown.map((s) => s.by)).toEqual(by);
     for (const s of shown) expect([s.title, s.body]).toEqual(['Happy Birthday!', 'We wish to Ana']);
     expect(fired).toEqual([1]);
   });
 
-  it('shows a reminder that came due while the app was closed at the next opening, without firing it', async () => {
-    const first = page('working');
-    new BrowserNotifications(first.win as unknown as globalThis.Window).schedule(ana);
-    await vi.advanceTimersByTimeAsync(1000);
-    const stored = first.win.localStorage.getItem(SCHEDULE_KEY);
-    expect(stored).not.toBeNull();
-
-    vi.setSystemTime(new Date(2026, 2, 20, 8, 0));
-    const second = page('working');
-    second.win.localStorage.setItem(SCHEDULE_KEY, stored ?? '');
-    const notifications = new BrowserNotifications(second.win as unknown as globalThis.Window);
-    const fired: number[] = [];
-    notifications.onTrigger((n) => fired.push(n.id));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(second.shown.map((s) => s.by)).toEqual(['worker']);
-    expect(fired).toEqual([]);
-    expect(second.win.localStorage.getItem(SCHEDULE_KEY)).toBe('[]');
+  it('keeps the schedule in IndexedDB, one entry per reminder, and a cancelled one goes', async () => {
+    const notifications = page().open();
+    notifications.schedule(ana);
+    notifications.schedule(ben);
+    notifications.update({ ...ben, text: 'We wish to Benjamin' });
+    await settled(notifications);
+    expect(await storedEntries()).toEqual([
+      { id: 1, at: AT, title: 'Happy Birthday!', text: 'We wish to Ana' },
+      { id: 2, at: ben.at, title: 'Happy Birthday!', text: 'We wish to Benjamin' },
+    ]);
+    notifications.cancel(2);
+    await settled(notifications);
+    expect((await storedEntries()).map((entry) => entry.id)).toEqual([1]);
   });
 
-  it('starts with an empty schedule when the kept one is damaged', async () => {
-    const { win, shown } = page('working');
+  it('shows a reminder that came due while the app was closed at the next opening, once, without firing it', async () => {
+    const first = page();
+    const scheduling = first.open();
+    scheduling.schedule(ana);
+    await settled(scheduling);
+
+    vi.setSystemTime(new Date(2026, 2, 20, 8, 0));
+    const second = page();
+    const notifications = second.open();
+    const fired: number[] = [];
+    notifications.onTrigger((n) => fired.push(n.id));
+    await settled(notifications);
+    expect(second.shown.map((s) => s.by)).toEqual(['worker']);
+    expect(fired).toEqual([]);
+    expect(await storedEntries()).toEqual([expect.objectContaining({ id: 1, shownAt: Date.now() })]);
+
+    vi.setSystemTime(new Date(2026, 2, 20, 9, 0));
+    const third = page();
+    await settled(third.open());
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(third.shown).toEqual([]);
+  });
+
+  it('shows a reminder due in two open windows in one of them only', async () => {
+    const one = page();
+    const first = one.open();
+    first.schedule(ana);
+    await settled(first);
+    const two = page();
+    const second = two.open();
+    await settled(second);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    await settled(first, second);
+    expect([...one.shown, ...two.shown]).toHaveLength(1);
+  });
+
+  it('carries over the schedule an earlier version kept in local storage, then removes it', async () => {
+    const earlier = page();
+    const kept = [
+      [1, ana.at, ana.title, ana.text, 'file://img/icon.png'],
+      [2, ben.at, ben.title, ben.text, null],
+      [3, 'soon'],
+    ];
+    earlier.win.localStorage.setItem(SCHEDULE_KEY, JSON.stringify(kept));
+    const notifications = earlier.open();
+    const fired: number[] = [];
+    notifications.onTrigger((n) => fired.push(n.id));
+    await settled(notifications);
+    // Ben's came due while the app was closed; Ana's waits for its time.
+    expect(earlier.shown.map((s) => s.body)).toEqual(['We wish to Ben']);
+    expect(earlier.win.localStorage.getItem(SCHEDULE_KEY)).toBeNull();
+    expect(await storedEntries()).toEqual([
+      { id: 1, at: ana.at, title: ana.title, text: ana.text, icon: 'img/icon.png' },
+      expect.objectContaining({ id: 2, shownAt: Date.now() }),
+    ]);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    await settled(notifications);
+    expect(earlier.shown.map((s) => s.body)).toEqual(['We wish to Ben', 'We wish to Ana']);
+    expect(fired).toEqual([1]);
+  });
+
+  it('drops an earlier version’s damaged schedule and starts empty', async () => {
+    const { win, shown, open } = page();
     win.localStorage.setItem(SCHEDULE_KEY, '[[1, "soon"], {"id": 2}, "x"');
-    expect(() => new BrowserNotifications(win as unknown as globalThis.Window)).not.toThrow();
+    const notifications = open();
+    await settled(notifications);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(shown).toEqual([]);
+    expect(win.localStorage.getItem(SCHEDULE_KEY)).toBeNull();
+    expect(await storedEntries()).toEqual([]);
+  });
+
+  it('a schedule the storage has no room for is reported once, and its reminders still come while the app is open', async () => {
+    // A full disk: the browser aborts every writing transaction with a quota error.
+    const put = Reflect.get(IDBObjectStore.prototype, 'put') as (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest<IDBValidKey>;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const request = put.apply(this, args);
+      (this.transaction as unknown as { _abort(name: string): void })._abort('QuotaExceededError');
+      return request;
+    });
+    const { open, shown, alerts } = page();
+    const notifications = open();
+    for (let id = 10; id < 1010; id++) notifications.schedule({ ...ana, id, at: AT + id * 86_400_000 });
+    await settled(notifications);
+    notifications.schedule(ana);
+    await settled(notifications);
+
+    expect(logged.filter((line) => line.startsWith('Reminder schedule not stored: QuotaExceededError'))).toHaveLength(1);
+    expect(alerts).toEqual([expect.objectContaining({ title: 'Reminders Not Kept', button: 'OK' })]);
+    expect(alerts[0].message).toContain('not after it has been closed');
+    expect(await storedEntries()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    await settled(notifications);
+    expect(shown.map((s) => s.body)).toEqual(['We wish to Ana']);
   });
 });

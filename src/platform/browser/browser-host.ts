@@ -27,6 +27,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
   const readyHandlers: (() => void)[] = [];
   let isReady = false;
   const toasts = new BrowserToasts(doc);
+  const dialogs = new BrowserDialogs(doc, layer);
 
   const events: HostEvents = {
     onDeviceReady(handler) {
@@ -69,7 +70,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
       setItem: (key, value) => win.localStorage.setItem(key, value),
       removeItem: (key) => win.localStorage.removeItem(key),
     },
-    dialogs: new BrowserDialogs(doc, layer),
+    dialogs,
     toasts,
     vibration: {
       vibrate: (ms) => {
@@ -82,7 +83,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
     statusBar: new BrowserStatusBar(win),
     links: new BrowserLinks(win),
     database: createBrowserDatabase(win),
-    notifications: new BrowserNotifications(win),
+    notifications: new BrowserNotifications(win, dialogs),
     camera: new BrowserCamera(doc, layer),
     renderer: new BrowserRenderer(win),
     share: new BrowserShare(win, toasts),

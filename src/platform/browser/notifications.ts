@@ -1,11 +1,10 @@
-import type { LocalNotification, Notifications } from '../host';
+import type { Dialogs, LocalNotification, Notifications } from '../host';
+import { ReminderSchedule, type ScheduledReminder } from './reminder-schedule';
 
-/** Where the schedule is kept, so a reminder that comes due while the app is closed is not lost. */
+/** Where an earlier version kept the schedule in local storage; carried over once, then removed. */
 export const SCHEDULE_KEY = 'tallyday-notification-schedule';
 /** Long timers are unreliable (and overflow past 24.8 days): check at least this often. */
 const MAX_WAIT_MS = 60_000;
-/** The schedule is written a moment after the last change, off the path of the tap that made it. */
-const SAVE_DELAY_MS = 250;
 /** How long a reminder waits for a service worker that is still being installed. */
 const ACTIVATION_WAIT_MS = 3000;
 
@@ -18,27 +17,39 @@ interface ShowOptions {
 
 /**
  * Local notifications on the Notification API, shown through the service worker where there is one.
- * While the app runs, one timer waits for the earliest due reminder; the schedule is kept in local
- * storage, and whatever came due while the app was closed is shown as soon as it opens again.
+ * While the app runs, one timer waits for the earliest due reminder. The schedule is kept in
+ * IndexedDB (`reminder-schedule.ts`), and whatever came due while the app was closed is shown as
+ * soon as it opens again, once.
  */
 export class BrowserNotifications implements Notifications {
+  /** The reminders this page waits for. */
   private readonly scheduled = new Map<number, LocalNotification>();
+  /** The entries as last read from or written to the store. */
+  private readonly stored = new Map<number, ScheduledReminder>();
+  /** Entries to write, and ids to remove (null), not yet sent to the store. */
+  private readonly changes = new Map<number, ScheduledReminder | null>();
   private readonly handlers: ((notification: LocalNotification) => void)[] = [];
+  private readonly schedule$: Promise<ReminderSchedule | null>;
+  /** The store's work, one step after another: the first reading, then each write and claim. */
+  private work = Promise.resolve();
+  private loaded = false;
+  private clearedBeforeLoad = false;
   private timer: number | undefined;
-  private saveQueued = false;
-  private saveTimer: number | undefined;
+  private changeQueued = false;
+  private storageReported = false;
   private readonly openedAt: number;
 
-  constructor(private readonly win: Window) {
+  constructor(
+    private readonly win: Window,
+    private readonly dialogs: Pick<Dialogs, 'alert'>,
+  ) {
     this.openedAt = Date.now();
-    for (const notification of this.load()) this.scheduled.set(notification.id, notification);
-    this.showDue(false);
-    this.arm();
-    win.document.addEventListener('visibilitychange', () => {
-      this.flush();
-      this.tick();
+    this.schedule$ = ReminderSchedule.open().catch((error: unknown) => {
+      this.notStored(error);
+      return null;
     });
-    win.addEventListener('pagehide', () => this.flush());
+    this.queue((schedule) => this.load(schedule));
+    win.document.addEventListener('visibilitychange', () => this.tick());
   }
 
   prepare(): void {
@@ -48,6 +59,7 @@ export class BrowserNotifications implements Notifications {
 
   schedule(notification: LocalNotification): void {
     this.scheduled.set(notification.id, { ...notification });
+    this.changes.set(notification.id, toEntry(notification));
     this.changed();
   }
 
@@ -57,12 +69,15 @@ export class BrowserNotifications implements Notifications {
 
   cancel(id: number, onDone?: () => void): void {
     this.scheduled.delete(id);
+    this.changes.set(id, null);
     this.changed();
     void this.closeShown((data) => data.id === id).finally(() => onDone?.());
   }
 
   clearAll(onDone?: () => void): void {
     this.scheduled.clear();
+    for (const id of [...this.stored.keys(), ...this.changes.keys()]) this.changes.set(id, null);
+    if (!this.loaded) this.clearedBeforeLoad = true;
     this.changed();
     // Reminders shown at this opening for a birthday that passed while the app was closed stay.
     void this.closeShown((data) => data.shownAt < this.openedAt).finally(() => onDone?.());
@@ -72,23 +87,90 @@ export class BrowserNotifications implements Notifications {
     this.handlers.push(handler);
   }
 
+  /** Settles once everything asked of the store so far is done, stored or failed. */
+  settled(): Promise<void> {
+    return this.work;
+  }
+
   private changed(): void {
-    // Many reminders are scheduled in one go at start: look for the earliest and write the schedule
-    // once for all of them.
-    if (this.saveQueued) return;
-    this.saveQueued = true;
+    // Many reminders are scheduled in one go at start: look for the earliest and write them all in
+    // one transaction.
+    if (this.changeQueued) return;
+    this.changeQueued = true;
     queueMicrotask(() => {
-      this.saveQueued = false;
+      this.changeQueued = false;
       this.arm();
-      if (this.saveTimer === undefined) this.saveTimer = this.win.setTimeout(() => this.flush(), SAVE_DELAY_MS);
+      this.queue((schedule) => this.write(schedule));
     });
   }
 
-  private flush(): void {
-    if (this.saveTimer === undefined) return;
-    this.win.clearTimeout(this.saveTimer);
-    this.saveTimer = undefined;
-    this.save();
+  private queue(step: (schedule: ReminderSchedule | null) => Promise<void>): void {
+    this.work = this.work.then(async () => step(await this.schedule$)).catch((error: unknown) => console.error(error));
+  }
+
+  /** Carries over an earlier version's schedule, shows what came due while the app was closed, and waits for the rest. */
+  private async load(schedule: ReminderSchedule | null): Promise<void> {
+    if (!schedule) return;
+    const carried = this.carried();
+    let claimed: ScheduledReminder[];
+    try {
+      const read = await schedule.claimAllDue(Date.now(), carried ?? []);
+      claimed = read.claimed;
+      for (const entry of read.entries) this.stored.set(entry.id, entry);
+      if (carried) this.win.localStorage.removeItem(SCHEDULE_KEY);
+    } catch (error) {
+      this.notStored(error);
+      return;
+    } finally {
+      this.loaded = true;
+    }
+    // What the app asked for while the schedule was being read comes first.
+    for (const entry of this.stored.values()) {
+      if (this.changes.has(entry.id)) continue;
+      if (this.clearedBeforeLoad) this.changes.set(entry.id, null);
+      else if (entry.shownAt === undefined) this.scheduled.set(entry.id, toNotification(entry));
+    }
+    this.arm();
+    for (const entry of claimed) void this.show(toNotification(entry));
+  }
+
+  private async write(schedule: ReminderSchedule | null): Promise<void> {
+    if (!schedule) {
+      this.changes.clear();
+      return;
+    }
+    const writes = new Map<number, ScheduledReminder | null>();
+    for (const [id, entry] of this.changes) {
+      const before = this.stored.get(id);
+      if (entry ? !sameEntry(before, entry) : before) writes.set(id, entry);
+    }
+    this.changes.clear();
+    if (writes.size === 0) return;
+    try {
+      await schedule.write(writes);
+    } catch (error) {
+      this.notStored(error);
+      return;
+    }
+    for (const [id, entry] of writes) {
+      if (entry) this.stored.set(id, entry);
+      else this.stored.delete(id);
+    }
+  }
+
+  /** Reported once: from then on the reminders of this run are kept in the page only. */
+  private notStored(error: unknown): void {
+    if (this.storageReported) return;
+    this.storageReported = true;
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    console.log(`Reminder schedule not stored: ${reason}`);
+    this.dialogs.alert({
+      title: 'Reminders Not Kept',
+      message:
+        'The birthday reminders cannot be kept in this browser’s storage. They come while the app is open, ' +
+        `but not after it has been closed and opened again.\n${reason}`,
+      button: 'OK',
+    });
   }
 
   private arm(): void {
@@ -101,20 +183,45 @@ export class BrowserNotifications implements Notifications {
   }
 
   private tick(): void {
-    this.showDue(true);
+    this.showDue();
     this.arm();
   }
 
-  private showDue(running: boolean): void {
+  private showDue(): void {
     const now = Date.now();
     const due = [...this.scheduled.values()].filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
     if (due.length === 0) return;
     for (const notification of due) this.scheduled.delete(notification.id);
-    this.save();
-    for (const notification of due) {
-      void this.show(notification);
-      if (running) for (const handler of this.handlers) handler(notification);
-    }
+    const fire = (mine: (id: number) => boolean): void => {
+      for (const notification of due) {
+        if (!mine(notification.id)) continue;
+        void this.show(notification);
+        for (const handler of this.handlers) handler(notification);
+      }
+    };
+    this.queue(async (schedule) => {
+      if (!schedule) {
+        fire(() => true);
+        return;
+      }
+      let mine: Set<number>;
+      try {
+        mine = await schedule.claim(
+          due.map((n) => n.id),
+          now,
+        );
+      } catch (error) {
+        // The store cannot tell: the page shows them, as without a store.
+        this.notStored(error);
+        fire(() => true);
+        return;
+      }
+      for (const id of mine) {
+        const entry = this.stored.get(id);
+        if (entry) this.stored.set(id, { ...entry, shownAt: now });
+      }
+      fire((id) => mine.has(id));
+    });
   }
 
   private async show(notification: LocalNotification): Promise<void> {
@@ -172,34 +279,43 @@ export class BrowserNotifications implements Notifications {
     return Promise.race([ready, late]);
   }
 
-  private load(): LocalNotification[] {
+  /** An earlier version's schedule in local storage: null when there is none. */
+  private carried(): ScheduledReminder[] | null {
+    let text: string | null;
     try {
-      const stored = JSON.parse(this.win.localStorage.getItem(SCHEDULE_KEY) ?? '[]') as unknown;
-      return Array.isArray(stored) ? stored.map(fromStored).filter((n) => n !== null) : [];
+      text = this.win.localStorage.getItem(SCHEDULE_KEY);
     } catch {
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      const stored = JSON.parse(text) as unknown;
+      return Array.isArray(stored) ? stored.map(fromEarlier).filter((entry) => entry !== null) : [];
+    } catch {
+      // A damaged schedule carries nothing over, and goes.
       return [];
     }
   }
-
-  private save(): void {
-    try {
-      this.win.localStorage.setItem(SCHEDULE_KEY, JSON.stringify([...this.scheduled.values()].map(toStored)));
-    } catch {
-      // A full storage keeps the schedule of this run only.
-    }
-  }
 }
 
-/** Kept short: thousands of birthdays make one schedule. */
-type StoredNotification = [id: number, at: number, title: string, text: string, icon: string | null];
-
-function toStored(n: LocalNotification): StoredNotification {
-  return [n.id, n.at, n.title, n.text, n.icon ?? null];
+function toEntry(n: LocalNotification): ScheduledReminder {
+  const icon = n.icon?.replace(/^file:\/\//, '');
+  return icon === undefined ? { id: n.id, at: n.at, title: n.title, text: n.text } : { id: n.id, at: n.at, title: n.title, text: n.text, icon };
 }
 
-function fromStored(value: unknown): LocalNotification | null {
+function toNotification(entry: ScheduledReminder): LocalNotification {
+  const { id, at, title, text, icon } = entry;
+  return icon === undefined ? { id, at, title, text } : { id, at, title, text, icon };
+}
+
+function sameEntry(a: ScheduledReminder | undefined, b: ScheduledReminder): boolean {
+  return a !== undefined && a.shownAt === undefined && a.at === b.at && a.title === b.title && a.text === b.text && a.icon === b.icon;
+}
+
+/** An entry of the earlier version's schedule: [id, at, title, text, icon or null]. */
+function fromEarlier(value: unknown): ScheduledReminder | null {
   if (!Array.isArray(value)) return null;
   const [id, at, title, text, icon] = value as unknown[];
   if (typeof id !== 'number' || typeof at !== 'number' || typeof title !== 'string' || typeof text !== 'string') return null;
-  return typeof icon === 'string' ? { id, at, title, text, icon } : { id, at, title, text };
+  return typeof icon === 'string' ? toEntry({ id, at, title, text, icon }) : { id, at, title, text };
 }
