@@ -575,6 +575,23 @@ describe('failed writes', () => {
     expect(scheduledIds(page)).toEqual([1]);
     expect(rows(page)).toHaveLength(1);
   });
+
+  it.each([
+    ['off', [], 'on', [1], 'Not Switched Off', 'INSERT'],
+    ['on', [1], 'off', [], 'Not Switched On', 'DELETE'],
+  ] as const)('a failed switch %s puts the bell back as stored, says so, and a restart agrees', async (_to, off, kept, scheduled, title, event) => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']], [...off]);
+    const page = await openPage({ databases });
+    databases.query(DB, CREATE_TOGGLES);
+    databases.query(DB, `CREATE TRIGGER refuse BEFORE ${event} ON UserNotifyToggle BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
+    await page.tap('notifyToggle1');
+    expect(bell(page, 1)).toBe(kept);
+    expect(scheduledIds(page)).toEqual(scheduled);
+    expect(page.host.toastLog).toEqual([]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title })]);
+    const restarted = await openPage({ databases });
+    expect(bell(restarted, 1)).toBe(kept);
+  });
 });
 
 describe('a commit that reports an error', () => {
