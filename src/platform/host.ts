@@ -199,6 +199,36 @@ export interface AppDatabase {
    * one's statement handlers and then its own failure or success handler run before the next begins.
    */
   transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
+  /**
+   * The database image: the bytes of the database's file, taken in the order of the transactions,
+   * once every one requested before has ended. Answers later.
+   */
+  exportImage(onExported: (image: Uint8Array) => void, onFailure?: (error: SqlError) => void): void;
+  /**
+   * Opens a database image (the bytes of a database file) read-only, in memory, on a connection of
+   * its own: a foreign or damaged file fails the image's own transactions and never this database's.
+   * Returns at once; the image's transactions wait for it and run in an order of their own.
+   */
+  openImage(image: Uint8Array, onFailure?: (error: SqlError) => void): DatabaseImage;
+}
+
+/** A database image opened beside the app's database. */
+export interface DatabaseImage {
+  /** Requests a transaction on the image alone, run as `AppDatabase.transaction` runs them. */
+  transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
+  /**
+   * Requests a transaction of the app's database, in that database's order, in which the image's
+   * tables can be read too, as `{schema}.{table}`; no other transaction sees them. Only for an image
+   * that has passed its integrity check: the engine reads the whole schema of each database attached.
+   */
+  attachedTransaction(
+    schema: string,
+    body: (tx: SqlTransaction) => void,
+    onFailure?: (error: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
+  /** Lets the image go once its transactions and those it is attached to have run. */
+  close(): void;
 }
 
 export interface DatabaseOpenOptions {

@@ -8,7 +8,7 @@ import type { WorkerReply, WorkerRequest } from './database-messages';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -17,6 +17,9 @@ const LOCK_NAME = 'tallyday-database';
 const LOCK_WAIT_MS = 3000;
 
 let engine: SqlEngine | null = null;
+/** Database images opened beside the app's database, by id. */
+const images = new Map<number, SqlEngine>();
+let lastImage = 0;
 
 /** Holds the database lock for the life of this worker; false when another window keeps it. */
 function takeLock(): Promise<boolean> {
@@ -45,17 +48,53 @@ async function open(file: string): Promise<(SqlError & { busy: boolean }) | null
   }
 }
 
+/** Runs an image request; what fails is answered as the request's error. */
+function attempt(work: () => void): SqlError | null {
+  try {
+    work();
+    return null;
+  } catch (error) {
+    return { message: errorMessage(error) };
+  }
+}
+
 function handle(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
   if (request.op === 'open') return open(request.file).then((error) => ({ seq: request.seq, op: 'open', error }));
   if (!engine) throw new Error('The database is not open');
+  const app = engine;
+  const { seq } = request;
+  const target = 'image' in request && typeof request.image === 'number' ? images.get(request.image) : app;
+  const gone: SqlError = { message: 'The database image is closed' };
   switch (request.op) {
     case 'batch':
-      return { seq: request.seq, op: 'batch', outcome: engine.batch(request.begin, request.statements, request.commit) };
+      if (!target) return { seq, op: 'batch', outcome: { results: [], failure: { index: 0, error: gone } } };
+      return { seq, op: 'batch', outcome: target.batch(request.begin, request.statements, request.commit) };
     case 'commit':
-      return { seq: request.seq, op: 'commit', error: engine.commit() };
+      return { seq, op: 'commit', error: target ? target.commit() : gone };
     case 'rollback':
-      engine.rollback();
-      return { seq: request.seq, op: 'rollback' };
+      target?.rollback();
+      return { seq, op: 'rollback' };
+    case 'exportImage': {
+      let image: Uint8Array | null = null;
+      const error = attempt(() => (image = app.exportImage()));
+      return { seq, op: 'exportImage', image, error };
+    }
+    case 'openImage': {
+      const id = ++lastImage;
+      const error = attempt(() => images.set(id, app.openImage(request.image)));
+      return { seq, op: 'openImage', image: error ? null : id, error };
+    }
+    case 'attach': {
+      const image = images.get(request.image);
+      return { seq, op: 'attach', error: image ? attempt(() => app.attach(request.schema, image)) : gone };
+    }
+    case 'detach':
+      return { seq, op: 'detach', error: attempt(() => app.detach(request.schema)) };
+    case 'closeImage': {
+      const image = images.get(request.image);
+      images.delete(request.image);
+      return { seq, op: 'closeImage', error: attempt(() => image?.close()) };
+    }
   }
 }
 
@@ -65,7 +104,8 @@ scope.onmessage = (event) => {
   void Promise.resolve()
     .then(() => handle(event.data))
     .then(
-      (reply) => scope.postMessage(reply),
+      // A database image goes across without a copy.
+      (reply) => scope.postMessage(reply, reply.op === 'exportImage' && reply.image ? [reply.image.buffer] : []),
       (error: unknown) => scope.postMessage({ seq, op: 'failed', message: errorMessage(error) }),
     );
 };

@@ -1,5 +1,5 @@
 import type { DatabaseService, SqlError } from '../host';
-import type { BatchOutcome, SqlExecutor } from '../sql/protocol';
+import type { BatchOutcome, SqlExecutor, SqlStatement } from '../sql/protocol';
 import { SerialDatabase } from '../sql/serial-database';
 import type { WorkerReply, WorkerRequest } from './database-messages';
 
@@ -35,13 +35,13 @@ class WorkerExecutor implements SqlExecutor {
     worker.onmessageerror = () => this.fail('a reply could not be read');
   }
 
-  send(request: Request): Promise<WorkerReply> {
+  send(request: Request, transfer: Transferable[] = []): Promise<WorkerReply> {
     if (this.lost) return Promise.reject(new Error(this.lost.message));
     const seq = ++this.seq;
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject });
       const message: WorkerRequest = { ...request, seq };
-      this.worker.postMessage(message);
+      this.worker.postMessage(message, transfer);
     });
   }
 
@@ -73,6 +73,59 @@ class WorkerExecutor implements SqlExecutor {
 
   async rollback(): Promise<void> {
     await this.send({ op: 'rollback' });
+  }
+
+  async exportImage(): Promise<Uint8Array> {
+    const reply = await this.send({ op: 'exportImage' });
+    if (reply.op !== 'exportImage' || !reply.image) throw new Error(imageError(reply));
+    return reply.image;
+  }
+
+  /** The image's bytes are handed over to the worker, not copied: the caller no longer has them. */
+  async openImage(image: Uint8Array): Promise<SqlExecutor> {
+    const reply = await this.send({ op: 'openImage', image }, [image.buffer]);
+    if (reply.op !== 'openImage' || reply.image === null) throw new Error(imageError(reply));
+    return new WorkerImageExecutor(this, reply.image);
+  }
+
+  async attach(schema: string, image: SqlExecutor): Promise<void> {
+    if (!(image instanceof WorkerImageExecutor)) throw new Error('There is no open database image to attach');
+    const reply = await this.send({ op: 'attach', schema, image: image.id });
+    if (reply.op !== 'attach' || reply.error) throw new Error(imageError(reply));
+  }
+
+  async detach(schema: string): Promise<void> {
+    await this.send({ op: 'detach', schema });
+  }
+}
+
+function imageError(reply: WorkerReply): string {
+  return 'error' in reply && reply.error ? reply.error.message : 'Unexpected reply';
+}
+
+/** A database image opened in the worker beside the app's database, on a connection of its own. */
+class WorkerImageExecutor implements SqlExecutor {
+  constructor(
+    private readonly worker: WorkerExecutor,
+    readonly id: number,
+  ) {}
+
+  async batch(begin: boolean, statements: SqlStatement[], commit: boolean): Promise<BatchOutcome> {
+    const reply = await this.worker.send({ op: 'batch', begin, statements, commit, image: this.id });
+    return reply.op === 'batch' ? reply.outcome : { results: [], failure: { index: 0, error: { message: 'Unexpected reply' } } };
+  }
+
+  async commit(): Promise<SqlError | null> {
+    const reply = await this.worker.send({ op: 'commit', image: this.id });
+    return reply.op === 'commit' ? reply.error : null;
+  }
+
+  async rollback(): Promise<void> {
+    await this.worker.send({ op: 'rollback', image: this.id });
+  }
+
+  async close(): Promise<void> {
+    await this.worker.send({ op: 'closeImage', image: this.id });
   }
 }
 

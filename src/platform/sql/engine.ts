@@ -92,4 +92,87 @@ export class SqlEngine implements SqlExecutor {
   query(sql: string, args: SqlValue[] = []): SqlRow[] {
     return this.run({ sql, args }).rows;
   }
+
+  /** The image held by this connection when it reads a database image, with those that read it too. */
+  private held: HeldImage | null = null;
+  /** The images attached to this connection, by schema. */
+  private readonly attached = new Map<string, HeldImage>();
+
+  /** The bytes of the main database's file, as they stand between transactions. */
+  exportImage(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  /**
+   * Opens a database image read-only on a connection of its own. The bytes are held once, in the
+   * engine's memory, for it and for every connection it is attached to.
+   */
+  openImage(image: Uint8Array): SqlEngine {
+    const { capi, oo1, wasm } = this.sqlite3;
+    const db = new oo1.DB(':memory:', 'c');
+    // The file is someone else's: its schema runs no function that could have an effect.
+    db.exec('PRAGMA trusted_schema = OFF');
+    const pointer = wasm.allocFromTypedArray(image);
+    const rc = capi.sqlite3_deserialize(db, 'main', pointer, image.length, image.length, capi.SQLITE_DESERIALIZE_READONLY);
+    if (rc !== 0) {
+      db.close();
+      wasm.dealloc(pointer);
+      throw new Error(`The database image cannot be opened: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    const engine = new SqlEngine(this.sqlite3, db);
+    engine.held = { pointer, size: image.length, readers: 1 };
+    return engine;
+  }
+
+  /**
+   * Makes an open image's tables readable here as `{schema}.{table}`, until `detach`. SQLite reads
+   * every attached schema at each statement, so only an image that has passed its checks is attached.
+   */
+  attach(schema: string, image: SqlExecutor): void {
+    const held = image instanceof SqlEngine ? image.held : null;
+    if (!held || held.readers === 0) throw new Error('There is no open database image to attach');
+    if (!SCHEMA_NAME.test(schema) || this.attached.has(schema)) throw new Error(`"${schema}" cannot be attached`);
+    const { capi } = this.sqlite3;
+    this.db.exec(`ATTACH ':memory:' AS ${schema}`);
+    const rc = capi.sqlite3_deserialize(this.db, schema, held.pointer, held.size, held.size, capi.SQLITE_DESERIALIZE_READONLY);
+    if (rc !== 0) {
+      this.db.exec(`DETACH ${schema}`);
+      throw new Error(`The database image cannot be attached: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    held.readers++;
+    this.attached.set(schema, held);
+  }
+
+  detach(schema: string): void {
+    const held = this.attached.get(schema);
+    if (!held) return;
+    this.attached.delete(schema);
+    try {
+      this.db.exec(`DETACH ${schema}`);
+    } finally {
+      this.release(held);
+    }
+  }
+
+  /** Closes a connection that reads an image; the bytes go once nothing reads them. */
+  close(): void {
+    const held = this.held;
+    if (!held || !this.db.isOpen()) return;
+    this.db.close();
+    this.release(held);
+  }
+
+  private release(held: HeldImage): void {
+    held.readers--;
+    if (held.readers === 0) this.sqlite3.wasm.dealloc(held.pointer);
+  }
 }
+
+/** A database image in the engine's memory, and how many connections read it. */
+interface HeldImage {
+  pointer: number;
+  size: number;
+  readers: number;
+}
+
+const SCHEMA_NAME = /^[A-Za-z_]\w*$/;

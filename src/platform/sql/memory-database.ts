@@ -112,4 +112,20 @@ class FaultyExecutor implements SqlExecutor {
   rollback(): void {
     this.engine.rollback();
   }
+
+  exportImage(): Uint8Array {
+    return this.engine.exportImage();
+  }
+
+  openImage(image: Uint8Array): SqlExecutor {
+    return this.engine.openImage(image);
+  }
+
+  attach(schema: string, image: SqlExecutor): void {
+    this.engine.attach(schema, image);
+  }
+
+  detach(schema: string): void {
+    this.engine.detach(schema);
+  }
 }

@@ -26,6 +26,16 @@ export interface SqlExecutor {
   commit(): MaybePromise<SqlError | null>;
   rollback(): MaybePromise<void>;
   onLost?(handler: (error: SqlError) => void): void;
+  /** The bytes of the database's file; asked only between transactions. */
+  exportImage?(): MaybePromise<Uint8Array>;
+  /** Opens a database image read-only on a connection of its own, beside this one. */
+  openImage?(image: Uint8Array): MaybePromise<SqlExecutor>;
+  /** Makes the tables of an image opened beside this connection readable as `{schema}.{table}`; between transactions. */
+  attach?(schema: string, image: SqlExecutor): MaybePromise<void>;
+  /** Takes an attached image away again; between transactions. */
+  detach?(schema: string): MaybePromise<void>;
+  /** Closes the connection of an opened image. */
+  close?(): MaybePromise<void>;
 }
 
 /** Continues with a value now when it is at hand, or when its promise settles. */

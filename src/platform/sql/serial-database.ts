@@ -1,4 +1,4 @@
-import type { AppDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../host';
+import type { AppDatabase, DatabaseImage, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../host';
 import { errorMessage, type SqlExecutor, toSqlError, whenReady } from './protocol';
 
 interface QueuedStatement {
@@ -12,7 +12,11 @@ interface QueuedTransaction {
   body: (tx: SqlTransaction) => void;
   onFailure?: (error: SqlError) => void;
   onSuccess?: () => void;
+  /** Work on the connection itself, between transactions, in place of a transaction. */
+  job?: (executor: SqlExecutor) => unknown;
 }
+
+const noBody = (): void => undefined;
 
 type Connection = { executor: SqlExecutor } | { error: SqlError };
 
@@ -25,6 +29,8 @@ export class SerialDatabase implements AppDatabase {
   private readonly queue: QueuedTransaction[] = [];
   private connection: Connection | null = null;
   private running = false;
+  /** The images opened beside this database, until they are closed and done. */
+  private readonly images = new Set<SerialDatabase>();
 
   constructor(connect: () => SqlExecutor | Promise<SqlExecutor>, onOpen?: () => void, onFailure?: (error: SqlError) => void) {
     const connected = (executor: SqlExecutor): void => {
@@ -51,14 +57,81 @@ export class SerialDatabase implements AppDatabase {
   }
 
   transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void {
-    this.queue.push({ body, onFailure, onSuccess });
-    // The request returns first; its handlers run later, as with every device service.
-    if (this.queue.length === 1 && !this.running) queueMicrotask(() => this.pump());
+    this.enqueue({ body, onFailure, onSuccess });
   }
 
-  /** True while nothing is queued or running. */
+  exportImage(onExported: (image: Uint8Array) => void, onFailure?: (error: SqlError) => void): void {
+    this.enqueue({
+      body: noBody,
+      job: (executor) => {
+        if (!executor.exportImage) throw new Error('This database cannot export its image');
+        return then(executor.exportImage(), onExported);
+      },
+      onFailure,
+    });
+  }
+
+  openImage(image: Uint8Array, onFailure?: (error: SqlError) => void): DatabaseImage {
+    let opened: (executor: SqlExecutor) => void = noBody;
+    let refused: (error: SqlError) => void = noBody;
+    const imageExecutor = new Promise<SqlExecutor>((resolve, reject) => {
+      opened = resolve;
+      refused = reject;
+    });
+    // The image opens on this database's engine, in the order of its work.
+    this.enqueue({
+      body: noBody,
+      job: (executor) => {
+        if (!executor.openImage) throw new Error('This database cannot open an image');
+        return then(executor.openImage(image), opened);
+      },
+      onFailure: refused,
+    });
+    const own = new SerialDatabase(() => imageExecutor, undefined, onFailure);
+    this.images.add(own);
+    return {
+      transaction: (body, failed, succeeded) => own.transaction(body, failed, succeeded),
+      attachedTransaction: (schema, body, failed, succeeded) => {
+        // Attached, read and detached with nothing else between: no other transaction sees the image.
+        let attachError: SqlError | null = null;
+        this.enqueue({
+          body: noBody,
+          job: (executor) =>
+            imageExecutor.then((imageOn) => {
+              if (!executor.attach) throw new Error('This database cannot attach an image');
+              return executor.attach(schema, imageOn);
+            }),
+          onFailure: (error) => (attachError = error),
+        });
+        this.transaction(
+          (tx) => {
+            if (attachError) throw new Error(attachError.message);
+            body(tx);
+          },
+          failed,
+          succeeded,
+        );
+        this.enqueue({ body: noBody, job: (executor) => executor.detach?.(schema), onFailure: noBody });
+      },
+      close: () =>
+        own.enqueue({
+          body: noBody,
+          job: (executor) => executor.close?.(),
+          onFailure: noBody,
+          onSuccess: () => this.images.delete(own),
+        }),
+    };
+  }
+
+  /** True while nothing is queued or running, here or on an image opened beside it. */
   get idle(): boolean {
-    return !this.running && this.queue.length === 0;
+    return !this.running && this.queue.length === 0 && [...this.images].every((image) => image.idle);
+  }
+
+  private enqueue(item: QueuedTransaction): void {
+    this.queue.push(item);
+    // The request returns first; its handlers run later, as with every device service.
+    if (this.queue.length === 1 && !this.running) queueMicrotask(() => this.pump());
   }
 
   private pump(): void {
@@ -110,6 +183,16 @@ export class SerialDatabase implements AppDatabase {
       return;
     }
     const { executor } = connection;
+    if (transaction.job) {
+      try {
+        const result = transaction.job(executor);
+        if (result instanceof Promise) result.then(() => finish(null), (error: unknown) => finish({ message: errorMessage(error) }));
+        else finish(null);
+      } catch (error) {
+        finish(toSqlError(error));
+      }
+      return;
+    }
     // A call that rejects has lost the engine; lost during the commit, the writes may be stored.
     const lost = (error: unknown, atCommit: boolean): void =>
       finish({ message: errorMessage(error), unavailable: true, ...(atCommit && { atCommit }) });
@@ -166,4 +249,9 @@ export class SerialDatabase implements AppDatabase {
     };
     next();
   }
+}
+
+/** Runs `next` on a value now, or once its promise has settled. */
+function then<T>(value: T | Promise<T>, next: (value: T) => void): void | Promise<void> {
+  return value instanceof Promise ? value.then(next) : next(value);
 }
