@@ -138,11 +138,21 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The page's script lies outside the page's folder: the dev server serves it by its file path. */
+function devEntry(): Plugin {
+  const entry = `/@fs${resolve(import.meta.dirname, 'src/main.ts').split(sep).join('/')}`;
+  return {
+    name: 'tallyday-dev-entry',
+    apply: 'serve',
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace('src="../src/main.ts"', `src="${entry}"`) },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [staticResources(), serviceWorker(), contentSecurityPolicy()],
+  plugins: [staticResources(), serviceWorker(), contentSecurityPolicy(), devEntry()],
   // An unknown address is answered with 404, not with the page.
   appType: 'mpa',
   build: {

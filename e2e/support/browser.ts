@@ -76,7 +76,7 @@ export function useProfileFolders(): () => string {
 
 const consoles = new WeakMap<Page, string[]>();
 
-const VIOLATION = 'Content Security Policy violation:';
+export const VIOLATION = 'Content Security Policy violation:';
 /** The Content Security Policy violations that the pages of the running test reported. */
 const violations: string[] = [];
 
