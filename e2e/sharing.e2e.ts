@@ -290,7 +290,7 @@ describe('age card sharing in the browser', () => {
     expect(saved.suggestedFilename()).toBe('tallyday.jpg');
     const bytes = readFileSync(await saved.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    await page.locator('.host-toast', { hasText: 'Picture saved, text and link copied' }).waitFor();
+    await page.locator('.host-toast', { hasText: 'Picture saved, text copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${CARD_TEXT}${baseURL()}`);
     await screenshot(page, 'share-saved-toast');
 

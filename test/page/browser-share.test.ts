@@ -90,7 +90,7 @@ describe('the browser share sheet', () => {
     expect(shared).toEqual([]);
     expect(downloads).toEqual([{ name: 'tallyday.jpg', type: 'image/jpeg' }]);
     expect(copied).toEqual([`${TEXT}${LINK}`]);
-    expect(toasts.map((toast) => toast.message)).toEqual(['Picture saved, text and link copied']);
+    expect(toasts.map((toast) => toast.message)).toEqual(['Picture saved, text copied']);
   });
 
   it('says only what it did when the clipboard refuses', async () => {

@@ -106,7 +106,7 @@ export class BrowserShare implements Share {
     const toast = (copied: boolean): void => {
       const message = file
         ? copied
-          ? 'Picture saved, text and link copied'
+          ? 'Picture saved, text copied'
           : 'Picture saved'
         : copied
           ? 'Text and link copied'
