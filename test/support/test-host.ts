@@ -19,6 +19,11 @@ import type {
   ShareSheetOptions,
   TimerHandle,
   ToastOptions,
+  FileError,
+  OutgoingFile,
+  PickedFile,
+  PickFileOptions,
+  SaveRoute,
 } from '../../src/platform/host';
 import { addDocumentListener, addElementListener } from '../../src/platform/dom-events';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
@@ -398,6 +403,88 @@ export class TestHost implements Host {
               else onRead(data);
             }),
         });
+      });
+    },
+  };
+
+  /** Every file chooser opened, with what it offered. */
+  readonly filePickLog: PickFileOptions[] = [];
+  private pendingFilePick: { onPicked: (files: PickedFile[]) => void; onCancel?: () => void } | null = null;
+  /** Every file saved, in order, with where it went. */
+  readonly savedFiles: { file: OutgoingFile; route: SaveRoute }[] = [];
+  /** How the next saves end: through the picker (unless set), in the downloads, cancelled, or failing. */
+  saveOutcome: SaveRoute | 'cancelled' | 'failed' = 'picker';
+  /** Whether the share sheet takes files. */
+  sharesFiles = false;
+  /** Every file shared, in order. */
+  readonly sharedFiles: OutgoingFile[] = [];
+
+  readonly files = {
+    pick: (options: PickFileOptions, onPicked: (files: PickedFile[]) => void, onCancel?: () => void): void => {
+      this.filePickLog.push(options);
+      this.pendingFilePick = { onPicked, onCancel };
+    },
+    save: (file: OutgoingFile, onSaved: (route: SaveRoute) => void, onFailure: (error: FileError) => void): void => {
+      const outcome = this.saveOutcome;
+      void Promise.resolve().then(() => {
+        if (outcome === 'cancelled') onFailure({ message: 'The save was cancelled', cancelled: true });
+        else if (outcome === 'failed') onFailure({ message: 'The disk is full' });
+        else {
+          this.savedFiles.push({ file, route: outcome });
+          onSaved(outcome);
+        }
+      });
+    },
+    canShare: (): boolean => this.sharesFiles,
+    share: (file: OutgoingFile, onShared: () => void, onFailure: (error: FileError) => void): void => {
+      void Promise.resolve().then(() => {
+        if (!this.sharesFiles) {
+          onFailure({ message: 'Sharing files is unavailable' });
+          return;
+        }
+        this.sharedFiles.push(file);
+        onShared();
+      });
+    },
+  };
+
+  get isFileChooserOpen(): boolean {
+    return this.pendingFilePick !== null;
+  }
+
+  /** Answers the open file chooser with these files, or, given none, as closed without a choice. */
+  async pickFiles(files: readonly { name: string; bytes: Uint8Array }[]): Promise<void> {
+    const pending = this.pendingFilePick;
+    if (!pending) throw new Error('No file chooser is open');
+    this.pendingFilePick = null;
+    if (files.length === 0) pending.onCancel?.();
+    else {
+      pending.onPicked(
+        files.map(({ name, bytes }) => ({
+          name,
+          size: bytes.length,
+          read: (onRead: (bytes: Uint8Array) => void) => void Promise.resolve().then(() => onRead(bytes.slice())),
+        })),
+      );
+    }
+    await this.idle();
+  }
+
+  /** Every picture file the app had made into a picture, as its size in bytes. */
+  readonly encodedPictures: number[] = [];
+
+  /** Takes JPEG and PNG files, as the browser decodes them; its picture's base64 text names the file. */
+  readonly pictures = {
+    encode: (bytes: Uint8Array, quality: number, onEncoded: (base64: string) => void, onFailure: (message: string) => void): void => {
+      const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+      const png = bytes[0] === 0x89 && bytes[1] === 0x50;
+      void Promise.resolve().then(() => {
+        if (!jpeg && !png) {
+          onFailure('This file is not a photo Tallyday can use.');
+          return;
+        }
+        this.encodedPictures.push(bytes.length);
+        onEncoded(btoa(`${jpeg ? 'jpeg' : 'png'} of ${bytes.length} bytes at ${quality}`));
       });
     },
   };

@@ -7,9 +7,11 @@ import { BrowserCamera } from './camera';
 import { createBrowserDatabase } from './database';
 import { BrowserDatePicker } from './date-picker';
 import { BrowserDialogs } from './dialogs';
+import { BrowserFiles } from './files';
 import { HostLayer } from './host-layer';
 import { BrowserLinks } from './links';
 import { BrowserNotifications } from './notifications';
+import { BrowserPictures } from './pictures';
 import { BrowserRenderer } from './renderer';
 import { BrowserShare } from './share';
 import { BrowserStatusBar } from './status-bar';
@@ -88,6 +90,8 @@ export function createBrowserHost(win: Window = window): BrowserHost {
     renderer: new BrowserRenderer(win),
     share: new BrowserShare(win, toasts),
     bundle: new BrowserBundle(win),
+    files: new BrowserFiles(win),
+    pictures: new BrowserPictures(doc),
     ready() {
       if (isReady) return;
       isReady = true;

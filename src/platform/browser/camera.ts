@@ -4,7 +4,7 @@ import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
 
 /** Side of the square picture handed back: enough for a card or profile picture, small to store. */
-const OUTPUT_SIDE = 600;
+export const OUTPUT_SIDE = 600;
 
 /** Larger pictures are refused before they are decoded: one would hold the phone for many seconds. */
 export const PIXEL_BUDGET = 100_000_000;
