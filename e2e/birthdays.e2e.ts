@@ -243,12 +243,14 @@ describe('birthdays in the browser', () => {
     await openListFromDrawer(page);
     await page.tap('#notifyAdd');
     await untilEditorOpen(page);
+    await page.clock.pauseAt(new Date(2026, 2, 14, 9, 5));
     await longPress(page, '#editPicture', LONG_PRESS_MS - 100);
     await untilStill(page);
     expect(await page.isHidden('#selectCameraSource')).toBe(true);
 
     await longPress(page, '#editPicture');
     await untilShown(page, 'selectCameraSource');
+    await page.clock.resume();
     await pressBack(page);
     await untilHidden(page, 'selectCameraSource');
     expect(await page.isVisible('#upcomingBirthdayItemEdit')).toBe(true);

@@ -107,8 +107,9 @@ export async function touchDrag(page: Page, points: Point[], beforeEachMove?: ()
 
 /**
  * Holds one finger still on the middle of the element for the long-press delay (or as long as
- * given), then lifts it. The time passes on the page clock, which must be installed (`openPhone`
- * with `now`): the press lasts exactly that long however busy the machine is.
+ * given), then lifts it. The time passes on the page clock, which must stand still
+ * (`page.clock.pauseAt`): only then does the press last exactly that long however busy the
+ * machine is.
  */
 export async function longPress(page: Page, selector: string, holdMs = LONG_PRESS_MS): Promise<void> {
   const target = page.locator(selector);
