@@ -5,5 +5,11 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // The settings of a build that links its drawer entries.
+    env: {
+      VITE_STORE_RATING_LINK: 'market://details?id=app.tallyday',
+      VITE_FEEDBACK_ADDRESS: 'feedback@tallyday.app',
+      VITE_DEVELOPER_PAGE_LINK: 'https://play.google.com/store/apps/developer?id=Tallyday',
+    },
   },
 });

@@ -9,15 +9,6 @@ const browser = useBrowser();
 async function openDesktop(width = 1280, height = 800): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser().newContext({ viewport: { width, height }, locale: 'bn-BD' });
   const page = await context.newPage();
-  // Records the addresses the app asks the browser to open in a new window.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { openedAddresses: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
   await openApp(page);
   return { page, close: () => context.close() };
 }
@@ -42,13 +33,10 @@ describe('the drawer with a mouse', () => {
     await close();
   });
 
-  it('a click on the store entry opens the store, and one on the list switch shows the profile list', async () => {
+  it('a build without links leaves their entries out, and a click on the list switch shows the profile list', async () => {
     const { page, close } = await openDesktop();
     await openDrawerByClick(page);
-    await page.click('#sbRating');
-    expect(await page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses)).toEqual([
-      'https://play.google.com/store/apps/details?id=app.tallyday',
-    ]);
+    for (const entry of ['#sbRating', '#sbFeedback', '#sbOtherApps']) expect(await page.isVisible(entry), entry).toBe(false);
     await page.click('#icn');
     await untilShown(page, 'list2');
     await close();

@@ -1,13 +1,16 @@
 /** Values fixed for a build. */
 
-/** The store's page for this app, where the user rates it. */
-export const storeRatingLink = 'market://details?id=app.tallyday';
+// The drawer's links are given to a build as environment variables ("VITE_STORE_RATING_LINK=
+// market://details?id=… npm run build"); an entry whose link is unset is not shown.
+
+/** The store's page for this app, where the user rates it ("market://details?id=…"). */
+export const storeRatingLink: string = (import.meta.env.VITE_STORE_RATING_LINK ?? '').trim();
 
 /** Where the drawer's feedback e-mail goes. */
-export const feedbackAddress = 'feedback@tallyday.app';
+export const feedbackAddress: string = (import.meta.env.VITE_FEEDBACK_ADDRESS ?? '').trim();
 
 /** The store's web page that lists the maker's apps (the drawer's and the about window's link). */
-export const developerPageLink = 'https://play.google.com/store/apps/developer?id=Tallyday';
+export const developerPageLink: string = (import.meta.env.VITE_DEVELOPER_PAGE_LINK ?? '').trim();
 
 // The share links are given to a build as environment variables ("VITE_CARD_SHARE_LINK=https://…
 // npm run build"); unset, they are empty and the shares send the app's own address instead.
@@ -20,3 +23,12 @@ export const appShareLink: string = import.meta.env.VITE_APP_SHARE_LINK ?? '';
 
 /** The web address of the app's picture that the Facebook share dialog shows. */
 export const appPictureLink: string = import.meta.env.VITE_APP_PICTURE_LINK ?? '';
+
+// The ad units too are given to a build ("VITE_AD_PUBLISHER_ID=/1234/banner npm run build"); unset,
+// the app shows no ads and asks nothing of any ad network.
+
+/** The banner's ad unit. */
+export const adPublisherId: string = (import.meta.env.VITE_AD_PUBLISHER_ID ?? '').trim();
+
+/** The interstitial's ad unit. */
+export const adInterstitialId: string = (import.meta.env.VITE_AD_INTERSTITIAL_ID ?? '').trim();

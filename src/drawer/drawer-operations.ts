@@ -58,17 +58,23 @@ export function feedbackMail(): string {
   return `mailto:${feedbackAddress}?subject=${subject}&body=${body}`;
 }
 
-const LINKS: Partial<Record<string, () => string>> = {
-  storeRatingLink: () => storeRatingLink,
-  feedbackAddress: feedbackMail,
-  developerPageLink: () => developerPageLink,
+/** Each linked entry's address; null where the build gives none. */
+const LINKS: Partial<Record<string, () => string | null>> = {
+  storeRatingLink: () => storeRatingLink || null,
+  feedbackAddress: () => (feedbackAddress ? feedbackMail() : null),
+  developerPageLink: () => developerPageLink || null,
 };
 
 /** Entries marked `data-link` with a setting's name open that address through the host. */
 export function bindDrawerLinks(ctx: AppContext): void {
   for (const entry of ctx.doc.querySelectorAll<HTMLElement>('#sideNavigation [data-link]')) {
-    const link = LINKS[entry.dataset.link ?? ''];
-    if (link) entry.addEventListener('click', () => ctx.host.links.open(link()));
+    const address = LINKS[entry.dataset.link ?? '']?.();
+    if (!address) {
+      // A link the build does not set would do nothing: its entry is left out.
+      entry.closest('li')?.setAttribute('hidden', '');
+      continue;
+    }
+    entry.addEventListener('click', () => ctx.host.links.open(address));
   }
 }
 

@@ -33,7 +33,10 @@ export function createWindowOperations(ctx: AppContext): Pick<NavigationOperatio
   const turns = new WeakMap<Element, number>();
 
   const link = doc.querySelector<HTMLAnchorElement>('#about a[data-setting="developerPageLink"]');
-  if (link) link.href = developerPageLink;
+  if (link) {
+    link.href = developerPageLink;
+    if (!developerPageLink) link.closest('.about-link')?.setAttribute('hidden', '');
+  }
 
   const play = (element: HTMLElement, frames: Keyframe[], duration: number, then: () => void): void => {
     host.animations.play(element, frames, { duration, easing: 'ease-in-out' }, then);
