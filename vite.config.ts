@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { AD_POLICY_SOURCES } from './src/platform/browser/ad-origins';
 
 const root = resolve(import.meta.dirname, 'www');
 const themeDir = resolve(import.meta.dirname, 'src/appearance/theme');
@@ -128,12 +129,24 @@ const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
  * The dev server is left without it: it injects the style sheets as inline styles.
  */
 function contentSecurityPolicy(): Plugin {
-  const content = Object.entries(CONTENT_SECURITY_POLICY)
-    .map(([directive, sources]) => [directive, ...sources].join(' '))
-    .join('; ');
+  let content = '';
   return {
     name: 'tallyday-content-security-policy',
     apply: 'build',
+    configResolved(config) {
+      // Only a build with ad units loads the ad library.
+      const env = config.env as Record<string, string | undefined>;
+      const ads = Boolean(env.VITE_AD_PUBLISHER_ID?.trim() || env.VITE_AD_INTERSTITIAL_ID?.trim());
+      const policy: Record<string, readonly string[]> = { ...CONTENT_SECURITY_POLICY };
+      if (ads) {
+        for (const [directive, sources] of Object.entries(AD_POLICY_SOURCES)) {
+          policy[directive] = [...(policy[directive] ?? CONTENT_SECURITY_POLICY['default-src']), ...sources];
+        }
+      }
+      content = Object.entries(policy)
+        .map(([directive, sources]) => [directive, ...sources].join(' '))
+        .join('; ');
+    },
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }],
   };
 }

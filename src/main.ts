@@ -7,6 +7,7 @@ import './appearance/theme-window.css';
 import './drawer/drawer.css';
 import './birthdays/birthdays.css';
 import './sharing/sharing.css';
+import './sharing/ads.css';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { registerServiceWorker } from './platform/browser/offline';
 import { removePageLoader } from './shell/page-loader';

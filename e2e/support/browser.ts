@@ -30,6 +30,8 @@ export interface PhoneOptions {
   url?: string;
   /** A page the browser shows before the app, so that leaving the app has somewhere to go back to. */
   before?: string;
+  /** Runs once the page exists, before anything is loaded in it: to route or record its requests. */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 export function baseURL(): string {
@@ -139,6 +141,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   const page = await context.newPage();
   recordConsole(page);
   if (options.now) await page.clock.install({ time: options.now });
+  await options.beforeOpen?.(page);
   if (options.before) await page.goto(options.before);
   await openApp(page, options.url);
   return { context, page };

@@ -92,7 +92,7 @@ export function createAgeOperations(ctx: AppContext): AgeOperations {
         addPixelsY: 60,
         textSize: 18,
       });
-      ctx.app.showInterstitial?.();
+      ctx.app.showInterstitial();
     },
 
     async mainAgeCal() {

@@ -21,7 +21,7 @@ export interface WriteOutcome {
 export interface StartupOperations {
   /** Registers the device-ready handlers. */
   initialize(): void;
-  /** Hooks the theme restore and `onDeviceReady` to the host's device-ready event. */
+  /** Hooks the theme restore, `onDeviceReady` and the advertising set-up to the host's device-ready event. */
   bindEvents(): void;
   /** Fills today, opens the database, sizes the page, rebuilds the reminders, then wires the events. */
   onDeviceReady(): void;
@@ -256,10 +256,14 @@ export interface SharingOperations {
   read_icon_Path(): void;
 }
 
-/** Operations of parts that are not in the app yet; callers use them only where they exist. */
-export interface LaterOperations {
-  /** Shows an interstitial advertisement. */
-  showInterstitial?(): void;
+/** The banner and the interstitials (`sharing/ads.ts`). */
+export interface AdvertisingOperations {
+  /** Sets up advertising: options, event handlers, the first interstitial, the banner and the show timers. */
+  showAds(): void;
+  /** Asks for the banner at the bottom of the screen. */
+  showBanner(): void;
+  /** Asks for the loaded interstitial to be shown. */
+  showInterstitial(): void;
 }
 
 /** The controller: every operation of the app under its own name. */
@@ -278,4 +282,4 @@ export type App = StartupOperations &
   ThemeOperations &
   SizingOperations &
   SharingOperations &
-  LaterOperations;
+  AdvertisingOperations;

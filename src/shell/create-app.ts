@@ -12,6 +12,7 @@ import { createSizingOperations } from '../appearance/sizing';
 import { createThemeOperations } from '../appearance/themes';
 import { bindDrawerLinks, createDrawerOperations } from '../drawer/drawer-operations';
 import { createSharingOperations } from '../sharing/sharing';
+import { createAdvertisingOperations } from '../sharing/ads';
 import type { Host } from '../platform/host';
 import type { App } from '../core/app';
 import { createBackButtonOperations } from './back-button';
@@ -50,6 +51,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createEditorOperations(ctx),
     ...createImageSourceOperations(ctx),
     ...createSharingOperations(ctx),
+    ...createAdvertisingOperations(ctx),
     ...createProfileOperations(ctx),
   };
   ctx.app = app;

@@ -21,6 +21,7 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
     bindEvents() {
       host.events.onDeviceReady(() => ctx.app.checkThemeStatus());
       host.events.onDeviceReady(() => ctx.app.onDeviceReady());
+      host.events.onDeviceReady(() => ctx.app.showAds());
     },
 
     onDeviceReady() {

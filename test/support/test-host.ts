@@ -1,4 +1,6 @@
 import type {
+  AdEvent,
+  AdOptions,
   AnimationOptions,
   BundleFile,
   ConfirmOptions,
@@ -42,6 +44,12 @@ export type ShareCall =
   | { op: 'facebookDialog'; options: FacebookDialogOptions };
 
 export type DirectShare = Exclude<ShareCall['op'], 'sheet'>;
+
+/** What the scripted advertising service was asked, in order. */
+export type AdCall =
+  | { op: 'setOptions'; options: AdOptions }
+  | { op: 'on'; event: AdEvent }
+  | { op: 'createBannerView' | 'destroyBannerView' | 'createInterstitialView' | 'requestInterstitial' | 'showInterstitial' };
 
 /** A render the scripted renderer was asked for and has not answered yet. */
 export interface RenderRequest {
@@ -406,6 +414,28 @@ export class TestHost implements Host {
       });
     },
   };
+
+  /** Every call to the advertising service, in order. */
+  readonly adLog: AdCall[] = [];
+  private readonly adHandlers: { event: AdEvent; handler: () => void }[] = [];
+
+  readonly ads = {
+    setOptions: (options: AdOptions): void => void this.adLog.push({ op: 'setOptions', options }),
+    createBannerView: (): void => void this.adLog.push({ op: 'createBannerView' }),
+    destroyBannerView: (): void => void this.adLog.push({ op: 'destroyBannerView' }),
+    createInterstitialView: (): void => void this.adLog.push({ op: 'createInterstitialView' }),
+    requestInterstitial: (): void => void this.adLog.push({ op: 'requestInterstitial' }),
+    showInterstitial: (): void => void this.adLog.push({ op: 'showInterstitial' }),
+    on: (event: AdEvent, handler: () => void): void => {
+      this.adLog.push({ op: 'on', event });
+      this.adHandlers.push({ event, handler });
+    },
+  };
+
+  /** Reports an event of the advertising service, as the ad network does. */
+  fireAdEvent(event: AdEvent): void {
+    for (const registered of this.adHandlers) if (registered.event === event) registered.handler();
+  }
 
   /** Every file chooser opened, with what it offered. */
   readonly filePickLog: PickFileOptions[] = [];

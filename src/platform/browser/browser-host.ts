@@ -1,5 +1,6 @@
 import type { Host, HostEvents, PageEventType } from '../host';
 import { addDocumentListener, addElementListener, addLongPressListener } from '../dom-events';
+import { BrowserAds } from './ads';
 import { BrowserAnimations } from './animations';
 import { BrowserBackButton } from './back-button';
 import { BrowserBundle } from './bundle';
@@ -92,6 +93,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
     bundle: new BrowserBundle(win),
     files: new BrowserFiles(win),
     pictures: new BrowserPictures(doc),
+    ads: new BrowserAds(win),
     ready() {
       if (isReady) return;
       isReady = true;

@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANCHOR_HEIGHT, routeAdLibrary, standIn, type StandInConfig } from './support/ad-library';
+import { closeDrawerByMask, computeAge, openDrawer, openListFromDrawer, pressBack, screenshot, typeBirthDate, untilEditorOpen, untilShown } from './support/app';
+import { baseURL, openPhone, reloadApp, useBrowser } from './support/browser';
+import { serveBuildWith, type ServedBuild } from './support/builds';
+
+const browser = useBrowser();
+
+/** Test ad units of Google's own sample network: nothing is ever requested from it here. */
+const AD_UNITS = { VITE_AD_PUBLISHER_ID: '/6355419/Travel/Europe', VITE_AD_INTERSTITIAL_ID: '/6355419/Travel' };
+
+let withAds: ServedBuild | undefined;
+
+beforeAll(async () => {
+  withAds = await serveBuildWith(AD_UNITS);
+});
+
+afterAll(async () => {
+  await withAds?.close();
+});
+
+function adsURL(): string {
+  if (!withAds) throw new Error('the build with ad units is not served');
+  return withAds.url;
+}
+
+const START = new Date(2026, 2, 14, 10, 0, 0);
+
+/** How much of the page's bottom the app keeps clear for the banner, in pixels. */
+async function bannerSpace(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ad-banner-height'));
+}
+
+/**
+ * Whether the element lies wholly above the banner, and the page itself (not the banner or
+ * anything else) is what a tap lands on at its middle and near each of its corners.
+ */
+async function clearOfBanner(page: Page, selector: string): Promise<{ bottom: number; bannerTop: number; hitEverywhere: boolean }> {
+  return page.locator(selector).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const banner = document.querySelector('ins');
+    const bannerTop = banner ? banner.getBoundingClientRect().top : innerHeight;
+    // A quarter of the way in from each edge: clear of rounded corners.
+    const [x, y, dx, dy] = [box.left + box.width / 2, box.top + box.height / 2, box.width / 4, box.height / 4];
+    const points = [
+      [x, y],
+      [x - dx, y],
+      [x + dx, y],
+      [x, y - dy],
+      [x, y + dy],
+    ];
+    const hitEverywhere = points.every(([px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit !== null && (hit === element || element.contains(hit));
+    });
+    return { bottom: box.bottom, bannerTop, hitEverywhere };
+  });
+}
+
+/** Stores birthdays straight through the app's database operations; the next start lists them. */
+async function storeBirthdays(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const { app } = window as unknown as {
+      app: { insertDOBRecord(name: string, picture: string, birthday: string, outcome: { onDone(): void; onFailed(): void }): void };
+    };
+    for (let i = 1; i <= n; i++) {
+      await new Promise<void>((resolve, reject) => {
+        app.insertDOBRecord(`Friend ${i}`, 'img/Avatar.png', 'Fri Mar 20 1990', { onDone: resolve, onFailed: reject });
+      });
+    }
+  }, count);
+}
+
+describe('advertising', () => {
+  it('a build without ad units asks nothing of any other address, at start, on the schedule or on reset', async () => {
+    const requested: string[] = [];
+    const { context, page } = await openPhone(browser(), {
+      now: START,
+      beforeOpen: (opened) => {
+        opened.on('request', (request) => requested.push(request.url()));
+        return Promise.resolve();
+      },
+    });
+    await page.clock.runFor(6000);
+    await page.tap('#reset');
+    await page.clock.runFor(90_000);
+    const appOrigin = new URL(baseURL()).origin;
+    expect(requested.length).toBeGreaterThan(0);
+    expect(requested.filter((url) => !url.startsWith('data:') && new URL(url).origin !== appOrigin)).toEqual([]);
+    expect(await page.evaluate(() => 'googletag' in window)).toBe(false);
+    expect(await bannerSpace(page)).toBe('');
+    await context.close();
+  });
+
+  it('the banner takes its own space at the bottom: the home buttons, the add button and the last card stay clear of it', async () => {
+    const { context, page } = await openPhone(browser(), {
+      url: adsURL(),
+      beforeOpen: (opened) => routeAdLibrary(opened, { interstitialEmpty: true }),
+    });
+    await expect.poll(() => bannerSpace(page), { timeout: 10_000 }).toBe(`${ANCHOR_HEIGHT}px`);
+    expect((await standIn(page)).calls.slice(0, 2)).toEqual(['setForceSafeFrame true', 'enableServices']);
+    for (const selector of ['#calculate', '#reset', '#dp2']) {
+      const seen = await clearOfBanner(page, selector);
+      expect(seen.bottom, selector).toBeLessThanOrEqual(seen.bannerTop);
+      expect(seen.hitEverywhere, selector).toBe(true);
+    }
+    await screenshot(page, 'ads-home');
+    await openDrawer(page);
+    const drawer = await clearOfBanner(page, '#sideNavigation');
+    expect(drawer.bottom).toBeLessThanOrEqual(drawer.bannerTop);
+    await screenshot(page, 'ads-drawer');
+    await closeDrawerByMask(page);
+    await typeBirthDate(page, '05', '07', '1990');
+    await computeAge(page);
+
+    await storeBirthdays(page, 9);
+    await reloadApp(page);
+    await expect.poll(() => bannerSpace(page), { timeout: 10_000 }).toBe(`${ANCHOR_HEIGHT}px`);
+    await openListFromDrawer(page);
+    await page.waitForFunction(() => document.querySelectorAll('#birthdayList .ac-notify-table').length === 9);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const lastCard = await clearOfBanner(page, '#birthdayList .ac-notify-table:last-of-type');
+    expect(lastCard.bottom).toBeLessThanOrEqual(lastCard.bannerTop);
+    expect(lastCard.hitEverywhere).toBe(true);
+    const add = await clearOfBanner(page, '#notifyAdd');
+    expect(add.bottom).toBeLessThanOrEqual(add.bannerTop);
+    expect(add.hitEverywhere).toBe(true);
+    await screenshot(page, 'ads-list');
+    await page.tap('#notifyAdd');
+    await untilEditorOpen(page);
+    await context.close();
+  });
+
+  it('asks for interstitials 5 s after start, then every 90 s, and after each reset; each one closed brings the next', async () => {
+    // The page clock stands still from the start: device ready comes at exactly this time.
+    const { context, page } = await openPhone(browser(), {
+      url: adsURL(),
+      now: new Date(START.getTime() - 1000),
+      beforeOpen: async (opened) => {
+        await routeAdLibrary(opened);
+        await opened.clock.pauseAt(START);
+      },
+    });
+    const shownAfterStart = async (): Promise<number[]> => (await standIn(page)).shown.map((at) => at - START.getTime());
+    const untilReady = (): Promise<void> => expect.poll(async () => (await standIn(page)).interstitialReady, { timeout: 10_000 }).toBe(true);
+    const close = async (): Promise<void> => {
+      await page.tap('#stand-in-close');
+      await untilReady();
+    };
+    // The library loads once the page has had a moment to spare.
+    await page.clock.runFor(1000);
+    await untilReady();
+    await page.clock.runFor(3999);
+    expect(await shownAfterStart()).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await shownAfterStart()).toEqual([5000]);
+    await screenshot(page, 'ads-interstitial');
+    await close();
+    await page.clock.runFor(5000);
+    await page.tap('#reset');
+    expect(await shownAfterStart()).toEqual([5000, 10_000]);
+    await close();
+    await page.clock.runFor(79_999);
+    expect(await shownAfterStart()).toEqual([5000, 10_000]);
+    await page.clock.runFor(1);
+    expect(await shownAfterStart()).toEqual([5000, 10_000, 90_000]);
+    await close();
+    await page.clock.runFor(90_000);
+    expect(await shownAfterStart()).toEqual([5000, 10_000, 90_000, 180_000]);
+    const { calls } = await standIn(page);
+    expect(calls.filter((call) => call.startsWith('defineOutOfPageSlot /6355419/Travel '))).toHaveLength(4);
+    await context.close();
+  });
+
+  it.each<[string, Omit<StandInConfig, 'frameAddress'>]>([
+    ['throws as it loads', { throwAtLoad: true }],
+    ['has no banner to give', { anchorEmpty: true, interstitialEmpty: true }],
+  ])('an ad library that %s leaves the app working as without ads', async (_case, config) => {
+    const errors: string[] = [];
+    const { context, page } = await openPhone(browser(), {
+      url: adsURL(),
+      now: START,
+      beforeOpen: async (opened) => {
+        opened.on('pageerror', (error) => errors.push(error.message));
+        await routeAdLibrary(opened, config);
+      },
+    });
+    if (config.throwAtLoad) await expect.poll(() => errors, { timeout: 10_000 }).toEqual(['ad library stand-in: broken as it loaded']);
+    else await expect.poll(async () => (await standIn(page)).calls, { timeout: 10_000 }).toContain('destroySlots /6355419/Travel/Europe');
+    await typeBirthDate(page, '05', '07', '1990');
+    await computeAge(page);
+    expect(await page.textContent('#oYear')).toBe('35');
+    await pressBack(page);
+    await untilShown(page, 'home');
+    await openListFromDrawer(page);
+    await page.tap('#notifyAdd');
+    await untilEditorOpen(page);
+    expect(await bannerSpace(page)).toBe('');
+    expect(await page.evaluate(() => document.querySelector('ins'))).toBeNull();
+    expect(errors).toEqual(config.throwAtLoad ? ['ad library stand-in: broken as it loaded'] : []);
+    await context.close();
+  });
+});

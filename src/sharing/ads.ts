@@ -1,0 +1,59 @@
+import type { AdvertisingOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import { adInterstitialId, adPublisherId } from '../core/settings';
+import type { AdOptions } from '../platform/host';
+
+/** The first interstitial is asked for this long after start. */
+export const FIRST_INTERSTITIAL_MS = 5000;
+
+/** Then one every 1.5 minutes, for the life of the app. */
+export const INTERSTITIAL_EVERY_MS = 90_000;
+
+export function adOptions(): AdOptions {
+  return {
+    publisherId: adPublisherId,
+    interstitialAdId: adInterstitialId,
+    adSize: 'SMART_BANNER',
+    bannerAtTop: false,
+    overlap: false,
+    offsetTopBar: false,
+    isTesting: false,
+    autoShow: false,
+  };
+}
+
+export function createAdvertisingOperations(ctx: AppContext): AdvertisingOperations {
+  const { host } = ctx;
+  const { ads } = host;
+  const log = (line: string) => (): void => console.log(line);
+
+  return {
+    showAds() {
+      ads.setOptions(adOptions());
+      ads.on('bannerReceived', log('onReceiveAd'));
+      ads.on('bannerFailedToLoad', () => ads.destroyBannerView());
+      ads.on('adPresented', log('onPresentAd'));
+      ads.on('adDismissed', log('onDismissAd'));
+      ads.on('leftApplication', log('onLeaveToAd'));
+      ads.on('interstitialReceived', log('onReceiveInterstitialAd'));
+      ads.on('interstitialPresented', log('onPresentInterstitialAd'));
+      ads.on('interstitialDismissed', () => {
+        ads.createInterstitialView();
+        ads.requestInterstitial();
+      });
+      ads.createInterstitialView();
+      ads.requestInterstitial();
+      ctx.app.showBanner();
+      host.timers.setTimeout(() => ctx.app.showInterstitial(), FIRST_INTERSTITIAL_MS);
+      host.timers.setInterval(() => ctx.app.showInterstitial(), INTERSTITIAL_EVERY_MS);
+    },
+
+    showBanner() {
+      ads.createBannerView();
+    },
+
+    showInterstitial() {
+      ads.showInterstitial();
+    },
+  };
+}
