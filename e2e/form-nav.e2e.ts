@@ -182,12 +182,12 @@ describe('swipes, back and windows', () => {
     await context.close();
   });
 
-  it('Escape is the back button, and the about window opens and closes', async () => {
+  it('Escape is the back button, and the about window opens and closes, without the link a build has not been given', async () => {
     const { context, page } = await openPhone(browser(), { now: TODAY });
     await page.evaluate(() => (window as unknown as { app: { openWindow(key: string): void } }).app.openWindow('about'));
     await untilShown(page, 'about');
     await screenshot(page, 'about');
-    expect(await page.getAttribute('#about a', 'href')).toBe('https://play.google.com/store/apps/developer?id=Tallyday');
+    expect(await page.isHidden('#about .about-link')).toBe(true);
     await page.tap('#about .ac-about-close-btn');
     await untilHidden(page, 'about');
 
