@@ -23,7 +23,7 @@ export default tseslint.config(
     files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ regex: '(^|/)(core|shell|calc|birthdays|drawer|profile|appearance|sharing)(/|$)', message: 'The platform imports nothing of the app.' }],
+        patterns: [{ regex: '(^|/)(core|shell|calc|birthdays|drawer|profile|appearance|sharing|backup)(/|$)', message: 'The platform imports nothing of the app.' }],
       }],
     },
   },
@@ -36,7 +36,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/{calc,birthdays,drawer,profile,appearance,sharing}/**/*.ts'],
+    files: ['src/{calc,birthdays,drawer,profile,appearance,sharing,backup}/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ regex: '^\\.\\./(?!core/|platform/)', message: 'A feature imports only the ground floor (core), the platform and its own folder; it reaches other features through ctx.app.' }],

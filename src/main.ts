@@ -8,6 +8,7 @@ import './drawer/drawer.css';
 import './birthdays/birthdays.css';
 import './sharing/sharing.css';
 import './sharing/ads.css';
+import './backup/backup.css';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { registerServiceWorker } from './platform/browser/offline';
 import { removePageLoader } from './shell/page-loader';

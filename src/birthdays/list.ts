@@ -67,6 +67,12 @@ export function checkEmptyState(ctx: AppContext): void {
   if (!holder.querySelector(`.${CAKE_ICON}`)) holder.append(icon(doc, 'i-cake', `icon ${CAKE_ICON}`));
 }
 
+/** Takes every card off the list at once, for a rebuild from the database. */
+export function clearCards(ctx: AppContext): void {
+  byId(ctx.doc, 'birthdayList').replaceChildren();
+  checkEmptyState(ctx);
+}
+
 /** One listener serves the controls of every card, however many there are. */
 export function bindCardControls(ctx: AppContext): void {
   byId(ctx.doc, 'birthdayList').addEventListener('click', (event) => {

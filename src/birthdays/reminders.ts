@@ -2,7 +2,7 @@ import type { ReminderOperations, WriteOutcome } from '../core/app';
 import type { LocalNotification } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { readBirthday, toBirthdayRow } from './database-operations';
-import { checkEmptyState, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
+import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
 import { parseDateText, splitBirthday, summaryText } from './records';
 
 const TOAST_MS = 800;
@@ -64,6 +64,9 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     setupUserNotificationTable() {
       const db = g.myDB;
       if (!db) return;
+      // The list shows what the database holds, whatever it showed before (a restored backup).
+      clearCards(ctx);
+      g.Toggle_ID_and_Val = [];
       // Cleared before anything is scheduled again (a missing table too); a database that cannot be
       // reached, held by another window or with its engine failed, leaves the reminders alone.
       const clearAll = (): void => host.notifications.clearAll(() => console.log('Clean all pending local notification.'));

@@ -266,6 +266,26 @@ export interface AdvertisingOperations {
   showInterstitial(): void;
 }
 
+/** Backup and restore, the calendar file and the contacts import (`backup/`). */
+export interface BackupOperations {
+  /** Opens the backup window from the drawer, over the screen under it. */
+  openBackupWindow(): void;
+  /** Steps back in the backup window: from a restore's question to its list, from the list out of the window. */
+  closeBackupWindow(): void;
+  /** Saves the whole database and the chosen theme as one backup file. */
+  saveBackup(): void;
+  /** Lets the user pick a backup file, checks it and asks how to restore it. */
+  restoreBackup(): void;
+  /** Restores the checked backup in place of the list ("replace") or adds the birthdays the list lacks ("merge"). */
+  applyRestore(mode: string): void;
+  /** Saves the birthdays whose reminder is on as a calendar file of yearly events. */
+  exportCalendar(): void;
+  /** Lets the user pick vCard files and adds their contacts' birthdays to the list. */
+  importContacts(): void;
+  /** Puts the list screen's backup reminder away for a month. */
+  dismissBackupReminder(): void;
+}
+
 /** The controller: every operation of the app under its own name. */
 export type App = StartupOperations &
   ScreenOperations &
@@ -282,4 +302,5 @@ export type App = StartupOperations &
   ThemeOperations &
   SizingOperations &
   SharingOperations &
-  AdvertisingOperations;
+  AdvertisingOperations &
+  BackupOperations;

@@ -18,6 +18,7 @@ export type NavigationId =
   | 'upcomingBirthdayItemEdit'
   | 'theme'
   | 'about'
+  | 'backup'
   | 'sideNavigation';
 
 /** A date field's value as a row last accepted it: the clock's number or the typed text. */

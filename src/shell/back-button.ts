@@ -33,6 +33,8 @@ export function createBackButtonOperations(ctx: AppContext): Pick<NavigationOper
         app.closeWindow('socialPlugin');
       } else if (g.cameraPluginPressID !== null) {
         app.sis_close_btn();
+      } else if (current === 'backup') {
+        app.closeBackupWindow();
       } else if (g.backbuttonID2 === 'sidebar' && current === 'theme') {
         app.closeWindow('theme');
       } else if (g.backbuttonID2 === 'sidebar' && current === 'about') {

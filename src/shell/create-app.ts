@@ -1,3 +1,4 @@
+import { createBackupOperations } from '../backup/backup-operations';
 import { createBirthdayDatabaseOperations } from '../birthdays/database-operations';
 import { createEditorOperations } from '../birthdays/editor';
 import { bindCardControls, createBirthdayListOperations } from '../birthdays/list';
@@ -53,6 +54,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createSharingOperations(ctx),
     ...createAdvertisingOperations(ctx),
     ...createProfileOperations(ctx),
+    ...createBackupOperations(ctx),
   };
   ctx.app = app;
   startExitFlagTimer(ctx);

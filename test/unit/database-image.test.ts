@@ -22,6 +22,12 @@ function read(db: Pick<AppDatabase, 'transaction'>, sql: string): Promise<SqlRow
   });
 }
 
+/** The message of a read that failed. */
+async function failure(reading: Promise<SqlRow[] | SqlError>): Promise<string> {
+  const outcome = await reading;
+  return Array.isArray(outcome) ? 'it did not fail' : outcome.message;
+}
+
 function exported(db: AppDatabase): Promise<Uint8Array> {
   return new Promise((resolve, reject) => db.exportImage(resolve, (error) => reject(new Error(error.message))));
 }
@@ -54,9 +60,9 @@ describe('database images', () => {
     // Asked for while the copy waits: it runs once the image is detached again.
     const after = read(target, 'SELECT count(*) AS n FROM backup.t');
     await copied;
-    expect(await after).toMatchObject({ message: expect.stringContaining('no such table') });
+    expect(await failure(after)).toContain('no such table');
     expect(await read(target, 'SELECT name FROM t')).toEqual([{ name: 'a' }, { name: 'b' }]);
-    expect(await read(opened, 'INSERT INTO t(name) VALUES (1)')).toMatchObject({ message: expect.stringContaining('readonly') });
+    expect(await failure(read(opened, 'INSERT INTO t(name) VALUES (1)'))).toContain('readonly');
     opened.close();
     await drained(dbs);
   });
@@ -66,7 +72,7 @@ describe('database images', () => {
     const db = dbs.open({ name: 'app.db' });
     db.transaction((tx) => tx.executeSql('CREATE TABLE t(x)'));
     const junk = db.openImage(new TextEncoder().encode('not a database, only some text '.repeat(64)));
-    expect(await read(junk, 'PRAGMA integrity_check')).toMatchObject({ message: expect.stringContaining('not a database') });
+    expect(await failure(read(junk, 'PRAGMA integrity_check'))).toContain('not a database');
     expect(await read(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
     junk.close();
     await drained(dbs);

@@ -1,0 +1,502 @@
+import type { BackupOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import { formatDateText, parseDateText } from '../core/date-text';
+import type { NavigationId } from '../core/globals';
+import { byId, setShown } from '../core/page';
+import { DEFAULT_PICTURE } from '../core/picture';
+import { foldWindow, unfoldWindow } from '../core/window-fold';
+import type { DatabaseImage, FileError, OutgoingFile, PickedFile, SqlError, TimerHandle } from '../platform/host';
+import { birthdayCalendar, CALENDAR_TYPE, type CalendarBirthday } from './calendar';
+import { type Contact, readContacts } from './contacts';
+import { bindBackupReminder, BACKUP_REMINDER_KEY, nextReminder } from './reminder';
+import {
+  type BackupContents,
+  countNewBirthdays,
+  inspectBackup,
+  inTransaction,
+  type RestoreMode,
+  restoreBackup,
+} from './restore';
+import { BACKUP_TYPE, CREATE_SETTINGS, CREATE_TABLE, headerProblem, markAsBackup, PROFILE_FLAGS, SETTINGS_TABLE, THEME_CHOSEN, THEME_KEYS } from './schema';
+import { CANCEL_LABEL, CLOSE_LABEL, contentsText, type ImportCounts, importSummary, PROGRESS, REFUSALS } from './texts';
+
+/** Work that takes longer than this shows its progress. */
+export const PROGRESS_AFTER_MS = 300;
+/** The quality of a contact's photo, as the camera's pictures are made. */
+const PHOTO_QUALITY = 60;
+
+const WINDOW = 'backup';
+const APP_TABLE_NAMES = ['UserNotifyTable', 'UserNotifyToggle', 'UserProfileDB'];
+
+/** A file's day in its name: 2026-12-23. */
+function dayStamp(date: Date): string {
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+const readFile = (file: PickedFile): Promise<Uint8Array> =>
+  new Promise((resolve, reject: (error: Error) => void) => file.read(resolve, (message) => reject(new Error(message))));
+
+interface PendingRestore {
+  image: DatabaseImage;
+  contents: BackupContents;
+}
+
+export function createBackupOperations(ctx: AppContext): BackupOperations {
+  const { doc, g, host } = ctx;
+  const el = (id: string): HTMLElement => byId(doc, id);
+  const log = (line: string): void => console.log(line);
+
+  let openedOver: NavigationId = 'home';
+  let opener: HTMLElement | null = null;
+  let madeInert: HTMLElement[] = [];
+  let pending: PendingRestore | null = null;
+  /** One piece of work at a time: a second tap while one runs does nothing. */
+  let busy = false;
+
+  const isOpen = (): boolean => g.backbuttonID === WINDOW;
+
+  // ---- Progress ----
+
+  let progressTimer: TimerHandle | null = null;
+  const showProgress = (text: string): void => {
+    el('backupProgressText').textContent = text;
+    if (progressTimer !== null || !el('backupProgress').hidden) return;
+    progressTimer = host.timers.setTimeout(() => {
+      progressTimer = null;
+      el('backupProgress').hidden = false;
+    }, PROGRESS_AFTER_MS);
+  };
+  const hideProgress = (): void => {
+    host.timers.clearTimeout(progressTimer);
+    progressTimer = null;
+    el('backupProgress').hidden = true;
+  };
+  /** Starts a piece of work; false when one is already running. */
+  const begin = (text: string): boolean => {
+    if (busy) return false;
+    busy = true;
+    showProgress(text);
+    return true;
+  };
+  const end = (): void => {
+    busy = false;
+    hideProgress();
+  };
+
+  const alert = (title: string, message: string): void => host.dialogs.alert({ title, message, button: 'OK' });
+  const toast = (message: string): void => host.toasts.show({ message, duration: 'short', position: 'bottom', addPixelsY: 60 });
+  const database = (): NonNullable<typeof g.myDB> | null => {
+    if (!g.myDB) alert('Storage Unavailable', 'Your birthdays cannot be reached in this browser.');
+    return g.myDB;
+  };
+  const failedAlert = (title: string, what: string) => (error: SqlError | Error) => {
+    end();
+    log(`${title}: ${error.message}`);
+    alert(title, `${what}\n${error.message}`);
+  };
+
+  // ---- The window ----
+
+  const showView = (view: 'menu' | 'confirm'): void => {
+    setShown(el('backupMenu'), view === 'menu');
+    setShown(el('backupConfirm'), view === 'confirm');
+    el('backupCloseLabel').textContent = view === 'menu' ? CLOSE_LABEL : CANCEL_LABEL;
+  };
+
+  /** The screens, the other windows and the drawer go inert while the window is open: the keyboard stays in it. */
+  const setPageInert = (inert: boolean): void => {
+    if (!inert) {
+      for (const element of madeInert) element.inert = false;
+      madeInert = [];
+      return;
+    }
+    for (const element of doc.querySelectorAll<HTMLElement>('body > .screen, body > .window, #sideNavigation, .swipe-mask')) {
+      if (element.id === WINDOW || element.inert) continue;
+      element.inert = true;
+      madeInert.push(element);
+    }
+  };
+
+  /** The control to have the focus back: the one that opened the window, or the menu button when that was in the drawer. */
+  const giveFocusBack = (): void => {
+    const back = opener && opener.isConnected && !el('sideNavigation').contains(opener) ? opener : null;
+    const fallback = doc.querySelector<HTMLElement>(`#${openedOver} button`) ?? el('openSidenav');
+    (back ?? fallback).focus();
+    opener = null;
+  };
+
+  const closeWindow = (): void => {
+    const win = el(WINDOW);
+    setPageInert(false);
+    foldWindow(ctx, win);
+    g.backbuttonID = openedOver;
+    giveFocusBack();
+  };
+
+  const dropPending = (): void => {
+    pending?.image.close();
+    pending = null;
+  };
+
+  // ---- Saving a file ----
+
+  /** Saves, or where the share sheet takes files offers sharing too; `onKept` once the file went somewhere. */
+  const deliver = (file: OutgoingFile, ready: { title: string; message: string }, kept: (how: string) => void): void => {
+    const failed = (error: FileError): void => {
+      if (error.cancelled) return;
+      alert('Not Saved', `The file could not be saved.\n${error.message}`);
+    };
+    const save = (): void => host.files.save(file, (route) => kept(route === 'download' ? 'saved to your downloads' : 'saved'), failed);
+    const share = (): void => host.files.share(file, () => kept('shared'), failed);
+    if (!host.files.canShare(file)) {
+      save();
+      return;
+    }
+    host.dialogs.confirm({
+      title: ready.title,
+      message: ready.message,
+      buttons: ['Save', 'Share', 'Cancel'],
+      onAnswer: (button) => {
+        if (button === 1) save();
+        else if (button === 2) share();
+      },
+    });
+  };
+
+  const backedUp = (): void => {
+    host.storage.setItem(BACKUP_REMINDER_KEY, String(nextReminder(host.clock.now()).getTime()));
+    el('backupReminder').hidden = true;
+  };
+
+  // ---- Restoring ----
+
+  const refuse = (why: keyof typeof REFUSALS): void => {
+    end();
+    alert(REFUSALS[why].title, REFUSALS[why].message);
+  };
+
+  const check = async (file: PickedFile): Promise<void> => {
+    const db = g.myDB;
+    if (!db) throw new Error('The database is not open');
+    const bytes = await readFile(file);
+    const problem = headerProblem(bytes);
+    if (problem) {
+      refuse(problem);
+      return;
+    }
+    const image = db.openImage(bytes);
+    let contents: Awaited<ReturnType<typeof inspectBackup>>;
+    try {
+      contents = await inspectBackup(image);
+      if (typeof contents !== 'string') contents.newBirthdays = await countNewBirthdays(image, contents);
+    } catch (error) {
+      image.close();
+      throw error;
+    }
+    if (typeof contents === 'string') {
+      image.close();
+      refuse(contents);
+      return;
+    }
+    end();
+    if (!isOpen()) {
+      image.close();
+      return;
+    }
+    pending = { image, contents };
+    el('restoreSummary').textContent = contentsText(contents);
+    el('restoreFile').textContent = file.name;
+    showView('confirm');
+    el('restoreReplace').focus();
+  };
+
+  const afterRestore = (contents: BackupContents, mode: RestoreMode, added: number, entries: string[]): void => {
+    for (const entry of entries) {
+      const flag = PROFILE_FLAGS[entry as keyof typeof PROFILE_FLAGS] as string | undefined;
+      if (flag) host.storage.setItem(flag, 'true');
+    }
+    const themeChosen = host.storage.getItem(THEME_CHOSEN) === 'true';
+    if (contents.theme.length > 0 && (mode === 'replace' || !themeChosen)) {
+      for (const key of THEME_KEYS) host.storage.removeItem(key);
+      for (const [key, value] of contents.theme) host.storage.setItem(key, value);
+      ctx.app.checkThemeStatus();
+    }
+    ctx.app.readUserDB();
+    ctx.app.setupUserNotificationTable();
+    backedUp();
+    closeWindow();
+    if (openedOver === 'home' || openedOver === 'result') ctx.app.viewBirthdayList();
+    toast(mode === 'replace' ? `Backup restored: ${added} ${added === 1 ? 'birthday' : 'birthdays'}.` : `Backup added: ${added} new ${added === 1 ? 'birthday' : 'birthdays'}.`);
+  };
+
+  // ---- Contacts ----
+
+  const importFiles = async (files: PickedFile[]): Promise<void> => {
+    const db = g.myDB;
+    if (!db) throw new Error('The database is not open');
+    const counts: ImportCounts = { added: 0, duplicates: 0, noBirthday: 0, noYear: 0, noName: 0, unreadable: 0 };
+    const contacts: Contact[] = [];
+    for (const file of files) {
+      const text = new TextDecoder('utf-8').decode(await readFile(file));
+      const read = await readContacts(text);
+      contacts.push(...read.contacts);
+      counts.unreadable += read.unreadable;
+    }
+    const stored = new Set<string>();
+    await inTransaction(db, (tx) =>
+      tx.executeSql("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'UserNotifyTable'", [], (inner, found) => {
+        if (found.rows.length === 0) return;
+        inner.executeSql('SELECT dtName, dtBirthday FROM UserNotifyTable', [], (_tx, rows) => {
+          for (const row of rows.rows) stored.add(`${String(row.dtName)}\n${String(row.dtBirthday).split(',')[0]}`);
+        });
+      }),
+    );
+    const today = host.clock.now();
+    const toAdd: { name: string; birthday: string; contact: Contact }[] = [];
+    for (const contact of contacts) {
+      if (contact.birthdayWithoutYear) counts.noYear++;
+      else if (!contact.birthday) counts.noBirthday++;
+      else if (contact.name === '') counts.noName++;
+      else {
+        const { year, month, day } = contact.birthday;
+        const born = new Date(2000, month - 1, day);
+        born.setFullYear(year, month - 1, day);
+        const dateOfBirth = formatDateText(born);
+        const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
+        if (!summary || born.getTime() > today.getTime()) {
+          counts.noBirthday++;
+          continue;
+        }
+        const key = `${contact.name}\n${dateOfBirth}`;
+        if (stored.has(key)) {
+          counts.duplicates++;
+          continue;
+        }
+        stored.add(key);
+        toAdd.push({ name: contact.name, birthday: `${dateOfBirth},${summary[3]}`, contact });
+      }
+    }
+    const photos = toAdd.filter((entry) => entry.contact.photo);
+    const pictures = new Map<(typeof toAdd)[number], string>();
+    for (const [index, entry] of photos.entries()) {
+      showProgress(PROGRESS.photos(index + 1, photos.length));
+      const photo = entry.contact.photo;
+      if (!photo) continue;
+      const base64 = await new Promise<string | null>((resolve) =>
+        host.pictures.encode(photo.bytes, PHOTO_QUALITY, resolve, (message) => {
+          log(`The photo of a contact was left out: ${message}`);
+          resolve(null);
+        }),
+      );
+      if (base64 !== null) pictures.set(entry, `data:image/jpeg;base64,${base64}`);
+    }
+    const ids: number[] = [];
+    if (toAdd.length > 0) {
+      await inTransaction(db, (tx) => {
+        tx.executeSql(CREATE_TABLE.UserNotifyTable);
+        for (const entry of toAdd) {
+          tx.executeSql(
+            'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)',
+            [entry.name, pictures.get(entry) ?? DEFAULT_PICTURE, entry.birthday],
+            (_tx, result) => {
+              if (result.insertId !== null) ids.push(result.insertId);
+            },
+          );
+        }
+      });
+    }
+    counts.added = ids.length;
+    end();
+    for (const id of ids) ctx.app.readDOBRecord(id);
+    if (ids.length > 0 && isOpen()) {
+      closeWindow();
+      if (openedOver === 'home' || openedOver === 'result') ctx.app.viewBirthdayList();
+    }
+    if (contacts.length === 0 && counts.unreadable === 0) alert('No Contacts', 'No contacts were found in this file.');
+    else alert('Contacts Imported', importSummary(counts));
+  };
+
+  const ops: BackupOperations = {
+    openBackupWindow() {
+      if (isOpen()) return;
+      const active = doc.activeElement as HTMLElement | null;
+      opener = active && active !== doc.body ? active : null;
+      if (g.TouchMenu?.isVisible) g.TouchMenu.close();
+      openedOver = g.backbuttonID;
+      g.backbuttonID = WINDOW;
+      showView('menu');
+      unfoldWindow(ctx, el(WINDOW));
+      setPageInert(true);
+      el('backupSave').focus();
+    },
+
+    closeBackupWindow() {
+      if (!isOpen() || busy) return;
+      if (pending) {
+        dropPending();
+        showView('menu');
+        el('backupRestore').focus();
+        return;
+      }
+      closeWindow();
+    },
+
+    saveBackup() {
+      const db = database();
+      if (!db || !begin(PROGRESS.save)) return;
+      let holdsSomething = false;
+      let birthdays = 0;
+      let image: Uint8Array | null = null;
+      db.transaction(
+        (tx) => {
+          tx.executeSql(
+            `SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN (${APP_TABLE_NAMES.map(() => '?').join(', ')})`,
+            APP_TABLE_NAMES,
+            (inner, tables) => {
+              holdsSomething = tables.rows.length > 0;
+              if (tables.rows.some((row) => row.name === 'UserNotifyTable')) {
+                inner.executeSql('SELECT count(*) AS n FROM UserNotifyTable', [], (_tx, count) => (birthdays = Number(count.rows[0].n)));
+              }
+            },
+          );
+          // The theme lives in local storage: it goes into the file in a table of the backup's own.
+          tx.executeSql(CREATE_SETTINGS);
+          tx.executeSql(`DELETE FROM ${SETTINGS_TABLE}`);
+          for (const key of THEME_KEYS) {
+            const value = host.storage.getItem(key);
+            if (value !== null) tx.executeSql(`INSERT INTO ${SETTINGS_TABLE}(dtName, dtValue) VALUES (?,?)`, [key, value]);
+          }
+        },
+        (error) => log(`The theme is left out of the backup: ${error.message}`),
+      );
+      db.exportImage(
+        (bytes) => (image = bytes),
+        (error) => log(`Backup not made: ${error.message}`),
+      );
+      db.transaction(
+        (tx) => tx.executeSql(`DROP TABLE IF EXISTS ${SETTINGS_TABLE}`),
+        (error) => log(`The backup's settings table stays: ${error.message}`),
+        () => {
+          end();
+          if (!holdsSomething) {
+            alert('Nothing to Back Up', 'There is nothing to keep in a backup yet: add a birthday or your profile first.');
+            return;
+          }
+          if (!image) {
+            alert('Not Saved', 'The backup could not be made. Please try again.');
+            return;
+          }
+          const file: OutgoingFile = {
+            name: `tallyday-${dayStamp(host.clock.now())}.db`,
+            type: BACKUP_TYPE,
+            description: 'Tallyday backup',
+            data: markAsBackup(image),
+          };
+          deliver(
+            file,
+            {
+              title: 'Backup Ready',
+              message: `Your backup of ${birthdays} ${birthdays === 1 ? 'birthday' : 'birthdays'} is ready. Save it with your files, or share it to keep a copy somewhere else.`,
+            },
+            (how) => {
+              backedUp();
+              toast(`Backup ${how}.`);
+            },
+          );
+        },
+      );
+    },
+
+    restoreBackup() {
+      if (busy || !database()) return;
+      host.files.pick({ accept: ['.db', BACKUP_TYPE, 'application/x-sqlite3', 'application/octet-stream'], multiple: false }, ([file]) => {
+        dropPending();
+        if (!begin(PROGRESS.check)) return;
+        check(file).catch(failedAlert('Not Restored', 'The backup could not be read. Nothing was changed.'));
+      });
+    },
+
+    applyRestore(mode) {
+      const restore = pending;
+      if (!restore || (mode !== 'replace' && mode !== 'merge') || !begin(PROGRESS.restore)) return;
+      pending = null;
+      restoreBackup(restore.image, restore.contents, mode).then(
+        ({ added, profileEntries }) => {
+          restore.image.close();
+          end();
+          afterRestore(restore.contents, mode, added, profileEntries);
+        },
+        (error: unknown) => {
+          restore.image.close();
+          showView('menu');
+          failedAlert('Not Restored', 'The backup could not be restored. Your list is as it was.')(error as SqlError);
+        },
+      );
+    },
+
+    exportCalendar() {
+      const db = database();
+      if (!db || !begin(PROGRESS.calendar)) return;
+      const birthdays: CalendarBirthday[] = [];
+      const switchedOff = new Set<number>();
+      inTransaction(db, (tx) =>
+        tx.executeSql("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('UserNotifyTable', 'UserNotifyToggle')", [], (inner, tables) => {
+          const names = new Set(tables.rows.map((row) => row.name));
+          if (names.has('UserNotifyToggle')) {
+            inner.executeSql('SELECT toggleNotifyID FROM UserNotifyToggle', [], (_tx, rows) => {
+              for (const row of rows.rows) switchedOff.add(Number(row.toggleNotifyID));
+            });
+          }
+          if (!names.has('UserNotifyTable')) return;
+          inner.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable ORDER BY id', [], (_tx, rows) => {
+            for (const row of rows.rows) {
+              const id = Number(row.id);
+              const dateOfBirth = String(row.dtBirthday ?? '').split(',')[0];
+              const born = parseDateText(dateOfBirth);
+              const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
+              const next = summary && parseDateText(summary[3]);
+              if (switchedOff.has(id) || !born || !next) continue;
+              birthdays.push({ id, name: String(row.dtName ?? ''), dateOfBirth: born, nextBirthday: next });
+            }
+          });
+        }),
+      )
+        .then(async () => {
+          if (birthdays.length === 0) {
+            end();
+            alert('No Birthdays', 'There is no birthday with its reminder on to add to your calendar.');
+            return;
+          }
+          const text = await birthdayCalendar(birthdays, host.clock.now());
+          end();
+          const file: OutgoingFile = { name: `tallyday-birthdays-${dayStamp(host.clock.now())}.ics`, type: CALENDAR_TYPE, description: 'Calendar', data: text };
+          deliver(
+            file,
+            {
+              title: 'Calendar File Ready',
+              message: `${birthdays.length} ${birthdays.length === 1 ? 'birthday is' : 'birthdays are'} ready for your calendar. Save the file and open it, or share it to your calendar app.`,
+            },
+            (how) => toast(`Calendar file ${how}: open it to add the birthdays to your calendar.`),
+          );
+        })
+        .catch(failedAlert('Not Saved', 'The calendar file could not be made.'));
+    },
+
+    importContacts() {
+      if (busy || !database()) return;
+      host.files.pick({ accept: ['.vcf', '.vcard', 'text/vcard', 'text/x-vcard', 'text/directory'], multiple: true }, (files) => {
+        if (!begin(PROGRESS.contacts)) return;
+        importFiles(files).catch(failedAlert('Not Imported', 'The contacts could not be added. Your list is as it was.'));
+      });
+    },
+
+    dismissBackupReminder() {
+      host.storage.setItem(BACKUP_REMINDER_KEY, String(nextReminder(host.clock.now()).getTime()));
+      el('backupReminder').hidden = true;
+      el('notifyAdd').focus();
+    },
+  };
+  bindBackupReminder(ctx);
+  return ops;
+}

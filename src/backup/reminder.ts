@@ -1,0 +1,32 @@
+import type { AppContext } from '../core/context';
+import { byId } from '../core/page';
+
+/** The local storage key of the moment from which the list screen reminds the user to save a backup. */
+export const BACKUP_REMINDER_KEY = 'backup-reminder';
+
+/** A month on: the reminder comes back no sooner. */
+export function nextReminder(now: Date): Date {
+  const next = new Date(now);
+  next.setMonth(next.getMonth() + 1);
+  return next;
+}
+
+/**
+ * The quiet reminder on the list screen: shown while the list is on screen and holds a birthday,
+ * from the first birthday on, then once a month after it was put away or a backup was saved.
+ */
+export function bindBackupReminder(ctx: AppContext): void {
+  const { doc, host } = ctx;
+  const banner = byId(doc, 'backupReminder');
+  const screen = byId(doc, 'upcomingBirthdayList');
+  const list = byId(doc, 'birthdayList');
+  const update = (): void => {
+    const due = Number(host.storage.getItem(BACKUP_REMINDER_KEY) ?? 0);
+    const hasBirthday = list.querySelector('.ac-notify-table:not(.card-leaving)') !== null;
+    banner.hidden = screen.hidden || !hasBirthday || host.clock.now().getTime() < due;
+  };
+  const Observer = doc.defaultView?.MutationObserver;
+  if (!Observer) return;
+  new Observer(update).observe(list, { childList: true, subtree: true });
+  new Observer(update).observe(screen, { attributes: true, attributeFilter: ['hidden'] });
+}

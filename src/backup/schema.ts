@@ -1,0 +1,72 @@
+/** What a backup file is: the app's database file, marked as a Tallyday backup of a format. */
+
+/** The format of the backups this version writes; a file of a later one is refused. */
+export const BACKUP_FORMAT = 1;
+
+/** "TDay": the database header's application id of a Tallyday backup. A file without one may be a copy of the database itself. */
+export const APPLICATION_ID = 0x54446179;
+
+export const BACKUP_TYPE = 'application/vnd.sqlite3';
+
+/** The app's tables with the columns a restore reads from them. */
+export const APP_TABLES = {
+  UserNotifyTable: ['id', 'dtName', 'dtPicture', 'dtBirthday'],
+  UserNotifyToggle: ['id', 'toggleNotifyID', 'toggleValue'],
+  UserProfileDB: ['id', 'dtName', 'dtValue'],
+} as const;
+
+export type AppTable = keyof typeof APP_TABLES;
+
+/** The create statements of the app's tables, as the parts that own them create them. */
+export const CREATE_TABLE: Record<AppTable, string> = {
+  UserNotifyTable: 'CREATE TABLE IF NOT EXISTS main.UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)',
+  UserNotifyToggle: 'CREATE TABLE IF NOT EXISTS main.UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)',
+  UserProfileDB: 'CREATE TABLE IF NOT EXISTS main.UserProfileDB(id integer primary key, dtName text, dtValue text)',
+};
+
+/** The backup's own table: the settings kept in local storage that go with the database. */
+export const SETTINGS_TABLE = 'BackupSettings';
+export const CREATE_SETTINGS = `CREATE TABLE IF NOT EXISTS ${SETTINGS_TABLE}(dtName text primary key, dtValue text)`;
+
+/** The local storage keys of the chosen theme. */
+export const THEME_KEYS = ['tid-2-id', 'span-id', 'theme-id', 'checked-span-id'] as const;
+/** The theme key that says a theme has been chosen ("true"). */
+export const THEME_CHOSEN = 'tid-2-id';
+
+/**
+ * The profile entries, with the local storage flag each has once its row is stored: the profile
+ * updates an entry whose flag is set and inserts one whose flag is not.
+ */
+export const PROFILE_FLAGS = { changeUN: 'un', changePP: 'pp', changeCP: 'cp', userAge: 'age' } as const;
+export const PROFILE_ENTRIES = Object.keys(PROFILE_FLAGS) as (keyof typeof PROFILE_FLAGS)[];
+
+const MAGIC = 'SQLite format 3\u0000';
+const HEADER_SIZE = 100;
+
+/** Marks an exported database image as a backup of this format, in its header's two fields for that. */
+export function markAsBackup(image: Uint8Array): Uint8Array {
+  const header = new DataView(image.buffer, image.byteOffset, HEADER_SIZE);
+  header.setUint32(60, BACKUP_FORMAT);
+  header.setUint32(68, APPLICATION_ID);
+  return image;
+}
+
+/**
+ * What the first bytes of a file say against it before any engine reads it: no database file at all
+ * (`foreign`), or one whose pages are not all there (`damaged`).
+ */
+export function headerProblem(image: Uint8Array): 'foreign' | 'damaged' | null {
+  if (image.length < MAGIC.length || new TextDecoder('latin1').decode(image.subarray(0, MAGIC.length)) !== MAGIC) return 'foreign';
+  if (image.length < HEADER_SIZE) return 'damaged';
+  const header = new DataView(image.buffer, image.byteOffset, HEADER_SIZE);
+  const pageSize = header.getUint16(16) === 1 ? 65536 : header.getUint16(16);
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'damaged';
+  if (image.length % pageSize !== 0) return 'damaged';
+  // The page count in the header is valid when it was written with the change counter it names.
+  const pages = header.getUint32(28);
+  if (pages > 0 && header.getUint32(24) === header.getUint32(92) && pages * pageSize > image.length) return 'damaged';
+  return null;
+}
+
+/** The date of birth in a stored `dtBirthday` ("{date of birth},{next birthday}"), in SQL. */
+export const dateOfBirthSql = (column: string): string => `substr(${column}, 1, instr(${column} || ',', ',') - 1)`;

@@ -1,0 +1,84 @@
+import type { BackupContents, Refusal } from './restore';
+
+const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+/** A count in Bengali digits. */
+export function bengaliNumber(value: number): string {
+  return String(value).replace(/\d/g, (digit) => BENGALI_DIGITS[Number(digit)]);
+}
+
+/** "A, B ও C". */
+function joinBengali(parts: readonly string[]): string {
+  if (parts.length <= 1) return parts.join('');
+  return `${parts.slice(0, -1).join(', ')} ও ${parts[parts.length - 1]}`;
+}
+
+/** What a backup holds, for the restore's question: "N birthdays (M new), a profile and a theme". */
+export function contentsText(contents: BackupContents): string {
+  const birthdays =
+    contents.birthdays === 0
+      ? 'কোনো জন্মদিন নেই'
+      : `${bengaliNumber(contents.birthdays)}টি জন্মদিন (${bengaliNumber(contents.newBirthdays)}টি নতুন)`;
+  const parts = [birthdays];
+  if (contents.profileEntries.length > 0) parts.push('একটি প্রোফাইল');
+  if (contents.theme.length > 0) parts.push('একটি থিম');
+  return `এই ব্যাকআপে আছে ${joinBengali(parts)}।`;
+}
+
+export const PROGRESS = {
+  save: 'ব্যাকআপ তৈরি হচ্ছে…',
+  check: 'ব্যাকআপ ফাইল পরীক্ষা করা হচ্ছে…',
+  restore: 'ব্যাকআপ থেকে ফিরিয়ে আনা হচ্ছে…',
+  calendar: 'ক্যালেন্ডার ফাইল তৈরি হচ্ছে…',
+  contacts: 'কন্টাক্ট পড়া হচ্ছে…',
+  photos: (done: number, total: number): string => `কন্টাক্টের ছবি তৈরি হচ্ছে: ${bengaliNumber(done)}/${bengaliNumber(total)}`,
+} as const;
+
+/** The footer button of the window: closes its list, cancels a restore's question. */
+export const CLOSE_LABEL = 'বন্ধ করুন';
+export const CANCEL_LABEL = 'বাতিল';
+
+/** The alerts of a file that is not restored. Nothing has changed when they show. */
+export const REFUSALS: Record<Refusal, { title: string; message: string }> = {
+  foreign: {
+    title: 'Not a Backup',
+    message: 'This file is not a Tallyday backup, so it cannot be restored. Nothing was changed.',
+  },
+  damaged: {
+    title: 'Damaged Backup',
+    message: 'This backup file is damaged or incomplete, so it cannot be restored. Nothing was changed.',
+  },
+  newer: {
+    title: 'Newer Backup',
+    message: 'This backup was made by a newer version of Tallyday. Update the app, then restore it. Nothing was changed.',
+  },
+  empty: {
+    title: 'Nothing to Restore',
+    message: 'This database holds no Tallyday birthdays or profile. Nothing was changed.',
+  },
+};
+
+const plural = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
+
+export interface ImportCounts {
+  added: number;
+  duplicates: number;
+  noBirthday: number;
+  noYear: number;
+  noName: number;
+  unreadable: number;
+}
+
+/** The summary of a contacts import: how many were added, and how many not and why. */
+export function importSummary(counts: ImportCounts): string {
+  const lines = [counts.added === 0 ? 'No birthday was added to your list.' : `${plural(counts.added, 'birthday', 'birthdays')} added to your list.`];
+  const skipped = [
+    counts.duplicates && `${plural(counts.duplicates, 'contact was', 'contacts were')} already in your list`,
+    counts.noBirthday && `${plural(counts.noBirthday, 'contact has', 'contacts have')} no birthday`,
+    counts.noYear && `${plural(counts.noYear, 'contact has', 'contacts have')} a birthday without a year`,
+    counts.noName && `${plural(counts.noName, 'contact has', 'contacts have')} no name`,
+    counts.unreadable && `${plural(counts.unreadable, 'contact', 'contacts')} could not be read`,
+  ].filter((line): line is string => typeof line === 'string');
+  if (skipped.length > 0) lines.push('', 'Not added:', ...skipped.map((line) => `• ${line}`));
+  return lines.join('\n');
+}
