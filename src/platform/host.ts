@@ -361,6 +361,7 @@ export interface DirectShareOptions {
 
 /** What the Facebook share dialog is opened with. */
 export interface FacebookDialogOptions {
+  /** The kind of dialog: a share. */
   method: 'share';
   /** The address shared. */
   href: string;
@@ -378,6 +379,7 @@ export interface FacebookDialogOptions {
 
 /** Why a share did not happen. */
 export interface ShareError {
+  /** What went wrong, for the console. */
   message: string;
 }
 
