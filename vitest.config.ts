@@ -10,6 +10,9 @@ export default defineConfig({
       VITE_STORE_RATING_LINK: 'market://details?id=app.tallyday',
       VITE_FEEDBACK_ADDRESS: 'feedback@tallyday.app',
       VITE_DEVELOPER_PAGE_LINK: 'https://play.google.com/store/apps/developer?id=Tallyday',
+      // A build set up for Google sign-in with a client of the kind that has a secret.
+      VITE_GOOGLE_CLIENT_ID: 'tallyday-test.apps.googleusercontent.com',
+      VITE_GOOGLE_CLIENT_SECRET: 'test-secret',
     },
   },
 });

@@ -7,14 +7,16 @@ import './appearance/theme-window.css';
 import './drawer/drawer.css';
 import './birthdays/birthdays.css';
 import './sharing/sharing.css';
-import './sharing/ads.css';
 import './backup/backup.css';
+import './sharing/ads.css';
+import './profile/sign-in.css';
+import { facebookAppId, signInStandIn, twitterClientId } from './core/settings';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { registerServiceWorker } from './platform/browser/offline';
 import { removePageLoader } from './shell/page-loader';
 import { startApp } from './shell/start-app';
 
-const host = createBrowserHost(window);
+const host = createBrowserHost(window, { facebookAppId, twitterClientId, standIn: signInStandIn });
 const { app, ctx } = startApp(host, document);
 Object.assign(window, { app, appState: ctx.g, TouchMenu: ctx.g.TouchMenu });
 host.ready();

@@ -23,7 +23,7 @@ export interface StartupOperations {
   initialize(): void;
   /** Hooks the theme restore, `onDeviceReady` and the advertising set-up to the host's device-ready event. */
   bindEvents(): void;
-  /** Fills today, opens the database, sizes the page, rebuilds the reminders, then wires the events. */
+  /** Fills today, opens the database, sizes the page, rebuilds the reminders, sets the sign-in check 5 s on, then wires the events. */
   onDeviceReady(): void;
   /** Wires every host event (back button, touches, input, keys, focus) to its handler. */
   receivedEvent(eventName: string): void;
@@ -210,6 +210,32 @@ export interface ProfileOperations {
   changeCP(request: PictureRequest): void;
 }
 
+/** Social sign-in (`profile/sign-in.ts`). */
+export interface SignInOperations {
+  /** The check 5 s after start: refreshes the profile from a connected account, or offers the sign-in window. */
+  slientLogin(): void;
+  /** Signs in with Facebook, then fills the profile from the account. */
+  getFacebookAccess(): void;
+  /** Signs in with Google in the in-app browser (authorization code flow), then fills the profile. */
+  getGooglePlusAccess(): void;
+  /** Signs in with X (Twitter), then fills the profile from the account. */
+  getTwitterAccess(): void;
+  /** Fills the profile from the signed-in Facebook account. */
+  viewFacebookUserDB(): void;
+  /** Fills the profile from the Google account of this access token. */
+  viewGoogleUserDB(accessToken: string): void;
+  /** Fills the profile from the signed-in X account. */
+  viewTwitterUserDB(): void;
+  /** Without argument shows the login control signed in; with "loginBtn" it is the control's press. */
+  logoutStatus(press?: string): void;
+  /** Signs out of Facebook. */
+  facebookLogout(): void;
+  /** Signs out of X. */
+  twitterLogout(): void;
+  /** Revokes the Google access token, holding input until the answer is in. */
+  googleLogout(): void;
+}
+
 /** Themes and the field highlight (`appearance/`). */
 export interface ThemeOperations {
   /** Draws the theme-coloured shadow around the date row being edited. */
@@ -299,6 +325,7 @@ export type App = StartupOperations &
   EditorOperations &
   ImageSourceOperations &
   ProfileOperations &
+  SignInOperations &
   ThemeOperations &
   SizingOperations &
   SharingOperations &

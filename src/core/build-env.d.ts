@@ -16,4 +16,16 @@ interface ImportMetaEnv {
   readonly VITE_AD_PUBLISHER_ID?: string;
   /** The interstitial's ad unit, an Ad Manager ad unit path. */
   readonly VITE_AD_INTERSTITIAL_ID?: string;
+  /** The Google OAuth client's id; unset, Google sign-in is off. */
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  /** The Google OAuth client's secret, for a "Web application" client. */
+  readonly VITE_GOOGLE_CLIENT_SECRET?: string;
+  /** The Facebook app's id; unset, Facebook sign-in is off. */
+  readonly VITE_FACEBOOK_APP_ID?: string;
+  /** The X (Twitter) OAuth 2.0 client's id; unset, X sign-in is off. */
+  readonly VITE_TWITTER_CLIENT_ID?: string;
+  /** Test builds only: the origin of a stand-in for every sign-in service. */
+  readonly VITE_SIGN_IN_STAND_IN?: string;
+  /** Test builds only: origins, separated by commas, whose http pictures count as https ones. */
+  readonly VITE_TRUSTED_TEST_ORIGINS?: string;
 }

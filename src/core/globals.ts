@@ -78,6 +78,10 @@ export interface Globals {
   // Sign-in
   /** The Facebook sign-in status as last reported; "connected" while signed in. */
   saveFbStatus: string | null;
+  /** The service whose data was applied last in this run; null again after its logout. */
+  activeLogin: 'Facebook' | 'GooglePlus' | 'Twitter' | null;
+  /** The Google access token of the last Google profile request, kept to revoke it at logout. */
+  saveAccessToken: string | null;
 
   // Sharing
   /** The last rendered picture of the age card; null until the first rendering has finished. */
@@ -132,6 +136,8 @@ export function createGlobals(now: Date): Globals {
     donePageStatus: null,
 
     saveFbStatus: null,
+    activeLogin: null,
+    saveAccessToken: null,
 
     saveScreenshort: null,
     obj_url: null,

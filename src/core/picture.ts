@@ -1,3 +1,5 @@
+import { trustedTestOrigins } from './settings';
+
 /** The picture shown for a person or a profile without one of their own. */
 export const DEFAULT_PICTURE = 'img/Avatar.png';
 
@@ -11,10 +13,15 @@ const JPEG_DATA = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
 export function safePicture(address: string | null | undefined, fallback = DEFAULT_PICTURE): string {
   if (typeof address !== 'string') return fallback;
   if (APP_PICTURE.test(address) || JPEG_DATA.test(address)) return address;
+  return isWebPicture(address) ? address : fallback;
+}
+
+/** A picture address of a social account that the app keeps: `https:` (or, in a test build, a trusted test origin). */
+export function isWebPicture(address: string): boolean {
   try {
-    if (new URL(address).protocol === 'https:') return address;
+    const url = new URL(address);
+    return url.protocol === 'https:' || trustedTestOrigins.includes(url.origin);
   } catch {
-    // Not an address.
+    return false;
   }
-  return fallback;
 }

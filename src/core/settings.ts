@@ -32,3 +32,26 @@ export const adPublisherId: string = (import.meta.env.VITE_AD_PUBLISHER_ID ?? ''
 
 /** The interstitial's ad unit. */
 export const adInterstitialId: string = (import.meta.env.VITE_AD_INTERSTITIAL_ID ?? '').trim();
+
+// Sign-in with each service is given to a build the same way; a service whose setting is empty
+// is not set up, and its button says the sign-in was unsuccessful.
+
+/** The Google OAuth client's id. */
+export const googleClientId: string = (import.meta.env.VITE_GOOGLE_CLIENT_ID ?? '').trim();
+
+/** The Google OAuth client's secret, for a client of the "Web application" kind; sent only when set. */
+export const googleClientSecret: string = (import.meta.env.VITE_GOOGLE_CLIENT_SECRET ?? '').trim();
+
+/** The Facebook app's id. */
+export const facebookAppId: string = (import.meta.env.VITE_FACEBOOK_APP_ID ?? '').trim();
+
+/** The X (Twitter) OAuth 2.0 client's id, a public client. */
+export const twitterClientId: string = (import.meta.env.VITE_TWITTER_CLIENT_ID ?? '').trim();
+
+/** Test builds only: the origin of a stand-in that answers for every sign-in service. */
+export const signInStandIn: string = (import.meta.env.VITE_SIGN_IN_STAND_IN ?? '').trim();
+
+/** Test builds only: origins whose plain http pictures the app shows as it shows https ones. */
+export const trustedTestOrigins: readonly string[] = (import.meta.env.VITE_TRUSTED_TEST_ORIGINS ?? '')
+  .split(/[\s,]+/)
+  .filter(Boolean);

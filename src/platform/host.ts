@@ -94,6 +94,8 @@ export interface ToastOptions {
   addPixelsY?: number;
   /** Text size; 14 unless given. */
   textSize?: number;
+  /** The message's language, a BCP 47 tag ("bn"); English unless given. */
+  lang?: string;
 }
 
 export interface Toasts {
@@ -563,6 +565,153 @@ export interface PictureFiles {
   encode(bytes: Uint8Array, quality: number, onEncoded: (base64: string) => void, onFailure: (message: string) => void): void;
 }
 
+/** Whether the device can reach the network. */
+export interface NetworkState {
+  /**
+   * Whether some connection is up. On the web `navigator.onLine`: false is surely offline, true may
+   * still be a network that reaches nothing.
+   */
+  isConnected(): boolean;
+  /** Runs the handler on every change of the connection, with the new state. */
+  onChange(handler: (connected: boolean) => void): void;
+}
+
+/** What an HTTP request sends besides its address and body. */
+export interface HttpRequestOptions {
+  /** Request headers by name ("Authorization"). */
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** Why an HTTP request gave no usable answer. */
+export interface HttpFailure {
+  /** The answer's status; 0 when none came (no network, or the browser's cross-origin rules refused it). */
+  status: number;
+  /** What went wrong, for the console; never holds the request's address or fields. */
+  message: string;
+}
+
+/** Form fields in the order they are sent. */
+export type FormFields = readonly (readonly [name: string, value: string])[];
+
+/**
+ * Web requests with JSON answers. Every request returns at once and answers later; an answer with a
+ * status outside 200 to 299, or a body that is no JSON, is a failure. An empty body answers `null`.
+ */
+export interface HttpClient {
+  /** GET of an address. */
+  getJson(url: string, options: HttpRequestOptions, onAnswer: (body: unknown) => void, onFailure: (failure: HttpFailure) => void): void;
+  /** POST of form fields, form-encoded ("application/x-www-form-urlencoded"). */
+  postForm(
+    url: string,
+    fields: FormFields,
+    options: HttpRequestOptions,
+    onAnswer: (body: unknown) => void,
+    onFailure: (failure: HttpFailure) => void,
+  ): void;
+}
+
+/** How the in-app browser window looks. Ignored on the web: a popup window shows what the browser shows. */
+export interface InAppBrowserOptions {
+  location: boolean;
+  zoom: boolean;
+  toolbar: boolean;
+}
+
+/** What an in-app browser window reports. */
+export interface InAppBrowserHandlers {
+  /**
+   * A page starts to load in the window, with its address. On the web only the app's own redirect
+   * page (`redirectAddress`) is seen, loaded in a window this app opened: pages of other sites cannot be.
+   */
+  onLoadStart(address: string): void;
+}
+
+/** An open in-app browser window. */
+export interface InAppBrowserWindow {
+  /** Loads an address in the window. */
+  go(address: string): void;
+  /** Closes the window. */
+  close(): void;
+}
+
+/** A browser window over the app, for the sign-in pages of the social services. */
+export interface InAppBrowser {
+  /** The app's own page that the sign-in services send the user back to, with their answer in its address. */
+  readonly redirectAddress: string;
+  /** Whether a window may be opened now. On the web only while a tap of the user is being handled. */
+  canOpen(): boolean;
+  /**
+   * Opens a window at once, on the address or, given none, on a blank page until `go`. Returns null
+   * when the device refuses the window (on the web: a popup that no tap opened, or a popup blocker).
+   */
+  open(address: string | null, options: InAppBrowserOptions, handlers: InAppBrowserHandlers): InAppBrowserWindow | null;
+}
+
+/** The random values of one authorization request: its state and its PKCE pair. */
+export interface AuthorizationSecrets {
+  /** Sent with the request and checked on the way back. */
+  state: string;
+  /** Kept by the app; sent only with the code to the token endpoint. */
+  codeVerifier: string;
+  /** The verifier's SHA-256, base64url ("S256"), sent with the request. */
+  codeChallenge: string;
+}
+
+/** Cryptographic randomness for sign-in. */
+export interface AuthorizationRandom {
+  /** New random state and PKCE pair. Answers later; fails where the device has no secure random source. */
+  create(onCreated: (secrets: AuthorizationSecrets) => void, onFailure: (message: string) => void): void;
+}
+
+/** Why a sign-in bridge call failed. Never holds a token. */
+export interface SignInError {
+  message: string;
+}
+
+/** A Facebook login status. */
+export interface FacebookLoginStatus {
+  /** "connected" while the app holds an access token that has not expired and that the Graph API still takes; else "unknown". */
+  status: 'connected' | 'unknown';
+}
+
+/**
+ * Facebook Login and the Graph API. On the web: the manual login flow (authorization code with
+ * PKCE) in the in-app browser, the token kept on the device until it expires or the user logs out.
+ * A build without a Facebook app fails every call.
+ */
+export interface FacebookSignIn {
+  /** The login status; asks the Graph API whether a kept token is still taken. */
+  getLoginStatus(onStatus: (status: FacebookLoginStatus) => void, onFailure: (error: SignInError) => void): void;
+  /** Logs in asking for these permissions. On the web call it inside a tap: it opens the login dialog. */
+  login(permissions: readonly string[], onSuccess: (status: FacebookLoginStatus) => void, onFailure: (error: SignInError) => void): void;
+  /** A Graph API GET of a path ("me?fields=name") with the signed-in account; answers its JSON. */
+  api(path: string, permissions: readonly string[], onAnswer: (body: unknown) => void, onFailure: (error: SignInError) => void): void;
+  /** Logs out: the app forgets the account's token. */
+  logout(onSuccess: () => void, onFailure: (error: SignInError) => void): void;
+}
+
+/** The signed-in X account as the app uses it. */
+export interface TwitterUser {
+  name: string;
+  /** The profile picture's address; absent when the account has none. */
+  profile_image_url?: string;
+  /** The banner's address; absent when the account has none or the service gives none. */
+  profile_banner_url?: string;
+}
+
+/**
+ * Sign-in with X (Twitter). On the web: OAuth 2.0 authorization code with PKCE as a public client in
+ * the in-app browser, the token kept in memory only. A build without an X client fails every call.
+ */
+export interface TwitterSignIn {
+  /** Logs in. On the web call it inside a tap: it opens X's authorization page. */
+  login(onSuccess: () => void, onFailure: (error: SignInError) => void): void;
+  /** The signed-in account's data. */
+  showUser(onUser: (user: TwitterUser) => void, onFailure: (error: SignInError) => void): void;
+  /** Logs out: revokes the token and forgets it. */
+  logout(onSuccess: () => void, onFailure: (error: SignInError) => void): void;
+}
+
 export interface Host {
   events: HostEvents;
   timers: Timers;
@@ -591,6 +740,18 @@ export interface Host {
   pictures: PictureFiles;
   /** Banner and interstitial advertisements. */
   ads: Advertising;
+  /** Whether the network can be reached. */
+  network: NetworkState;
+  /** Web requests with JSON answers. */
+  http: HttpClient;
+  /** A browser window for the social services' sign-in pages. */
+  inAppBrowser: InAppBrowser;
+  /** Random state and PKCE pairs for sign-in. */
+  authorizationRandom: AuthorizationRandom;
+  /** Facebook Login and the Graph API. */
+  facebook: FacebookSignIn;
+  /** Sign-in with X (Twitter). */
+  twitter: TwitterSignIn;
 }
 
 /** Short toast duration of every host, in milliseconds. */

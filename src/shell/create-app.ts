@@ -6,6 +6,7 @@ import { createReminderOperations } from '../birthdays/reminders';
 import { createAgeOperations } from '../calc/age-operations';
 import { createImageSourceOperations } from '../profile/image-source';
 import { createProfileOperations } from '../profile/profile';
+import { createSignInOperations } from '../profile/sign-in';
 import { createFormNavigation } from '../calc/form-navigation';
 import { createDateFormOperations } from '../calc/date-form';
 import { createFieldHighlightOperations } from '../appearance/field-highlight';
@@ -54,6 +55,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createSharingOperations(ctx),
     ...createAdvertisingOperations(ctx),
     ...createProfileOperations(ctx),
+    ...createSignInOperations(ctx),
     ...createBackupOperations(ctx),
   };
   ctx.app = app;

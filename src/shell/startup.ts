@@ -8,6 +8,9 @@ import { afterControlAction } from './controls';
 /** The fields during whose editing the body stops scrolling its own content. */
 export const TEXT_ENTRY_FIELDS = ['td1', 'td2', 'td3', 'bth1', 'bth2', 'bth3', 'editName'] as const;
 
+/** From device ready to the silent sign-in check. */
+export const SILENT_SIGN_IN_MS = 5000;
+
 /** Lets the body scroll its own content; taken away while a text field has the focus. */
 export const BODY_SCROLLING = 'overflowON';
 
@@ -35,6 +38,7 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
       ctx.app.selectCameraSource_PageLayout();
       ctx.app.read_icon_Path();
       ctx.app.setupUserNotificationTable();
+      host.timers.setTimeout(() => ctx.app.slientLogin(), SILENT_SIGN_IN_MS);
       ctx.app.receivedEvent('deviceready');
     },
 

@@ -26,6 +26,16 @@ import type {
   PickedFile,
   PickFileOptions,
   SaveRoute,
+  AuthorizationSecrets,
+  FacebookLoginStatus,
+  FormFields,
+  HttpFailure,
+  HttpRequestOptions,
+  InAppBrowserHandlers,
+  InAppBrowserOptions,
+  InAppBrowserWindow,
+  SignInError,
+  TwitterUser,
 } from '../../src/platform/host';
 import { addDocumentListener, addElementListener } from '../../src/platform/dom-events';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
@@ -93,6 +103,48 @@ interface ScheduledTimer {
   every: number | null;
   callback: () => void;
 }
+
+
+/** A web request the scripted HTTP client was asked for. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** A POST's form fields, in order. */
+  fields?: FormFields;
+}
+
+/** How the scripted HTTP client answers a request: with a JSON body, or with a failure. */
+export type HttpAnswer = { body: unknown } | { failure: HttpFailure };
+
+/** An in-app browser window the app opened. */
+export interface OpenedBrowser {
+  /** Every address the window was sent to, in order; the first one null for a blank window. */
+  addresses: (string | null)[];
+  options: InAppBrowserOptions;
+  closed: boolean;
+  handlers: InAppBrowserHandlers;
+}
+
+/** How the scripted sign-in bridges answer; each call answers once the current step has run. */
+export interface BridgeScript {
+  facebookStatus: FacebookLoginStatus | { failure: SignInError };
+  facebookLogin: 'success' | { failure: SignInError };
+  /** The Graph API's answer. */
+  facebookAnswer: { body: unknown } | { failure: SignInError };
+  facebookLogout: 'success' | 'failure';
+  twitterLogin: 'success' | { failure: SignInError };
+  twitterUser: TwitterUser | { failure: SignInError };
+  twitterLogout: 'success' | 'failure';
+}
+
+/** What the scripted sign-in bridges were asked, in order. */
+export type BridgeCall =
+  | { op: 'facebook.getLoginStatus' | 'facebook.logout' | 'twitter.login' | 'twitter.showUser' | 'twitter.logout' }
+  | { op: 'facebook.login'; permissions: readonly string[] }
+  | { op: 'facebook.api'; path: string; permissions: readonly string[] };
+
+const later = (step: () => void): void => void Promise.resolve().then(step);
 
 /**
  * A host whose device is a script: the test fires device ready, presses back, answers dialogs and
@@ -516,6 +568,161 @@ export class TestHost implements Host {
         this.encodedPictures.push(bytes.length);
         onEncoded(btoa(`${jpeg ? 'jpeg' : 'png'} of ${bytes.length} bytes at ${quality}`));
       });
+    },
+  };
+
+  /** Whether the device reports a network connection. */
+  connected = true;
+  private readonly networkHandlers: ((connected: boolean) => void)[] = [];
+
+  readonly network = {
+    isConnected: (): boolean => this.connected,
+    onChange: (handler: (connected: boolean) => void): void => void this.networkHandlers.push(handler),
+  };
+
+  /** Goes online or offline, telling the app. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    for (const handler of this.networkHandlers) handler(connected);
+  }
+
+  /** Every web request, in order. */
+  readonly httpLog: HttpRequest[] = [];
+  /** Answers each request once the current step has run; a request it has no answer for fails with 404. */
+  httpResponder: (request: HttpRequest) => HttpAnswer | 'hold' = () => ({ failure: { status: 404, message: 'Not Found' } });
+  private readonly heldRequests: { request: HttpRequest; onAnswer: (body: unknown) => void; onFailure: (failure: HttpFailure) => void }[] = [];
+
+  private httpRequest(request: HttpRequest, onAnswer: (body: unknown) => void, onFailure: (failure: HttpFailure) => void): void {
+    this.httpLog.push(request);
+    later(() => {
+      const answer = this.httpResponder(request);
+      if (answer === 'hold') this.heldRequests.push({ request, onAnswer, onFailure });
+      else if ('body' in answer) onAnswer(answer.body);
+      else onFailure(answer.failure);
+    });
+  }
+
+  readonly http = {
+    getJson: (url: string, options: HttpRequestOptions, onAnswer: (body: unknown) => void, onFailure: (failure: HttpFailure) => void): void =>
+      this.httpRequest({ method: 'GET', url, headers: { ...options.headers } }, onAnswer, onFailure),
+    postForm: (
+      url: string,
+      fields: FormFields,
+      options: HttpRequestOptions,
+      onAnswer: (body: unknown) => void,
+      onFailure: (failure: HttpFailure) => void,
+    ): void => this.httpRequest({ method: 'POST', url, headers: { ...options.headers }, fields }, onAnswer, onFailure),
+  };
+
+  /** The requests the responder held, oldest first. */
+  get heldHttp(): readonly HttpRequest[] {
+    return this.heldRequests.map(({ request }) => request);
+  }
+
+  /** Answers the oldest held request. */
+  async answerHeldHttp(answer: HttpAnswer): Promise<void> {
+    const held = this.heldRequests.shift();
+    if (!held) throw new Error('No request is held');
+    if ('body' in answer) held.onAnswer(answer.body);
+    else held.onFailure(answer.failure);
+    await this.idle();
+  }
+
+  /** Whether a window may be opened now, as within a tap. */
+  canOpenBrowser = true;
+  /** Whether the device refuses the window, as a popup blocker does. */
+  refuseBrowser = false;
+  /** Every in-app browser window opened, in order. */
+  readonly browsers: OpenedBrowser[] = [];
+
+  readonly inAppBrowser = {
+    redirectAddress: 'http://localhost/signed-in.html',
+    canOpen: (): boolean => this.canOpenBrowser,
+    open: (address: string | null, options: InAppBrowserOptions, handlers: InAppBrowserHandlers): InAppBrowserWindow | null => {
+      if (this.refuseBrowser) return null;
+      const opened: OpenedBrowser = { addresses: [address], options, closed: false, handlers };
+      this.browsers.push(opened);
+      return {
+        go: (next) => void opened.addresses.push(next),
+        close: () => {
+          opened.closed = true;
+        },
+      };
+    },
+  };
+
+  /** The last window opened. */
+  get browser(): OpenedBrowser {
+    const opened = this.browsers.at(-1);
+    if (!opened) throw new Error('No in-app browser window was opened');
+    return opened;
+  }
+
+  /** Loads an address in the last window opened, as a service's redirect does. */
+  async loadInBrowser(address: string): Promise<void> {
+    this.browser.handlers.onLoadStart(address);
+    await this.idle();
+  }
+
+  private secretsMade = 0;
+  readonly authorizationRandom = {
+    create: (onCreated: (secrets: AuthorizationSecrets) => void): void => {
+      const n = ++this.secretsMade;
+      later(() => onCreated({ state: `state-${n}`, codeVerifier: `verifier-${n}`, codeChallenge: `challenge-${n}` }));
+    },
+  };
+
+  /** How the sign-in bridges answer. */
+  readonly bridges: BridgeScript = {
+    facebookStatus: { status: 'unknown' },
+    facebookLogin: 'success',
+    facebookAnswer: { failure: { message: 'no answer scripted' } },
+    facebookLogout: 'success',
+    twitterLogin: 'success',
+    twitterUser: { failure: { message: 'no answer scripted' } },
+    twitterLogout: 'success',
+  };
+  /** Every call to the sign-in bridges, in order. */
+  readonly bridgeLog: BridgeCall[] = [];
+
+  readonly facebook = {
+    getLoginStatus: (onStatus: (status: FacebookLoginStatus) => void, onFailure: (error: SignInError) => void): void => {
+      this.bridgeLog.push({ op: 'facebook.getLoginStatus' });
+      const answer = this.bridges.facebookStatus;
+      later(() => ('failure' in answer ? onFailure(answer.failure) : onStatus(answer)));
+    },
+    login: (permissions: readonly string[], onSuccess: (status: FacebookLoginStatus) => void, onFailure: (error: SignInError) => void): void => {
+      this.bridgeLog.push({ op: 'facebook.login', permissions });
+      const answer = this.bridges.facebookLogin;
+      later(() => (answer === 'success' ? onSuccess({ status: 'connected' }) : onFailure(answer.failure)));
+    },
+    api: (path: string, permissions: readonly string[], onAnswer: (body: unknown) => void, onFailure: (error: SignInError) => void): void => {
+      this.bridgeLog.push({ op: 'facebook.api', path, permissions });
+      const answer = this.bridges.facebookAnswer;
+      later(() => ('failure' in answer ? onFailure(answer.failure) : onAnswer(answer.body)));
+    },
+    logout: (onSuccess: () => void, onFailure: (error: SignInError) => void): void => {
+      this.bridgeLog.push({ op: 'facebook.logout' });
+      const answer = this.bridges.facebookLogout;
+      later(() => (answer === 'success' ? onSuccess() : onFailure({ message: 'logout failed' })));
+    },
+  };
+
+  readonly twitter = {
+    login: (onSuccess: () => void, onFailure: (error: SignInError) => void): void => {
+      this.bridgeLog.push({ op: 'twitter.login' });
+      const answer = this.bridges.twitterLogin;
+      later(() => (answer === 'success' ? onSuccess() : onFailure(answer.failure)));
+    },
+    showUser: (onUser: (user: TwitterUser) => void, onFailure: (error: SignInError) => void): void => {
+      this.bridgeLog.push({ op: 'twitter.showUser' });
+      const answer = this.bridges.twitterUser;
+      later(() => ('failure' in answer ? onFailure(answer.failure) : onUser(answer)));
+    },
+    logout: (onSuccess: () => void, onFailure: (error: SignInError) => void): void => {
+      this.bridgeLog.push({ op: 'twitter.logout' });
+      const answer = this.bridges.twitterLogout;
+      later(() => (answer === 'success' ? onSuccess() : onFailure({ message: 'logout failed' })));
     },
   };
 

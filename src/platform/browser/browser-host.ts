@@ -2,6 +2,12 @@ import type { Host, HostEvents, PageEventType } from '../host';
 import { addDocumentListener, addElementListener, addLongPressListener } from '../dom-events';
 import { BrowserAds } from './ads';
 import { BrowserAnimations } from './animations';
+import { BrowserAuthorizationRandom } from './authorization-random';
+import { BrowserFacebook } from './facebook';
+import { BrowserHttp } from './http';
+import { BrowserInAppBrowser } from './in-app-browser';
+import { BrowserNetwork } from './network';
+import { BrowserTwitter } from './twitter';
 import { BrowserBackButton } from './back-button';
 import { BrowserBundle } from './bundle';
 import { BrowserCamera } from './camera';
@@ -23,8 +29,26 @@ export interface BrowserHost extends Host {
   ready(): void;
 }
 
-export function createBrowserHost(win: Window = window): BrowserHost {
+/** The sign-in services a build is set up for; an empty id leaves that service off. */
+export interface SignInSettings {
+  facebookAppId: string;
+  twitterClientId: string;
+  /** Test builds only: the origin of a stand-in for every sign-in service. */
+  standIn: string;
+}
+
+const NO_SIGN_IN: SignInSettings = { facebookAppId: '', twitterClientId: '', standIn: '' };
+
+export function createBrowserHost(win: Window = window, signIn: SignInSettings = NO_SIGN_IN): BrowserHost {
   const doc = win.document;
+  const http = new BrowserHttp(win);
+  const inAppBrowser = new BrowserInAppBrowser(win);
+  const authorizationRandom = new BrowserAuthorizationRandom(win);
+  const storage = {
+    getItem: (key: string) => win.localStorage.getItem(key),
+    setItem: (key: string, value: string) => win.localStorage.setItem(key, value),
+    removeItem: (key: string) => win.localStorage.removeItem(key),
+  };
   const backButton = new BrowserBackButton(win);
   const layer = new HostLayer();
   const readyHandlers: (() => void)[] = [];
@@ -68,11 +92,7 @@ export function createBrowserHost(win: Window = window): BrowserHost {
       clearInterval: (handle) => win.clearInterval(handle ?? undefined),
     },
     clock: { now: () => new Date() },
-    storage: {
-      getItem: (key) => win.localStorage.getItem(key),
-      setItem: (key, value) => win.localStorage.setItem(key, value),
-      removeItem: (key) => win.localStorage.removeItem(key),
-    },
+    storage,
     dialogs,
     toasts,
     vibration: {
@@ -94,6 +114,15 @@ export function createBrowserHost(win: Window = window): BrowserHost {
     files: new BrowserFiles(win),
     pictures: new BrowserPictures(doc),
     ads: new BrowserAds(win),
+    network: new BrowserNetwork(win),
+    http,
+    inAppBrowser,
+    authorizationRandom,
+    facebook: new BrowserFacebook(
+      { browser: inAppBrowser, random: authorizationRandom, http, storage, now: () => Date.now() },
+      { appId: signIn.facebookAppId, standIn: signIn.standIn },
+    ),
+    twitter: new BrowserTwitter({ browser: inAppBrowser, random: authorizationRandom, http }, { clientId: signIn.twitterClientId, standIn: signIn.standIn }),
     ready() {
       if (isReady) return;
       isReady = true;

@@ -16,7 +16,7 @@ export class BrowserToasts implements Toasts {
     const toast = this.doc.createElement('div');
     toast.className = `host-toast host-toast-${options.position}`;
     toast.setAttribute('role', 'status');
-    toast.lang = 'en';
+    toast.lang = options.lang ?? 'en';
     toast.textContent = options.message;
     toast.style.fontSize = `${options.textSize ?? 14}px`;
     const shift = options.addPixelsY ?? 0;

@@ -1,0 +1,108 @@
+import type { AuthorizationRandom, HttpClient, InAppBrowser, SignInError, TwitterSignIn, TwitterUser } from '../host';
+import { accessTokenOf, authorizeWithCode, serviceAddress, TWITTER } from '../sign-in-services';
+
+export interface TwitterSettings {
+  clientId: string;
+  /** Test builds only: the stand-in's origin. */
+  standIn: string;
+}
+
+/** What `users/me` needs: the account and its tweets' read scope, which X asks for with it. */
+const SCOPE = 'users.read tweet.read';
+const NOT_SET_UP: SignInError = { message: 'X sign-in is not set up: VITE_TWITTER_CLIENT_ID is empty' };
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** X's OAuth 2.0 authorization code flow with PKCE as a public client; the token lives in memory only. */
+export class BrowserTwitter implements TwitterSignIn {
+  private token: string | null = null;
+
+  constructor(
+    private readonly services: { browser: InAppBrowser; random: AuthorizationRandom; http: HttpClient },
+    private readonly settings: TwitterSettings,
+  ) {}
+
+  login(onSuccess: () => void, onFailure: (error: SignInError) => void): void {
+    const { clientId } = this.settings;
+    if (!clientId) {
+      onFailure(NOT_SET_UP);
+      return;
+    }
+    authorizeWithCode(
+      this.services,
+      { authorization: this.address(TWITTER.authorization), clientId, scope: SCOPE },
+      ({ code, codeVerifier, redirectAddress }) => {
+        this.services.http.postForm(
+          this.address(TWITTER.token),
+          [
+            ['code', code],
+            ['grant_type', 'authorization_code'],
+            ['client_id', clientId],
+            ['redirect_uri', redirectAddress],
+            ['code_verifier', codeVerifier],
+          ],
+          {},
+          (body) => {
+            const answer = accessTokenOf(body);
+            if (!answer) {
+              onFailure({ message: 'The X token answer holds no access token' });
+              return;
+            }
+            this.token = answer.token;
+            onSuccess();
+          },
+          (failure) => onFailure({ message: `The X token request failed (${failure.status})` }),
+        );
+      },
+      onFailure,
+    );
+  }
+
+  showUser(onUser: (user: TwitterUser) => void, onFailure: (error: SignInError) => void): void {
+    if (!this.token) {
+      onFailure({ message: 'Not signed in with X' });
+      return;
+    }
+    this.services.http.getJson(
+      `${this.address(TWITTER.me)}?user.fields=profile_image_url,profile_banner_url`,
+      { headers: { Authorization: `Bearer ${this.token}` } },
+      (body) => {
+        const data = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
+        const user = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
+        const name = text(user?.name);
+        if (!user || name === undefined) {
+          onFailure({ message: 'The X answer holds no account' });
+          return;
+        }
+        onUser({ name, profile_image_url: text(user.profile_image_url), profile_banner_url: text(user.profile_banner_url) });
+      },
+      (failure) => onFailure({ message: `The X account request failed (${failure.status})` }),
+    );
+  }
+
+  logout(onSuccess: () => void, onFailure: (error: SignInError) => void): void {
+    const token = this.token;
+    if (!token) {
+      onFailure({ message: 'Not signed in with X' });
+      return;
+    }
+    this.services.http.postForm(
+      this.address(TWITTER.revocation),
+      [
+        ['token', token],
+        ['client_id', this.settings.clientId],
+        ['token_type_hint', 'access_token'],
+      ],
+      {},
+      () => {
+        this.token = null;
+        onSuccess();
+      },
+      (failure) => onFailure({ message: `The X token could not be revoked (${failure.status})` }),
+    );
+  }
+
+  private address(real: string): string {
+    return serviceAddress(real, this.settings.standIn);
+  }
+}
