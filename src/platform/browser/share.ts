@@ -104,14 +104,7 @@ export class BrowserShare implements Share {
   private saveAndCopy(file: File | null, text: string): void {
     if (file) this.download(file);
     const toast = (copied: boolean): void => {
-      const message = file
-        ? copied
-          ? 'Picture saved, text copied'
-          : 'Picture saved'
-        : copied
-          ? 'Text and link copied'
-          : 'Sharing is not available here';
-      this.toasts.show({ message, duration: 3000, position: 'bottom', addPixelsY: 60 });
+      this.toasts.show({ message: fallbackMessage(file !== null, copied), duration: 3000, position: 'bottom', addPixelsY: 60 });
     };
     const clipboard = this.win.navigator.clipboard as Clipboard | undefined;
     if (!clipboard || !text) {
@@ -137,6 +130,12 @@ export class BrowserShare implements Share {
     // The download has taken its copy once the click has been handled.
     this.win.setTimeout(() => URL.revokeObjectURL(url), 0);
   }
+}
+
+/** What the user is told after a share without a share sheet. */
+function fallbackMessage(saved: boolean, copied: boolean): string {
+  if (saved) return copied ? 'Picture saved, text copied' : 'Picture saved';
+  return copied ? 'Text and link copied' : 'Sharing is not available here';
 }
 
 /** The message with the link after it, as one text. */
