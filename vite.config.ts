@@ -3,6 +3,7 @@ import { cpSync, createReadStream, existsSync, readdirSync, readFileSync } from 
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { AD_POLICY_SOURCES } from './src/platform/browser/ad-origins';
+import { SERVICE_ORIGINS } from './src/platform/sign-in-services';
 
 const root = resolve(import.meta.dirname, 'www');
 const themeDir = resolve(import.meta.dirname, 'src/appearance/theme');
@@ -143,6 +144,23 @@ function contentSecurityPolicy(): Plugin {
           policy[directive] = [...(policy[directive] ?? CONTENT_SECURITY_POLICY['default-src']), ...sources];
         }
       }
+      // Requests and pictures of the sign-in services a build is set up for, and a test build's stand-in.
+      const add = (directive: string, sources: readonly string[]): void => {
+        policy[directive] = [...(policy[directive] ?? CONTENT_SECURITY_POLICY['default-src']), ...sources];
+      };
+      const services = { google: env.VITE_GOOGLE_CLIENT_ID, facebook: env.VITE_FACEBOOK_APP_ID, twitter: env.VITE_TWITTER_CLIENT_ID };
+      for (const [service, id] of Object.entries(services) as [keyof typeof SERVICE_ORIGINS, string | undefined][]) {
+        if (!id?.trim()) continue;
+        add('connect-src', SERVICE_ORIGINS[service].connect);
+        add('img-src', SERVICE_ORIGINS[service].img);
+      }
+      const testOrigins = [env.VITE_SIGN_IN_STAND_IN ?? '', ...(env.VITE_TRUSTED_TEST_ORIGINS ?? '').split(/[\s,]+/)]
+        .map((origin) => origin.trim())
+        .filter(Boolean);
+      if (testOrigins.length > 0) {
+        add('connect-src', testOrigins);
+        add('img-src', testOrigins);
+      }
       content = Object.entries(policy)
         .map(([directive, sources]) => [directive, ...sources].join(' '))
         .join('; ');
@@ -153,11 +171,11 @@ function contentSecurityPolicy(): Plugin {
 
 /** The page's script lies outside the page's folder: the dev server serves it by its file path. */
 function devEntry(): Plugin {
-  const entry = `/@fs${resolve(import.meta.dirname, 'src/main.ts').split(sep).join('/')}`;
+  const source = `/@fs${resolve(import.meta.dirname, 'src').split(sep).join('/')}`;
   return {
     name: 'tallyday-dev-entry',
     apply: 'serve',
-    transformIndexHtml: { order: 'pre', handler: (html) => html.replace('src="../src/main.ts"', `src="${entry}"`) },
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace(/src="\.\.\/src\/([\w-]+\.ts)"/, `src="${source}/$1"`) },
   };
 }
 
@@ -172,6 +190,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // The sign-in services send the user back to a page of its own.
+    rolldownOptions: { input: { index: resolve(root, 'index.html'), 'signed-in': resolve(root, 'signed-in.html') } },
   },
   // The SQLite engine runs in a module worker and finds its WebAssembly file next to itself.
   worker: { format: 'es' },
