@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANCHOR_HEIGHT, routeAdLibrary, standIn, type StandInConfig } from './support/ad-library';
 import { closeDrawerByMask, computeAge, openDrawer, openListFromDrawer, pressBack, screenshot, typeBirthDate, untilEditorOpen, untilShown } from './support/app';
-import { baseURL, openPhone, reloadApp, useBrowser } from './support/browser';
+import { baseURL, openPhone, reloadApp, useBrowser, type Opened } from './support/browser';
 import { serveBuildWith, type ServedBuild } from './support/builds';
 
 const browser = useBrowser();
@@ -72,6 +72,24 @@ async function storeBirthdays(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+/**
+ * Opens the app with the page clock standing still from the start, so device ready comes at exactly
+ * START and nothing of the schedule happens unless a test moves the clock; then lets the page have
+ * its moment to spare, in which the ad library loads.
+ */
+async function openPaused(url: string, beforeOpen: (page: Page) => Promise<void>): Promise<Opened> {
+  const opened = await openPhone(browser(), {
+    url,
+    now: new Date(START.getTime() - 1000),
+    beforeOpen: async (page) => {
+      await beforeOpen(page);
+      await page.clock.pauseAt(START);
+    },
+  });
+  await opened.page.clock.runFor(1000);
+  return opened;
+}
+
 describe('advertising', () => {
   it('a build without ad units asks nothing of any other address, at start, on the schedule or on reset', async () => {
     const requested: string[] = [];
@@ -82,9 +100,8 @@ describe('advertising', () => {
         return Promise.resolve();
       },
     });
-    await page.clock.runFor(6000);
     await page.tap('#reset');
-    await page.clock.runFor(90_000);
+    await page.clock.runFor(95_000);
     const appOrigin = new URL(baseURL()).origin;
     expect(requested.length).toBeGreaterThan(0);
     expect(requested.filter((url) => !url.startsWith('data:') && new URL(url).origin !== appOrigin)).toEqual([]);
@@ -94,10 +111,7 @@ describe('advertising', () => {
   });
 
   it('the banner takes its own space at the bottom: the home buttons, the add button and the last card stay clear of it', async () => {
-    const { context, page } = await openPhone(browser(), {
-      url: adsURL(),
-      beforeOpen: (opened) => routeAdLibrary(opened, { interstitialEmpty: true }),
-    });
+    const { context, page } = await openPaused(adsURL(), (opened) => routeAdLibrary(opened, { interstitialEmpty: true }));
     await expect.poll(() => bannerSpace(page), { timeout: 10_000 }).toBe(`${ANCHOR_HEIGHT}px`);
     expect((await standIn(page)).calls.slice(0, 2)).toEqual(['setForceSafeFrame true', 'enableServices']);
     for (const selector of ['#calculate', '#reset', '#dp2']) {
@@ -116,6 +130,7 @@ describe('advertising', () => {
 
     await storeBirthdays(page, 9);
     await reloadApp(page);
+    await page.clock.runFor(1000);
     await expect.poll(() => bannerSpace(page), { timeout: 10_000 }).toBe(`${ANCHOR_HEIGHT}px`);
     await openListFromDrawer(page);
     await page.waitForFunction(() => document.querySelectorAll('#birthdayList .ac-notify-table').length === 9);
@@ -128,46 +143,39 @@ describe('advertising', () => {
     expect(add.hitEverywhere).toBe(true);
     await screenshot(page, 'ads-list');
     await page.tap('#notifyAdd');
+    // The editor unfolds on the page clock.
+    await page.clock.runFor(500);
     await untilEditorOpen(page);
     await context.close();
   });
 
   it('asks for interstitials 5 s after start, then every 90 s, and after each reset; each one closed brings the next', async () => {
-    // The page clock stands still from the start: device ready comes at exactly this time.
-    const { context, page } = await openPhone(browser(), {
-      url: adsURL(),
-      now: new Date(START.getTime() - 1000),
-      beforeOpen: async (opened) => {
-        await routeAdLibrary(opened);
-        await opened.clock.pauseAt(START);
-      },
-    });
+    const { context, page } = await openPaused(adsURL(), (opened) => routeAdLibrary(opened));
     const shownAfterStart = async (): Promise<number[]> => (await standIn(page)).shown.map((at) => at - START.getTime());
     const untilReady = (): Promise<void> => expect.poll(async () => (await standIn(page)).interstitialReady, { timeout: 10_000 }).toBe(true);
     const close = async (): Promise<void> => {
       await page.tap('#stand-in-close');
       await untilReady();
     };
-    // The library loads once the page has had a moment to spare.
-    await page.clock.runFor(1000);
     await untilReady();
-    await page.clock.runFor(3999);
-    expect(await shownAfterStart()).toEqual([]);
+    // A reset before the first scheduled show (the sign-in window lies over home after 5 s).
+    await page.clock.runFor(1000);
+    await page.tap('#reset');
+    expect(await shownAfterStart()).toEqual([2000]);
+    await close();
+    await page.clock.runFor(2999);
+    expect(await shownAfterStart()).toEqual([2000]);
     await page.clock.runFor(1);
-    expect(await shownAfterStart()).toEqual([5000]);
+    expect(await shownAfterStart()).toEqual([2000, 5000]);
     await screenshot(page, 'ads-interstitial');
     await close();
-    await page.clock.runFor(5000);
-    await page.tap('#reset');
-    expect(await shownAfterStart()).toEqual([5000, 10_000]);
-    await close();
-    await page.clock.runFor(79_999);
-    expect(await shownAfterStart()).toEqual([5000, 10_000]);
+    await page.clock.runFor(84_999);
+    expect(await shownAfterStart()).toEqual([2000, 5000]);
     await page.clock.runFor(1);
-    expect(await shownAfterStart()).toEqual([5000, 10_000, 90_000]);
+    expect(await shownAfterStart()).toEqual([2000, 5000, 90_000]);
     await close();
     await page.clock.runFor(90_000);
-    expect(await shownAfterStart()).toEqual([5000, 10_000, 90_000, 180_000]);
+    expect(await shownAfterStart()).toEqual([2000, 5000, 90_000, 180_000]);
     const { calls } = await standIn(page);
     expect(calls.filter((call) => call.startsWith('defineOutOfPageSlot /6355419/Travel '))).toHaveLength(4);
     await context.close();
@@ -178,13 +186,9 @@ describe('advertising', () => {
     ['has no banner to give', { anchorEmpty: true, interstitialEmpty: true }],
   ])('an ad library that %s leaves the app working as without ads', async (_case, config) => {
     const errors: string[] = [];
-    const { context, page } = await openPhone(browser(), {
-      url: adsURL(),
-      now: START,
-      beforeOpen: async (opened) => {
-        opened.on('pageerror', (error) => errors.push(error.message));
-        await routeAdLibrary(opened, config);
-      },
+    const { context, page } = await openPaused(adsURL(), async (opened) => {
+      opened.on('pageerror', (error) => errors.push(error.message));
+      await routeAdLibrary(opened, config);
     });
     if (config.throwAtLoad) await expect.poll(() => errors, { timeout: 10_000 }).toEqual(['ad library stand-in: broken as it loaded']);
     else await expect.poll(async () => (await standIn(page)).calls, { timeout: 10_000 }).toContain('destroySlots /6355419/Travel/Europe');
@@ -195,6 +199,8 @@ describe('advertising', () => {
     await untilShown(page, 'home');
     await openListFromDrawer(page);
     await page.tap('#notifyAdd');
+    // The editor unfolds on the page clock.
+    await page.clock.runFor(500);
     await untilEditorOpen(page);
     expect(await bannerSpace(page)).toBe('');
     expect(await page.evaluate(() => document.querySelector('ins'))).toBeNull();

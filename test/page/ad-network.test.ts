@@ -1,8 +1,9 @@
 import { Window } from 'happy-dom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AdEvent, AdOptions } from '../../src/platform/host';
-import { loadAdNetwork, type AdNetwork } from '../../src/platform/browser/ad-network';
+import { connectAdNetwork, loadAdNetwork, type AdNetwork } from '../../src/platform/browser/ad-network';
 import { AD_LIBRARY_ADDRESS } from '../../src/platform/browser/ad-origins';
+import { settle } from '../support/test-host';
 
 const FORMATS = { BOTTOM_ANCHOR: 3, TOP_ANCHOR: 2, GAME_MANUAL_INTERSTITIAL: 7 };
 
@@ -159,5 +160,64 @@ describe('ad network on the Google Publisher Tag', () => {
   ])('fails when the library %s', async (_case, scriptsLoad) => {
     const window = pageWindow(scriptsLoad);
     await expect(loadAdNetwork(window as unknown as globalThis.Window, OPTIONS, () => undefined)).rejects.toThrow(/ad library/);
+  });
+});
+
+describe('ad network behind the advertising service', () => {
+  function connect(options: Partial<AdOptions>, scriptsLoad = true): { views: ReturnType<typeof connectAdNetwork>; heard: AdEvent[]; library: ReturnType<typeof fakeLibrary> } {
+    const library = fakeLibrary();
+    const window = pageWindow(scriptsLoad);
+    Object.assign(window, { googletag: library.tag });
+    const heard: AdEvent[] = [];
+    const views = connectAdNetwork(window as unknown as globalThis.Window, { ...OPTIONS, ...options }, (event) => heard.push(event));
+    return { views, heard, library };
+  }
+
+  it('hands the library the calls in order once it runs; a show asked for before then finds nothing', async () => {
+    const { views, library, heard } = connect({});
+    views.createInterstitialView();
+    views.requestInterstitial();
+    views.createBannerView();
+    views.showInterstitial();
+    expect(library.calls).toEqual([]);
+    await settle();
+    expect(library.calls).toEqual([
+      'setForceSafeFrame true',
+      'enableServices',
+      `defineOutOfPageSlot /1234/interstitial ${FORMATS.GAME_MANUAL_INTERSTITIAL}`,
+      'display /1234/interstitial',
+      `defineOutOfPageSlot /1234/banner ${FORMATS.BOTTOM_ANCHOR}`,
+      'display /1234/banner',
+    ]);
+    let visible = 0;
+    library.fire('gameManualInterstitialSlotReady', { slot: library.slots[0], makeGameManualInterstitialVisible: () => visible++ });
+    views.showInterstitial();
+    expect(visible).toBe(1);
+    expect(heard).toEqual(['interstitialReceived', 'interstitialPresented']);
+  });
+
+  it('without a banner unit fails the banner and still serves the interstitials', async () => {
+    const { views, library, heard } = connect({ publisherId: '' });
+    views.createInterstitialView();
+    views.requestInterstitial();
+    views.createBannerView();
+    await settle();
+    expect(heard).toEqual(['bannerFailedToLoad']);
+    expect(library.calls.filter((call) => call.startsWith('defineOutOfPageSlot'))).toEqual([
+      `defineOutOfPageSlot /1234/interstitial ${FORMATS.GAME_MANUAL_INTERSTITIAL}`,
+    ]);
+  });
+
+  it('a library that cannot be loaded leaves the banner failed, once, and the interstitials without effect', async () => {
+    const { views, heard } = connect({}, false);
+    views.createInterstitialView();
+    views.requestInterstitial();
+    views.createBannerView();
+    views.showInterstitial();
+    await vi.waitFor(() => expect(heard).toEqual(['bannerFailedToLoad']));
+    views.destroyBannerView();
+    views.showInterstitial();
+    await settle();
+    expect(heard).toEqual(['bannerFailedToLoad']);
   });
 });

@@ -1,12 +1,11 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AdEvent, AdOptions } from '../../src/platform/host';
-import type { AdNetwork } from '../../src/platform/browser/ad-network';
-import { loadAdNetwork } from '../../src/platform/browser/ad-network';
-import { BrowserAds } from '../../src/platform/browser/ads';
+import type { AdEvent, AdOptions, Advertising } from '../../src/platform/host';
+import { connectAdNetwork, type AdViews } from '../../src/platform/browser/ad-network';
+import { createBrowserAds } from '../../src/platform/browser/ads';
 import { settle } from '../support/test-host';
 
-vi.mock('../../src/platform/browser/ad-network', () => ({ loadAdNetwork: vi.fn() }));
+vi.mock('../../src/platform/browser/ad-network', () => ({ connectAdNetwork: vi.fn() }));
 
 const OPTIONS: AdOptions = {
   publisherId: '',
@@ -37,9 +36,9 @@ async function loadedAndIdle(window: Window): Promise<void> {
   await settle();
 }
 
-function setup(units: Partial<AdOptions>): { ads: BrowserAds; heard: AdEvent[]; window: Window } {
+function setup(units: Partial<AdOptions>): { ads: Advertising; heard: AdEvent[]; window: Window } {
   const window = new Window({ url: 'http://localhost/' });
-  const ads = new BrowserAds(window as unknown as globalThis.Window);
+  const ads = createBrowserAds(window as unknown as globalThis.Window);
   const heard: AdEvent[] = [];
   for (const event of EVENTS) ads.on(event, () => heard.push(event));
   ads.setOptions({ ...OPTIONS, ...units });
@@ -47,21 +46,21 @@ function setup(units: Partial<AdOptions>): { ads: BrowserAds; heard: AdEvent[]; 
 }
 
 /** The set-up's calls, in the app's order. */
-function setUp(ads: BrowserAds): void {
+function setUp(ads: Advertising): void {
   ads.createInterstitialView();
   ads.requestInterstitial();
   ads.createBannerView();
 }
 
-function fakeNetwork(): { network: AdNetwork; calls: string[] } {
+function fakeViews(): { views: AdViews; calls: string[] } {
   const calls: string[] = [];
   const op = (name: string) => (): void => void calls.push(name);
   return {
     calls,
-    network: {
-      createBanner: op('createBanner'),
-      destroyBanner: op('destroyBanner'),
-      createInterstitial: op('createInterstitial'),
+    views: {
+      createBannerView: op('createBannerView'),
+      destroyBannerView: op('destroyBannerView'),
+      createInterstitialView: op('createInterstitialView'),
       requestInterstitial: op('requestInterstitial'),
       showInterstitial: op('showInterstitial'),
     },
@@ -69,11 +68,11 @@ function fakeNetwork(): { network: AdNetwork; calls: string[] } {
 }
 
 afterEach(() => {
-  vi.mocked(loadAdNetwork).mockReset();
+  vi.mocked(connectAdNetwork).mockReset();
 });
 
 describe('browser advertising service', () => {
-  it('without ad units loads nothing; the banner reports a load failure once the call has returned, shows do nothing', async () => {
+  it('without ad units loads nothing; the banner reports a load failure once the call has returned, the rest does nothing', async () => {
     const { ads, heard, window } = setup({});
     setUp(ads);
     expect(heard).toEqual([]);
@@ -85,46 +84,39 @@ describe('browser advertising service', () => {
     ads.requestInterstitial();
     await loadedAndIdle(window);
     expect(heard).toEqual(['bannerFailedToLoad']);
-    expect(loadAdNetwork).not.toHaveBeenCalled();
+    expect(connectAdNetwork).not.toHaveBeenCalled();
     expect(window.document.querySelectorAll('script')).toHaveLength(0);
   });
 
-  it('with ad units loads the network once the page has loaded, then passes the calls on in order', async () => {
-    const { network, calls } = fakeNetwork();
-    vi.mocked(loadAdNetwork).mockResolvedValue(network);
-    const { ads, window } = setup({ publisherId: '/1234/banner', interstitialAdId: '/1234/interstitial' });
+  it('with ad units loads the ad network once the page has loaded and is idle, and passes it every call in order', async () => {
+    const { views, calls } = fakeViews();
+    let report: (event: AdEvent) => void = () => undefined;
+    vi.mocked(connectAdNetwork).mockImplementation((_win, _options, emit) => {
+      report = emit;
+      return views;
+    });
+    const { ads, heard, window } = setup({ publisherId: '/1234/banner', interstitialAdId: '/1234/interstitial' });
     expect((window.document as unknown as Document).readyState).not.toBe('complete');
     setUp(ads);
-    // Asked for while the network is loading: there is no interstitial yet.
     ads.showInterstitial();
     await settle();
-    expect(loadAdNetwork).not.toHaveBeenCalled();
+    expect(connectAdNetwork).not.toHaveBeenCalled();
     await loadedAndIdle(window);
-    await vi.waitFor(() => expect(calls).toEqual(['createInterstitial', 'requestInterstitial', 'createBanner']));
-    expect(loadAdNetwork).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(loadAdNetwork).mock.calls[0][1]).toMatchObject({ publisherId: '/1234/banner', interstitialAdId: '/1234/interstitial' });
-    ads.showInterstitial();
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls).toEqual(['createInterstitialView', 'requestInterstitial', 'createBannerView', 'showInterstitial']);
+    expect(connectAdNetwork).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(connectAdNetwork).mock.calls[0][1]).toMatchObject({ publisherId: '/1234/banner', interstitialAdId: '/1234/interstitial' });
     ads.destroyBannerView();
     await settle();
-    expect(calls).toEqual(['createInterstitial', 'requestInterstitial', 'createBanner', 'showInterstitial', 'destroyBanner']);
-  });
-
-  it('passes on what the network reports', async () => {
-    const { network } = fakeNetwork();
-    let report: (event: AdEvent) => void = () => undefined;
-    vi.mocked(loadAdNetwork).mockImplementation((_win, _options, emit) => {
-      report = emit;
-      return Promise.resolve(network);
-    });
-    const { ads, heard } = setup({ publisherId: '/1234/banner' });
-    setUp(ads);
-    await vi.waitFor(() => expect(loadAdNetwork).toHaveBeenCalled());
+    expect(calls.at(-1)).toBe('destroyBannerView');
     for (const event of EVENTS) report(event);
     expect(heard).toEqual(EVENTS);
   });
 
-  it('a network that cannot be loaded leaves the banner failed, once, and every later call without effect', async () => {
-    vi.mocked(loadAdNetwork).mockRejectedValue(new Error('The ad library could not be loaded'));
+  it('an ad network whose code cannot be loaded leaves the banner failed, once, and every later call without effect', async () => {
+    vi.mocked(connectAdNetwork).mockImplementation(() => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
     const { ads, heard } = setup({ publisherId: '/1234/banner', interstitialAdId: '/1234/interstitial' });
     setUp(ads);
     await vi.waitFor(() => expect(heard).toEqual(['bannerFailedToLoad']));
@@ -134,19 +126,6 @@ describe('browser advertising service', () => {
     ads.showInterstitial();
     await settle();
     expect(heard).toEqual(['bannerFailedToLoad']);
-    expect(loadAdNetwork).toHaveBeenCalledTimes(1);
-  });
-
-  it('with only an interstitial unit loads the network for it and still fails the banner at once', async () => {
-    const { network, calls } = fakeNetwork();
-    vi.mocked(loadAdNetwork).mockResolvedValue(network);
-    const { ads, heard } = setup({ interstitialAdId: '/1234/interstitial' });
-    setUp(ads);
-    await settle();
-    expect(heard).toEqual(['bannerFailedToLoad']);
-    ads.destroyBannerView();
-    await vi.waitFor(() => expect(calls).toEqual(['createInterstitial', 'requestInterstitial']));
-    await settle();
-    expect(calls).toEqual(['createInterstitial', 'requestInterstitial']);
+    expect(connectAdNetwork).toHaveBeenCalledTimes(1);
   });
 });

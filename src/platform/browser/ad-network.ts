@@ -1,6 +1,6 @@
 // Ads through the Google Publisher Tag (Google Ad Manager): the banner is a bottom anchor, the
 // interstitial a manually shown full-page interstitial. Loaded only when a build has ad units.
-import type { AdEvent, AdOptions } from '../host';
+import type { AdEvent, AdOptions, Advertising } from '../host';
 import { AD_LIBRARY_ADDRESS } from './ad-origins';
 
 /** How long the library may take to load and start before the app goes on without it. */
@@ -293,4 +293,51 @@ export async function loadAdNetwork(win: Window, options: AdOptions, emit: (even
     },
   };
   return network;
+}
+
+/** The advertising service's calls that reach the ad network. */
+export type AdViews = Pick<Advertising, 'createBannerView' | 'destroyBannerView' | 'createInterstitialView' | 'requestInterstitial' | 'showInterstitial'>;
+
+/**
+ * The ad network behind the advertising service: loads the library at once and hands it the calls
+ * in order once it runs. A library that fails leaves the banner failed and the rest without effect.
+ */
+export function connectAdNetwork(win: Window, options: AdOptions, emit: (event: AdEvent) => void): AdViews {
+  let bannerWanted = false;
+  let loaded: AdNetwork | null = null;
+  const bannerFailed = (): void => {
+    if (bannerWanted) emit('bannerFailedToLoad');
+  };
+  const network = loadAdNetwork(win, options, (event) => {
+    if (event === 'bannerFailedToLoad') bannerFailed();
+    else emit(event);
+  });
+  network.then(
+    (ready) => {
+      loaded = ready;
+    },
+    () => undefined,
+  );
+  const run = (step: (ready: AdNetwork) => void): void => void network.then(step, () => undefined);
+  return {
+    createBannerView() {
+      bannerWanted = true;
+      if (options.publisherId) void network.then((ready) => ready.createBanner(), bannerFailed);
+      else void Promise.resolve().then(bannerFailed);
+    },
+    destroyBannerView() {
+      bannerWanted = false;
+      run((ready) => ready.destroyBanner());
+    },
+    createInterstitialView() {
+      if (options.interstitialAdId) run((ready) => ready.createInterstitial());
+    },
+    requestInterstitial() {
+      if (options.interstitialAdId) run((ready) => ready.requestInterstitial());
+    },
+    showInterstitial() {
+      // A show asked for while the library is still loading finds nothing loaded.
+      if (options.interstitialAdId) loaded?.showInterstitial();
+    },
+  };
 }

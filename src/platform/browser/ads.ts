@@ -1,88 +1,50 @@
 import type { AdEvent, AdOptions, Advertising } from '../host';
-import type { AdNetwork } from './ad-network';
+import type { AdViews } from './ad-network';
 
-/** How long the page may stay busy before the ad library is loaded all the same. */
+/** How long the page may stay busy before the ad network is loaded all the same. */
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * The advertising service. Without ad units it is all there is: nothing is loaded and nothing
- * requested. With them, the ad network's code (`ad-network.ts`) and its library are loaded once
- * the page has loaded and is idle, so they never hold up the start; the calls made meanwhile wait
- * for them, in order. A library that cannot be loaded leaves the app as without ads.
+ * The advertising service. Without ad units this is all there is: nothing is loaded or asked for,
+ * the banner fails at once and the rest does nothing. With them, the ad network's code
+ * (`ad-network.ts`) is loaded once the page has loaded and is idle, so it never holds up the start,
+ * and takes the calls in the order they were made.
  */
-export class BrowserAds implements Advertising {
-  private options: AdOptions | null = null;
-  private readonly handlers = new Map<AdEvent, (() => void)[]>();
-  private network: Promise<AdNetwork> | null = null;
-  private loaded: AdNetwork | null = null;
-  private bannerWanted = false;
-
-  constructor(private readonly win: Window) {}
-
-  setOptions(options: AdOptions): void {
-    this.options = { ...options };
-  }
-
-  on(event: AdEvent, handler: () => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-
-  createBannerView(): void {
-    this.bannerWanted = true;
-    if (!this.options?.publisherId) {
-      void Promise.resolve().then(() => this.bannerFailed());
+export function createBrowserAds(win: Window): Advertising {
+  let options: AdOptions | null = null;
+  let network: Promise<AdViews> | null = null;
+  const handlers: [AdEvent, () => void][] = [];
+  const emit = (event: AdEvent): void => {
+    for (const [registered, handler] of handlers) if (registered === event) handler();
+  };
+  const pass = (call: keyof AdViews): void => {
+    const units = options;
+    if (!units?.publisherId && !units?.interstitialAdId) {
+      if (call === 'createBannerView') void Promise.resolve().then(() => emit('bannerFailedToLoad'));
       return;
     }
-    this.run((network) => network.createBanner());
-  }
-
-  destroyBannerView(): void {
-    this.bannerWanted = false;
-    if (this.options?.publisherId) this.run((network) => network.destroyBanner());
-  }
-
-  createInterstitialView(): void {
-    if (this.options?.interstitialAdId) this.run((network) => network.createInterstitial());
-  }
-
-  requestInterstitial(): void {
-    if (this.options?.interstitialAdId) this.run((network) => network.requestInterstitial());
-  }
-
-  showInterstitial(): void {
-    // A show asked for while the library is still loading finds nothing loaded.
-    if (this.options?.interstitialAdId) this.loaded?.showInterstitial();
-  }
-
-  private emit(event: AdEvent): void {
-    for (const handler of this.handlers.get(event) ?? []) handler();
-  }
-
-  private bannerFailed(): void {
-    if (this.bannerWanted) this.emit('bannerFailedToLoad');
-  }
-
-  private run(command: (network: AdNetwork) => void): void {
-    this.network ??= this.load();
-    this.network.then(command, () => undefined);
-  }
-
-  private async load(): Promise<AdNetwork> {
-    const options = this.options;
-    if (!options) throw new Error('Advertising options are not set');
-    try {
-      await pageSettled(this.win);
-      const { loadAdNetwork } = await import('./ad-network');
-      this.loaded = await loadAdNetwork(this.win, options, (event) => {
-        if (event === 'bannerFailedToLoad') this.bannerFailed();
-        else this.emit(event);
-      });
-      return this.loaded;
-    } catch (error) {
-      this.bannerFailed();
-      throw error;
-    }
-  }
+    network ??= pageSettled(win)
+      .then(() => import('./ad-network'))
+      .then(({ connectAdNetwork }) => connectAdNetwork(win, units, emit));
+    // Code of the app that cannot be loaded (an update under a stale page, say) leaves it without ads.
+    network.then(
+      (views) => views[call](),
+      () => {
+        if (call === 'createBannerView') emit('bannerFailedToLoad');
+      },
+    );
+  };
+  return {
+    setOptions: (set) => {
+      options = { ...set };
+    },
+    on: (event, handler) => void handlers.push([event, handler]),
+    createBannerView: () => pass('createBannerView'),
+    destroyBannerView: () => pass('destroyBannerView'),
+    createInterstitialView: () => pass('createInterstitialView'),
+    requestInterstitial: () => pass('requestInterstitial'),
+    showInterstitial: () => pass('showInterstitial'),
+  };
 }
 
 /** Resolves once the page has loaded and the browser has a moment to spare. */

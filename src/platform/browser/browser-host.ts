@@ -1,6 +1,6 @@
 import type { Host, HostEvents, PageEventType } from '../host';
 import { addDocumentListener, addElementListener, addLongPressListener } from '../dom-events';
-import { BrowserAds } from './ads';
+import { createBrowserAds } from './ads';
 import { BrowserAnimations } from './animations';
 import { BrowserAuthorizationRandom } from './authorization-random';
 import { BrowserFacebook } from './facebook';
@@ -113,7 +113,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     bundle: new BrowserBundle(win),
     files: new BrowserFiles(win),
     pictures: new BrowserPictures(doc),
-    ads: new BrowserAds(win),
+    ads: createBrowserAds(win),
     network: new BrowserNetwork(win),
     http,
     inAppBrowser,
