@@ -1,7 +1,8 @@
 import type { BirthdayListOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
-import { safePicture } from './records';
+import { toBirthdayRow } from './database-operations';
+import { safePicture, splitBirthday, summaryText } from './records';
 
 export const EMPTY_STATE = 'ac-birthday-List';
 export const SPACER = 'ac-notify-birthday-addlist';
@@ -98,6 +99,18 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
     return button;
   };
 
+  const setText = (elementId: string, text: string): void => {
+    const element = doc.getElementById(elementId);
+    if (element) element.textContent = text;
+  };
+
+  /** A card's age line and days left, from a summary text. */
+  const writeDayCounts = (id: number | string, summary: string): void => {
+    const [years, months, days, , daysLeft] = ctx.app.ageSeparator(summary);
+    setText(`tableUserDOB${id}`, ageLine(years, months, days));
+    setText(`tableUserNextDOB${id}`, daysLeft);
+  };
+
   const line = (label: string, valueId: string, value: string, after: string): HTMLDivElement => {
     const div = doc.createElement('div');
     div.className = 'ac-notify-userDB';
@@ -171,16 +184,23 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
     },
 
     editTable(id, summary, name, picture) {
-      const [years, months, days, , daysLeft] = ctx.app.ageSeparator(summary);
-      const set = (elementId: string, text: string): void => {
-        const element = doc.getElementById(elementId);
-        if (element) element.textContent = text;
-      };
-      set(`tableUserName${id}`, name);
+      setText(`tableUserName${id}`, name);
       const image = doc.getElementById(`tableUserImage${id}`) as HTMLImageElement | null;
       if (image) image.src = safePicture(picture);
-      set(`tableUserDOB${id}`, ageLine(years, months, days));
-      set(`tableUserNextDOB${id}`, daysLeft);
+      writeDayCounts(id, summary);
+    },
+
+    refreshBirthdayCards() {
+      g.myDB?.transaction((tx) => {
+        tx.executeSql('SELECT id, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
+          for (const raw of result.rows) {
+            const { id, dtBirthday } = toBirthdayRow(raw);
+            if (!doc.getElementById(`tableUserDOB${id}`)) continue;
+            const summary = ctx.app.notifyAgeCalculate(splitBirthday(dtBirthday)[0]);
+            if (summary) writeDayCounts(id, summaryText(summary));
+          }
+        });
+      });
     },
 
     dob_List_Delete_User_Info(elementId) {

@@ -53,6 +53,9 @@ export function createAgeOperations(ctx: AppContext): AgeOperations {
   const lengthOf = (month: number, year: number): number | undefined =>
     month === 2 ? leapYear(year) : g.monthLength[month - 1];
 
+  /** The texts `viewDate` last wrote into today's row. */
+  let clockRow: string[] | null = null;
+
   const writeRow = (label: string, ids: readonly string[], date: TypedDate): void => {
     byId(doc, label).textContent = weekdayLabel(date.year, date.month, date.day);
     input(ids[0]).value = fieldText(date.day, true);
@@ -72,6 +75,18 @@ export function createAgeOperations(ctx: AppContext): AgeOperations {
       input('td3').value = String(now.getFullYear());
       g.inputDate = now.getDate();
       g.inputMonth = now.getMonth() + 1;
+      clockRow = TODAY_IDS.map(text);
+    },
+
+    refreshToday() {
+      // Typing, a picked date or a swap leaves other texts in the row; typing a day or a month
+      // also records it as text where the clock recorded a number.
+      const untouched =
+        clockRow !== null &&
+        TODAY_IDS.every((id, i) => text(id) === clockRow?.[i]) &&
+        typeof g.inputDate === 'number' &&
+        typeof g.inputMonth === 'number';
+      if (untouched) ctx.app.viewDate();
     },
 
     reset() {

@@ -103,6 +103,8 @@ export interface AgeOperations {
   viewDate(): void;
   /** Empties the form and puts today back. */
   reset(): void;
+  /** Fills today's row from the clock again on a new day, unless the user has changed the row. */
+  refreshToday(): void;
   /** Checks both dates, computes the age and totals and shows the result screen. */
   mainAgeCal(): Promise<void>;
   /** February's length in this year. */
@@ -139,6 +141,8 @@ export interface BirthdayListOperations {
   makeTable(id: number | string, name: string, picture: string, summary: string): void;
   /** Rewrites a birthday's card in place. */
   editTable(id: number | string, summary: string, name: string, picture: string): void;
+  /** Redraws every card's age and days to the next birthday from the stored records, as of today. */
+  refreshBirthdayCards(): void;
   /** Asks to delete a birthday and deletes it on yes. */
   dob_List_Delete_User_Info(elementId: string): void;
 }

@@ -36,6 +36,13 @@ export interface HostEvents {
   onElement(element: Element, type: PageEventType, handler: (event: Event) => void): void;
   /** A press held on the element for the long-press delay (800 ms). */
   onLongPress(element: Element, handler: () => void): void;
+  /**
+   * The app went out of sight (another app or tab in front, the screen off) or came back to the
+   * front; `visible` says which. In the browser: the page's `visibilitychange`.
+   */
+  onVisibilityChange(handler: (visible: boolean) => void): void;
+  /** The app's window changed its size: the phone was turned, or the window resized. */
+  onResize(handler: () => void): void;
 }
 
 export const LONG_PRESS_MS = 800;

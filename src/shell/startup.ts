@@ -4,6 +4,7 @@ import { openImageSourceChooser } from '../profile/image-source';
 import { bindProfileKeys } from '../profile/profile';
 import type { AppContext } from '../core/context';
 import { afterControlAction } from './controls';
+import { watchDayChange } from './day-change';
 
 /** The fields during whose editing the body stops scrolling its own content. */
 export const TEXT_ENTRY_FIELDS = ['td1', 'td2', 'td3', 'bth1', 'bth2', 'bth3', 'editName'] as const;
@@ -45,6 +46,7 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
     receivedEvent() {
       const { events } = host;
       host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
+      watchDayChange(ctx);
       const wire = (id: string, bind: (element: HTMLElement) => void): void => {
         const element = doc.getElementById(id);
         if (element) bind(element);

@@ -277,6 +277,25 @@ export class TestHost implements Host {
   };
 
   private readonly longPressHandlers = new Map<Element, (() => void)[]>();
+  private readonly visibilityHandlers: ((visible: boolean) => void)[] = [];
+  private readonly resizeHandlers: (() => void)[] = [];
+
+  /** The app goes out of sight (false), or comes back to the front (true). */
+  async setVisible(visible: boolean): Promise<void> {
+    for (const handler of this.visibilityHandlers) handler(visible);
+    await this.idle();
+  }
+
+  /** The window takes a new size, as when the phone is turned or the window resized. */
+  resize(width: number, height: number): void {
+    const view = this.doc.defaultView as (Window & { happyDOM?: { setViewport(size: { width: number; height: number }): void } }) | null;
+    if (!view?.happyDOM) throw new Error('This test host has no window to resize');
+    view.happyDOM.setViewport({ width, height });
+    // On a phone the app's window is the whole screen, which turns with it.
+    Object.defineProperty(view.screen, 'width', { value: width, configurable: true });
+    Object.defineProperty(view.screen, 'height', { value: height, configurable: true });
+    for (const handler of this.resizeHandlers) handler();
+  }
 
   /** Holds a press on the element for the long-press delay. */
   async longPress(element: Element): Promise<void> {

@@ -81,6 +81,12 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     onLongPress(element, handler) {
       addLongPressListener(element, handler, win);
     },
+    onVisibilityChange(handler) {
+      doc.addEventListener('visibilitychange', () => handler(doc.visibilityState === 'visible'));
+    },
+    onResize(handler) {
+      win.addEventListener('resize', () => handler());
+    },
   };
 
   return {

@@ -1,0 +1,202 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { answerDialog, dialogText, openDrawer, pressBack, screenshot, untilHidden, untilShown, untilStill } from './support/app';
+import { consoleOf, openPhone, useBrowser, type Opened } from './support/browser';
+import { serveBuildWith, type ServedBuild } from './support/builds';
+import { CLIENTS, SignInStandIn } from './support/sign-in-stand-in';
+
+const browser = useBrowser();
+const standIn = new SignInStandIn();
+let build: ServedBuild | undefined;
+
+beforeAll(async () => {
+  await standIn.start();
+  build = await serveBuildWith({
+    VITE_GOOGLE_CLIENT_ID: CLIENTS.google,
+    VITE_FACEBOOK_APP_ID: CLIENTS.facebook,
+    VITE_TWITTER_CLIENT_ID: CLIENTS.twitter,
+    VITE_SIGN_IN_STAND_IN: standIn.origin,
+    VITE_TRUSTED_TEST_ORIGINS: standIn.origin,
+  });
+  standIn.redirectAddress = `${build.url}signed-in.html`;
+});
+
+afterAll(async () => {
+  await build?.close();
+  await standIn.stop();
+});
+
+beforeEach(() => standIn.reset());
+
+const START = new Date(2026, 2, 14, 10, 0, 0);
+
+/** A fresh install of the build set up for the stand-in, 5 s on: the silent check has opened the sign-in window. */
+async function freshInstall(): Promise<Opened> {
+  if (!build) throw new Error('the sign-in build is not served');
+  const opened = await openPhone(browser(), { url: build.url, now: START });
+  await opened.page.clock.runFor(5000);
+  await untilShown(opened.page, 'socialPlugin');
+  await untilStill(opened.page);
+  return opened;
+}
+
+/** Taps a sign-in button: the service's page opens in a popup, which goes back to the app and closes. */
+async function signInWith(page: Page, button: string): Promise<void> {
+  const popup = page.context().waitForEvent('page');
+  await page.tap(`#${button}`);
+  const opened = await popup;
+  if (!opened.isClosed()) await opened.waitForEvent('close');
+}
+
+const globals = (page: Page): Promise<{ activeLogin: string | null; unVal: string | null; ppVal: string | null; cpVal: string | null; ageVal: string | null }> =>
+  page.evaluate(() => {
+    const g = (window as unknown as { appState: Record<string, string | null> }).appState;
+    return { activeLogin: g.activeLogin, unVal: g.unVal, ppVal: g.ppVal, cpVal: g.cpVal, ageVal: g.ageVal };
+  });
+
+/** Waits until the drawer's header shows this name and a loaded picture whose address matches. */
+async function untilHeader(page: Page, name: string, picture: string): Promise<void> {
+  await page.waitForFunction(
+    ([expected, address]) => {
+      const image = document.getElementById('userPP') as HTMLImageElement;
+      return document.getElementById('userName')?.textContent === expected && image.src.endsWith(address) && image.complete && image.naturalWidth > 0;
+    },
+    [name, picture],
+  );
+}
+
+const toastText = async (page: Page): Promise<string> => (await page.locator('.host-toast').last().textContent()) ?? '';
+
+/** No token ever went in an address. */
+function expectNoTokenInAddresses(): void {
+  const addresses = standIn.requests.map((request) => request.url).join('\n');
+  for (const token of standIn.issuedTokens) expect(addresses).not.toContain(token);
+}
+
+describe('social sign-in', () => {
+  it('Google: a real popup, the header from the People API, and a logout that revokes the token', async () => {
+    const { page, context } = await freshInstall();
+    await screenshot(page, 'sign-in-window');
+    expect(await page.evaluate(() => document.getElementById('socialPlugin')?.contains(document.activeElement))).toBe(true);
+
+    await signInWith(page, 'googleLogin');
+    await untilHeader(page, 'Nadia Google', 'google-photo.png?sz=600');
+    expect(await toastText(page)).toBe("Hello, 'Nadia Google' Your Google+ Account, Successfully Connected.");
+    await untilHidden(page, 'socialPlugin');
+    expect(await globals(page)).toEqual({
+      activeLogin: 'GooglePlus',
+      unVal: 'Nadia Google',
+      ppVal: standIn.picture('google-photo.png?sz=600'),
+      cpVal: standIn.picture('google-cover=s1024-c'),
+      ageVal: 'Thu Jul 04 1991',
+    });
+    expect([await page.inputValue('#bth1'), await page.inputValue('#bth2'), await page.inputValue('#bth3')]).toEqual(['04', '07', '1991']);
+    const token = standIn.requests.find((request) => request.url.startsWith('/oauth2.googleapis.com/token'));
+    expect(new URLSearchParams(token?.body).get('code_verifier')).toMatch(/^[\w-]{43}$/);
+
+    await openDrawer(page);
+    expect([await page.textContent('#logName'), await page.getAttribute('#logBtn', 'aria-label')]).toEqual(['\u00a0Logout', 'লগআউট']);
+    await screenshot(page, 'sign-in-drawer-logout');
+    await page.tap('#logBtn');
+    expect(await dialogText(page)).toEqual({ title: 'Google+', message: 'Your Google+ Account, Successfully Logout.', buttons: ['Done'] });
+    await answerDialog(page);
+    expect(await page.textContent('#logName')).toBe('\u00a0Login');
+    await screenshot(page, 'sign-in-drawer-login');
+    const revocation = standIn.requests.find((request) => request.url === '/oauth2.googleapis.com/revoke');
+    expect(standIn.revoked).toEqual([new URLSearchParams(revocation?.body).get('token')]);
+    expect((await globals(page)).activeLogin).toBeNull();
+    expectNoTokenInAddresses();
+    expect(consoleOf(page).join('\n')).not.toContain(standIn.revoked[0]);
+    await context.close();
+  });
+
+  it('Facebook: name, picture, cover and birth date, and the account still connected at the next start', async () => {
+    const { page, context } = await freshInstall();
+    await signInWith(page, 'facebookLogin');
+    await untilHeader(page, 'Farid Facebook', 'facebook-photo.png');
+    expect(await toastText(page)).toBe("Hello, 'Farid Facebook' Your Facebook Account, Successfully Connected.");
+    expect(await globals(page)).toMatchObject({ activeLogin: 'Facebook', cpVal: standIn.picture('facebook-cover.png'), ageVal: 'Sun Dec 25 1988' });
+
+    standIn.profiles.facebook = { name: 'Farid Again', picture: { data: { url: '{picture}/facebook-photo.png' } } };
+    await page.reload();
+    await page.waitForSelector('.se-pre-con', { state: 'detached' });
+    await page.clock.runFor(5000);
+    await untilHeader(page, 'Farid Again', 'facebook-photo.png');
+    // No birthday and no cover in this answer: the birth date stays, the cover is the start picture.
+    expect(await globals(page)).toMatchObject({ activeLogin: 'Facebook', cpVal: 'img/bg.png', ageVal: 'Sun Dec 25 1988' });
+    expect(await page.isHidden('#socialPlugin')).toBe(true);
+    expectNoTokenInAddresses();
+    await context.close();
+  });
+
+  it('X: the picture without "_normal", and the logo as the cover of an account without a banner', async () => {
+    const { page, context } = await freshInstall();
+    await signInWith(page, 'twitterLogin');
+    await untilHeader(page, 'Xenia X', 'x-photo.png');
+    expect(await toastText(page)).toBe("Hello, 'Xenia X' Your Twitter Account Successfully Connected.");
+    expect(await globals(page)).toMatchObject({ activeLogin: 'Twitter', ppVal: standIn.picture('x-photo.png'), cpVal: 'img/logo.png', ageVal: null });
+    await openDrawer(page);
+    await page.tap('#logBtn');
+    expect(await dialogText(page)).toEqual({ title: 'Twitter', message: 'Your Twitter Account, Successfully Logout.', buttons: ['Done'] });
+    await answerDialog(page);
+    expect(standIn.revoked).toHaveLength(1);
+    expectNoTokenInAddresses();
+    await context.close();
+  });
+
+  it('a forged redirect (another state) fails with the alert and writes nothing', async () => {
+    const { page, context } = await freshInstall();
+    standIn.outcome = 'forged-state';
+    await signInWith(page, 'googleLogin');
+    expect(await dialogText(page)).toEqual({ title: 'Google+', message: 'Your Google+ Account, Login Unsuccessful.', buttons: ['OK'] });
+    await answerDialog(page);
+    expect(standIn.requests.filter((request) => request.url.includes('/token'))).toEqual([]);
+    expect(await globals(page)).toEqual({ activeLogin: null, unVal: null, ppVal: null, cpVal: null, ageVal: null });
+    expect(await page.textContent('#userName')).toBe('User');
+    await context.close();
+  });
+
+  it('the back button closes the sign-in window first, over the drawer too, and the focus goes back', async () => {
+    const { page, context } = await freshInstall();
+    const navigation = (): Promise<[boolean, string, string | null]> =>
+      page.evaluate(() => {
+        const g = (window as unknown as { appState: { viewSPWindow: boolean; backbuttonID: string; backbuttonID2: string | null } }).appState;
+        return [g.viewSPWindow, g.backbuttonID, g.backbuttonID2];
+      });
+    // A phone's back reaches the page once the user has touched it.
+    await page.tap('#socialText');
+    await pressBack(page);
+    await untilHidden(page, 'socialPlugin');
+    expect(await navigation()).toEqual([false, 'home', null]);
+    expect(await page.locator('.host-toast').count()).toBe(0);
+
+    // The drawer's login control with no account signed in runs the check, which opens the window over the drawer.
+    await openDrawer(page);
+    await page.tap('#logBtn');
+    await untilShown(page, 'socialPlugin');
+    await untilStill(page);
+    await screenshot(page, 'sign-in-window-over-drawer');
+    await pressBack(page);
+    await untilHidden(page, 'socialPlugin');
+    expect(await navigation()).toEqual([false, 'home', 'sidebar']);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('logBtn');
+    await context.close();
+  });
+});
+
+describe('a build without sign-in settings', () => {
+  it('says the login was unsuccessful and names the missing setting', async () => {
+    const { page, context } = await openPhone(browser(), { now: START });
+    await page.clock.runFor(5000);
+    await untilShown(page, 'socialPlugin');
+    await untilStill(page);
+    await page.tap('#googleLogin');
+    expect(await dialogText(page)).toEqual({ title: 'Google+', message: 'Your Google+ Account, Login Unsuccessful.', buttons: ['OK'] });
+    expect(consoleOf(page)).toContain('Google sign-in is not set up: VITE_GOOGLE_CLIENT_ID is empty');
+    await answerDialog(page);
+    await page.tap('#twitterLogin');
+    expect(await dialogText(page)).toEqual({ title: 'Twitter', message: 'Your Twitter Account, Login Unsuccessful.', buttons: ['OK'] });
+    expect(consoleOf(page)).toContain('X sign-in is not set up: VITE_TWITTER_CLIENT_ID is empty');
+    await context.close();
+  });
+});
