@@ -274,6 +274,12 @@ export class TestHost implements Host {
       handlers.push(handler);
       this.longPressHandlers.set(element, handlers);
     },
+    onVisibilityChange: (handler) => {
+      this.visibilityHandlers.push(handler);
+    },
+    onResize: (handler) => {
+      this.resizeHandlers.push(handler);
+    },
   };
 
   private readonly longPressHandlers = new Map<Element, (() => void)[]>();
