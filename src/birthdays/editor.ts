@@ -4,7 +4,7 @@ import type { AppContext } from '../core/context';
 import { byId, field } from '../core/page';
 import { pickerTitle } from '../core/name-tables';
 import { readBirthday, toBirthdayRow } from './database-operations';
-import { isBellOn } from './list';
+import { isBellOn, noteNotificationsAllowed } from './list';
 import { formatDateText, parseDateText, parseMonthFirst, safePicture, splitBirthday, summaryText, withoutWeekday } from './records';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
 
@@ -226,7 +226,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         }
         setLabels(ENGLISH_ADD_LABELS);
       } else {
-        host.notifications.prepare();
+        host.notifications.prepare((allowed) => noteNotificationsAllowed(doc, allowed));
         ctx.app.insertDOBRecord(name, src, birthday, {
           onDone: (result) => {
             ctx.app.readDOBRecord(result.insertId);

@@ -17,6 +17,21 @@ const SVG = 'http://www.w3.org/2000/svg';
 const GROUP_SIZE = 64;
 const GROUP = 'card-group';
 
+/** Said on the list when a reminder is switched on while notifications are not allowed. */
+export const NOTIFICATIONS_BLOCKED =
+  'এই ব্রাউজারে নোটিফিকেশন বন্ধ করা আছে, তাই জন্মদিনের রিমাইন্ডার দেখা যাবে না। চালু করতে ব্রাউজারের সাইট সেটিংসে গিয়ে এই সাইটের নোটিফিকেশনের অনুমতি দিন।';
+
+/**
+ * The list's quiet line about notifications, for a reminder just switched on: it says once that
+ * reminders cannot be shown while notifications are blocked, and goes once they are allowed.
+ */
+export function noteNotificationsAllowed(doc: Document, allowed: boolean): void {
+  const line = byId(doc, 'notifyBlocked');
+  const text = allowed ? '' : NOTIFICATIONS_BLOCKED;
+  // Written only when it changes: a live region says each new text again.
+  if (line.textContent !== text) line.textContent = text;
+}
+
 export function icon(doc: Document, symbol: string, className = 'icon'): SVGSVGElement {
   const svg = doc.createElementNS(SVG, 'svg');
   svg.setAttribute('class', className);

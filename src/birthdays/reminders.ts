@@ -2,7 +2,7 @@ import type { ReminderOperations, WriteOutcome } from '../core/app';
 import type { LocalNotification } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { readBirthday, toBirthdayRow } from './database-operations';
-import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
+import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, noteNotificationsAllowed, setBell } from './list';
 import { parseDateText, splitBirthday, summaryText } from './records';
 
 const TOAST_MS = 800;
@@ -160,7 +160,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       if (off) {
         ctx.app.insertRecord_Toggle_Notification_DB(id, 'OFF', outcome);
       } else {
-        host.notifications.prepare();
+        host.notifications.prepare((allowed) => noteNotificationsAllowed(doc, allowed));
         ctx.app.removeRecord_Toggle_Notification_DB(id, outcome);
       }
     },

@@ -267,8 +267,13 @@ export interface LocalNotification {
 }
 
 export interface Notifications {
-  /** Asks the user's permission to show notifications if it was never asked; call inside a tap. */
-  prepare(): void;
+  /**
+   * Asks the user's permission to show notifications if it was never asked; call inside a tap.
+   * `onDecided` hears whether notifications may be shown, once the user has answered (at once when
+   * asked before): false when they are denied, when the question was closed without an answer, or
+   * where the device shows none.
+   */
+  prepare(onDecided?: (allowed: boolean) => void): void;
   /** Schedules a notification; one already scheduled under the same id is replaced. */
   schedule(notification: LocalNotification): void;
   /** Changes the text and time of a scheduled notification. */

@@ -221,4 +221,30 @@ describe('reminders in the browser', () => {
     await settled(notifications);
     expect(shown.map((s) => s.body)).toEqual(['We wish to Ana']);
   });
+
+  it.each([
+    ['allowed before', 'granted', null, true],
+    ['denied before', 'denied', null, false],
+    ['asked now and allowed', 'default', 'granted', true],
+    ['asked now and denied', 'default', 'denied', false],
+    ['asked now and the question closed', 'default', 'default', false],
+    ['a browser without notifications', null, null, false],
+  ] as const)('prepare tells whether reminders can show: %s', async (_case, permission, answer, allowed) => {
+    const { win, open } = page('working', permission ?? 'default');
+    const asked: string[] = [];
+    if (permission === null) Object.assign(win, { Notification: undefined });
+    else {
+      Object.assign(Reflect.get(win, 'Notification') as object, {
+        requestPermission: () => {
+          asked.push('asked');
+          return Promise.resolve(answer);
+        },
+      });
+    }
+    const decided: boolean[] = [];
+    open().prepare((yes) => decided.push(yes));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(decided).toEqual([allowed]);
+    expect(asked).toHaveLength(permission === 'default' ? 1 : 0);
+  });
 });

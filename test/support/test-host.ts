@@ -193,8 +193,15 @@ export class TestHost implements Host {
   readonly scheduledNotifications = new Map<number, LocalNotification>();
   private readonly triggerHandlers: ((notification: LocalNotification) => void)[] = [];
 
+  /** Whether the user lets the app show notifications. */
+  notificationsAllowed = true;
+
   readonly notifications = {
-    prepare: (): void => void this.notificationLog.push({ op: 'prepare' }),
+    prepare: (onDecided?: (allowed: boolean) => void): void => {
+      this.notificationLog.push({ op: 'prepare' });
+      const allowed = this.notificationsAllowed;
+      if (onDecided) void Promise.resolve().then(() => onDecided(allowed));
+    },
     schedule: (notification: LocalNotification): void => {
       this.notificationLog.push({ op: 'schedule', notification });
       this.scheduledNotifications.set(notification.id, notification);

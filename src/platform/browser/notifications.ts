@@ -52,9 +52,16 @@ export class BrowserNotifications implements Notifications {
     win.document.addEventListener('visibilitychange', () => this.tick());
   }
 
-  prepare(): void {
+  prepare(onDecided?: (allowed: boolean) => void): void {
     const api = this.api();
-    if (api?.permission === 'default') void api.requestPermission().catch(() => 'denied');
+    if (api?.permission !== 'default') {
+      if (onDecided) queueMicrotask(() => onDecided(api?.permission === 'granted'));
+      return;
+    }
+    void api
+      .requestPermission()
+      .catch(() => 'denied' as const)
+      .then((permission) => onDecided?.(permission === 'granted'));
   }
 
   schedule(notification: LocalNotification): void {
