@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeDrawerByMask, nextFrame, openDrawer, screenshot, touchDrag, untilShown, untilStill } from './support/app';
-import { openPhone, reloadApp, useBrowser } from './support/browser';
+import { declineSignIn, openPhone, reloadApp, useBrowser } from './support/browser';
 
 const browser = useBrowser();
 
@@ -38,7 +38,9 @@ const SLOW_PAN_STEP_MS = 60;
 
 describe('the drawer in the browser', () => {
   it('opens by a pan from the left edge that it follows frame by frame, and closes on a tap on the mask', async () => {
+    // The real clock, for real frames: the sign-in offer is waited for and declined before the pan.
     const { context, page } = await openPhone(browser());
+    await declineSignIn(page);
     await page.evaluate(() => {
       const w = window as unknown as { frames_: number[] };
       w.frames_ = [];
@@ -69,7 +71,7 @@ describe('the drawer in the browser', () => {
   });
 
   it('stays closed after a short slow pan, and a pan back on the open drawer closes it', async () => {
-    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0) });
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0), declinesSignIn: true });
     // The drawer takes the pan's speed from the page clock: held still, the clock sets the pace.
     await page.clock.pauseAt(new Date(2026, 2, 14, 9, 1));
     const slow = [4, ...Array.from({ length: 10 }, (_, i) => 4 + i * 4)].map((x) => ({ x, y: 300 }));
@@ -88,7 +90,7 @@ describe('the drawer in the browser', () => {
 
 describe('themes in the browser', () => {
   it('keeps a picked theme over a reload: screens, covers, status bar and the marked swatch', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#456185');
     await openThemeWindow(page);
     await screenshot(page, 'theme-window');
@@ -109,7 +111,7 @@ describe('themes in the browser', () => {
   });
 
   it('looks right in each of the ten themes', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await openThemeWindow(page);
     const ids = ['thLapisBlue', 'thRiverside', 'thZemBlue', 'thZemGreen', 'thKale', 'thLushMeadow', 'thZemOrange', 'thFlame', 'thPottersClay', 'thPinkYarrow'];
     for (const id of ids) {
@@ -130,13 +132,13 @@ describe('themes in the browser', () => {
 
 describe('sizing in the browser', () => {
   it('gives the top bar 27.432 px at 360', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     expect(await page.$eval('.ac-app-topbar', (el) => getComputedStyle(el).fontSize)).toBe('27.432px');
     await context.close();
   });
 
   it.each([360, 768, 1024])('lays the home screen out without overflow at %i pixels wide', async (width) => {
-    const { context, page } = await openPhone(browser(), { width, height: width === 360 ? 740 : Math.round(width * 1.33) });
+    const { context, page } = await openPhone(browser(), { width, height: width === 360 ? 740 : Math.round(width * 1.33), declinesSignIn: true });
     const overflow = await page.evaluate(() => {
       const inside = (el: Element): boolean => {
         const r = el.getBoundingClientRect();

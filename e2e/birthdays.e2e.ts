@@ -104,7 +104,7 @@ async function expectReminders(page: Page, expected: RecordedReminder[]): Promis
 
 /** A phone that keeps its data in this profile, with the reminders the app shows recorded. */
 function launchRecordingReminders(profile: string, now: Date, permissions: string[] = []): Promise<Opened> {
-  return launchWithProfile(profile, { now, permissions, beforeApp: recordReminders });
+  return launchWithProfile(profile, { now, permissions, beforeApp: recordReminders, declinesSignIn: true });
 }
 
 /** With the service worker running, adds a first birthday from the list's add button. */
@@ -239,7 +239,7 @@ describe('birthdays in the browser', () => {
   });
 
   it('a long press on the editor’s picture opens the image source chooser, and back closes only the chooser', async () => {
-    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0) });
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0), declinesSignIn: true });
     await openListFromDrawer(page);
     await page.tap('#notifyAdd');
     await untilEditorOpen(page);
@@ -284,7 +284,7 @@ describe('birthdays in the browser', () => {
   });
 
   it('in a second tab says the birthdays are open elsewhere and changes nothing', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await openListFromDrawer(page);
     await addBirthday(page);
 
@@ -313,7 +313,7 @@ describe('birthdays in the browser', () => {
   });
 
   it('opens offline once it has been loaded', async () => {
-    const { context, page } = await openThenGoOffline(browser());
+    const { context, page } = await openThenGoOffline(browser(), { declinesSignIn: true });
     await openListFromDrawer(page);
     await addBirthday(page);
     expect(await cardNames(page, 1)).toEqual(['User']);

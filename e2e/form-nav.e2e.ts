@@ -29,7 +29,7 @@ const state = (page: Page) =>
 
 describe('typing dates with real keystrokes', () => {
   it('pads, moves on, and walks through the 31 April correction with taps on the alert', async () => {
-    const { context, page } = await openPhone(browser(), { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY, declinesSignIn: true });
     await page.tap('#bth1');
     await page.keyboard.type('5');
     expect(await value(page, 'bth1')).toBe('05');
@@ -80,7 +80,7 @@ describe('typing dates with real keystrokes', () => {
   });
 
   it('a year out of range is emptied when its alert is answered, and the old year comes back on leaving', async () => {
-    const { context, page } = await openPhone(browser(), { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY, declinesSignIn: true });
     await page.tap('#td3');
     await page.keyboard.insertText('0999');
     await page.keyboard.press('Shift'); // the key-up that follows a paste
@@ -94,7 +94,7 @@ describe('typing dates with real keystrokes', () => {
   });
 
   it('the birth year with an empty day puts the focus in the day at once, under the alert', async () => {
-    const { context, page } = await openPhone(browser(), { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY, declinesSignIn: true });
     await page.tap('#bth2');
     await page.keyboard.type('07');
     await page.keyboard.type('1990');
@@ -108,7 +108,7 @@ describe('typing dates with real keystrokes', () => {
   });
 
   it('highlights the row being edited in the theme colour', async () => {
-    const { context, page } = await openPhone(browser(), { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY, declinesSignIn: true });
     await page.tap('#td2');
     const shadow = (id: string) => page.$eval(id, (e) => getComputedStyle(e).boxShadow);
     await expect
@@ -130,7 +130,7 @@ describe('typing dates with real keystrokes', () => {
 
 describe('swipes, back and windows', () => {
   it('a swipe left on home computes, a swipe right on the result returns', async () => {
-    const { context, page } = await openPhone(browser(), { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY, declinesSignIn: true });
     await typeBirthDate(page, '05', '07', '1990');
     await swipe(page, 300, 60);
     await untilShown(page, 'result');
@@ -150,7 +150,7 @@ describe('swipes, back and windows', () => {
   });
 
   it("the browser's back walks back through the screens, and a quick double back on home exits", async () => {
-    const { context, page } = await openPhone(browser(), { now: TODAY, before: 'data:text/html,<title>before</title>' });
+    const { context, page } = await openPhone(browser(), { now: TODAY, before: 'data:text/html,<title>before</title>', declinesSignIn: true });
     await typeBirthDate(page, '05', '07', '1990');
     await computeAge(page);
     await page.tap('#makeSS');
@@ -183,7 +183,7 @@ describe('swipes, back and windows', () => {
   });
 
   it('Escape is the back button, and the about window opens and closes, without the link a build has not been given', async () => {
-    const { context, page } = await openPhone(browser(), { now: TODAY });
+    const { context, page } = await openPhone(browser(), { now: TODAY, declinesSignIn: true });
     await page.evaluate(() => (window as unknown as { app: { openWindow(key: string): void } }).app.openWindow('about'));
     await untilShown(page, 'about');
     await screenshot(page, 'about');

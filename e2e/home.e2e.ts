@@ -6,7 +6,7 @@ const browser = useBrowser();
 
 describe('age computation in the browser', () => {
   it('opens with today filled, computes a typed birth date and comes back home', async () => {
-    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0) });
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0), declinesSignIn: true });
     expect(await page.inputValue('#td1')).toBe('14');
     expect(await page.inputValue('#td2')).toBe('03');
     expect(await page.inputValue('#td3')).toBe('2026');
@@ -30,7 +30,7 @@ describe('age computation in the browser', () => {
   });
 
   it('reports an empty field in a dialog that a tap dismisses, then resets the form', async () => {
-    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0) });
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0), declinesSignIn: true });
     expect(await page.evaluate(() => typeof (window as unknown as { app: { mainAgeCal: unknown } }).app.mainAgeCal)).toBe('function');
     await page.tap('#calculate');
     expect((await dialogText(page)).message).toBe('Input field empty!');

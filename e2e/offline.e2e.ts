@@ -11,7 +11,7 @@ const browser = useBrowser();
 
 describe('offline use', () => {
   it('starts and computes without a network once it has been opened', async () => {
-    const { context, page } = await openThenGoOffline(browser());
+    const { context, page } = await openThenGoOffline(browser(), { declinesSignIn: true });
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Noto Sans Bengali');
     await typeBirthDate(page, '05', '07', '1990');
     await computeAge(page);

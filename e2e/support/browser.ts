@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { preview } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
+import { SILENT_SIGN_IN_MS } from '../../src/shell/startup';
+import { untilHidden, untilShown, untilStill } from './app';
 
 export const PHONE = { width: 360, height: 740 };
 
@@ -32,6 +34,12 @@ export interface PhoneOptions {
   before?: string;
   /** Runs once the page exists, before anything is loaded in it: to route or record its requests. */
   beforeOpen?: (page: Page) => Promise<void>;
+  /**
+   * The user closes the sign-in window the app offers 5 s after it starts, at once, at every start
+   * (`reloadApp` too): a test of something else then never meets the offer half way, however slow
+   * the machine. Installs the page clock, at the real time unless `now` is given.
+   */
+  declinesSignIn?: boolean;
 }
 
 export function baseURL(): string {
@@ -129,6 +137,29 @@ export async function openApp(page: Page, url = baseURL()): Promise<void> {
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload();
   await appReady(page);
+  if (declining.has(page)) await declineSignIn(page);
+}
+
+/** Pages whose app runs on the page clock. */
+const clocked = new WeakSet<Page>();
+/** Pages whose user closes the sign-in offer at every start. */
+const declining = new WeakSet<Page>();
+
+async function installClock(page: Page, now: Date): Promise<void> {
+  await page.clock.install({ time: now });
+  clocked.add(page);
+}
+
+/**
+ * Closes the sign-in window the app offers 5 s after its start with the back button, as soon as it
+ * has opened. On the page clock the 5 s pass at once; on the real clock this waits for them.
+ */
+export async function declineSignIn(page: Page): Promise<void> {
+  if (clocked.has(page)) await page.clock.runFor(SILENT_SIGN_IN_MS);
+  await untilShown(page, 'socialPlugin');
+  await page.keyboard.press('Escape');
+  await untilHidden(page, 'socialPlugin');
+  await untilStill(page);
 }
 
 /** A phone-sized touch context; the app opened with its first screen ready. */
@@ -140,11 +171,17 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   await context.addInitScript(reportViolations, VIOLATION);
   const page = await context.newPage();
   recordConsole(page);
-  if (options.now) await page.clock.install({ time: options.now });
+  if (options.now || options.declinesSignIn) await installClock(page, options.now ?? new Date());
   await options.beforeOpen?.(page);
   if (options.before) await page.goto(options.before);
   await openApp(page, options.url);
+  if (options.declinesSignIn) await startDeclining(page);
   return { context, page };
+}
+
+async function startDeclining(page: Page): Promise<void> {
+  declining.add(page);
+  await declineSignIn(page);
 }
 
 export interface ProfileOptions {
@@ -152,6 +189,8 @@ export interface ProfileOptions {
   permissions?: string[];
   /** Runs in the page before the app's own scripts, on every load. */
   beforeApp?: () => void;
+  /** As for `openPhone`. */
+  declinesSignIn?: boolean;
 }
 
 /**
@@ -171,8 +210,9 @@ export async function launchWithProfile(folder: string, options: ProfileOptions 
   if (options.beforeApp) await context.addInitScript(options.beforeApp);
   const page = context.pages()[0] ?? (await context.newPage());
   recordConsole(page);
-  if (options.now) await page.clock.install({ time: options.now });
+  if (options.now || options.declinesSignIn) await installClock(page, options.now ?? new Date());
   await openApp(page);
+  if (options.declinesSignIn) await startDeclining(page);
   return { context, page };
 }
 
@@ -188,11 +228,11 @@ export async function openTab(context: BrowserContext): Promise<Page> {
  * Opens the app from a server of its own, waits until the service worker has kept every file, then
  * stops the server and reloads: the phone is then as good as offline.
  */
-export async function openThenGoOffline(browser: Browser): Promise<Opened> {
+export async function openThenGoOffline(browser: Browser, options: Pick<PhoneOptions, 'now' | 'declinesSignIn'> = {}): Promise<Opened> {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: inject('distDir') }, logLevel: 'warn' });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
-  const opened = await openPhone(browser, { url: `http://127.0.0.1:${address.port}/` });
+  const opened = await openPhone(browser, { ...options, url: `http://127.0.0.1:${address.port}/` });
   await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 });
   await server.close();
   await reloadApp(opened.page);
