@@ -458,7 +458,7 @@ export interface AdOptions {
   overlap: boolean;
   /** A top banner below the status bar. Ignored by the browser host, which has no status bar over the page. */
   offsetTopBar: boolean;
-  /** Test ads. Ignored by the browser host: on the web an ad unit serves test ads by its own setting. */
+  /** Test ads. Ignored by the browser host: on the web, test ads come from a test ad unit. */
   isTesting: boolean;
   /**
    * Shows an interstitial as soon as it has loaded. Off, it waits for `showInterstitial`. A banner
