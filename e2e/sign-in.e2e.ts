@@ -94,6 +94,7 @@ describe('social sign-in', () => {
     const token = standIn.requests.find((request) => request.url.startsWith('/oauth2.googleapis.com/token'));
     expect(new URLSearchParams(token?.body).get('code_verifier')).toMatch(/^[\w-]{43}$/);
 
+    await page.waitForSelector('.host-toast', { state: 'detached' });
     await openDrawer(page);
     expect([await page.textContent('#logName'), await page.getAttribute('#logBtn', 'aria-label')]).toEqual(['\u00a0Logout', 'লগআউট']);
     await screenshot(page, 'sign-in-drawer-logout');
