@@ -1,5 +1,6 @@
 import { formatDateText } from '../core/date-text';
 import { DEFAULT_PICTURE, isWebPicture } from '../core/picture';
+import { DEFAULT_COVER, DEFAULT_NAME } from './profile';
 
 /** What a social account gives the profile. */
 export interface AccountProfile {
@@ -10,8 +11,6 @@ export interface AccountProfile {
   birthDate: string | null;
 }
 
-export const DEFAULT_NAME = 'User';
-export const DEFAULT_COVER = 'img/bg.png';
 /** The cover of an X account without a banner. */
 export const TWITTER_COVER = 'img/logo.png';
 
