@@ -1,15 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { untilShown, untilStill } from './support/app';
-import { openApp, useBrowser } from './support/browser';
+import { openDesktop as openDesktopWindow, useBrowser } from './support/browser';
 
 const browser = useBrowser();
 
-/** A desktop window: a mouse, no touch screen. */
-async function openDesktop(width = 1280, height = 800): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser().newContext({ viewport: { width, height }, locale: 'bn-BD' });
-  const page = await context.newPage();
-  await openApp(page);
+/** A desktop window, its user closing the sign-in offer at each start. */
+async function openDesktop(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await openDesktopWindow(browser(), { declinesSignIn: true });
   return { page, close: () => context.close() };
 }
 
