@@ -7,7 +7,7 @@ const SWIPES = [130, 240, 300];
 
 describe('a right swipe does only what the swipe table says', () => {
   it.each(SWIPES)('over the birthday editor (%i px) it keeps the editor and its typed name', async (distance) => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await openListFromDrawer(page);
     await page.tap('#notifyAdd');
     await untilEditorOpen(page);
@@ -21,7 +21,7 @@ describe('a right swipe does only what the swipe table says', () => {
   });
 
   it.each(SWIPES)('on the home screen (%i px) it neither asks to exit nor leaves', async (distance) => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     const address = page.url();
     for (let i = 0; i < 2; i++) {
       await swipe(page, 20, 20 + distance, 420);
@@ -34,7 +34,7 @@ describe('a right swipe does only what the swipe table says', () => {
   });
 
   it.each(SWIPES)('on a list opened from the result screen (%i px) it goes back one screen', async (distance) => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await typeBirthDate(page, '05', '07', '1990');
     await computeAge(page);
     await page.tap('#makeSS');
@@ -50,7 +50,7 @@ describe('a right swipe does only what the swipe table says', () => {
 
 describe('a folding window takes no taps', () => {
   it('OK tapped twice in a row stores one birthday and shows no alert', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await openListFromDrawer(page);
     await page.tap('#notifyAdd');
     await untilEditorOpen(page);

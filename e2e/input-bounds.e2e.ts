@@ -6,7 +6,7 @@ const browser = useBrowser();
 
 describe('values that arrive whole', () => {
   it('checks a pasted day and month at once and computes no age from them', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.evaluate(() => navigator.clipboard.writeText('1990'));
     await page.tap('#bth1');
@@ -31,7 +31,7 @@ describe('values that arrive whole', () => {
 
 describe('the birthday editor refuses what it cannot keep', () => {
   it('says at once that a text file named like a photo is no photo, and keeps the picture', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await openListFromDrawer(page);
     await page.tap('#notifyAdd');
     await untilEditorOpen(page);
@@ -49,7 +49,7 @@ describe('the birthday editor refuses what it cannot keep', () => {
   });
 
   it('asks for a name instead of storing spaces, and caps a long one', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await openListFromDrawer(page);
     await page.tap('#notifyAdd');
     await untilEditorOpen(page);

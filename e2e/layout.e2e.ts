@@ -25,7 +25,7 @@ describe('no screen is taller than the window when its content fits', () => {
     [360, 740],
     [412, 915],
   ])('at %i × %i', async (width, height) => {
-    const { context, page } = await openPhone(browser(), { width, height });
+    const { context, page } = await openPhone(browser(), { width, height, declinesSignIn: true });
     expect(await overflow(page), 'home').toBeLessThanOrEqual(0);
     await typeBirthDate(page, '05', '07', '1990');
     await computeAge(page);
@@ -40,7 +40,7 @@ describe('no screen is taller than the window when its content fits', () => {
 
 describe('the birthday cards', () => {
   it('each card has its whole shadow, the first and the last too', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await openListFromDrawer(page);
     for (const name of ['Ana', 'Ben', 'Chitra']) await addBirthday(page, { name });
     await untilStill(page);

@@ -87,7 +87,7 @@ const coverStyle = (page: Page): Promise<string> => page.$eval('#cp1', (element)
 
 describe('the profile in the browser', () => {
   it('changes the name through the prompt, by touch and by keyboard, and keeps it across a reload', async () => {
-    const { context, page } = await openPhone(browser());
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
     await openProfileList(page);
     const entry = page.locator('#list2 [data-call="changeUN"]');
     await entry.tap();
@@ -128,7 +128,7 @@ describe('the profile in the browser', () => {
 
   it('keeps a chosen picture and cover across a browser restart, and the editor from the bell starts with them', async () => {
     const folder = newProfile();
-    let { context, page } = await launchWithProfile(folder);
+    let { context, page } = await launchWithProfile(folder, { declinesSignIn: true });
     await rename(page, 'Ana');
     await choosePicture(page, '#cPP', await photoJpeg(page, ['#e86a33', '#2a6f97']));
     await page.waitForFunction(() => document.getElementById('userPP')?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'));
@@ -142,7 +142,7 @@ describe('the profile in the browser', () => {
     expect(cover).not.toBe(picture);
     await context.close();
 
-    ({ context, page } = await launchWithProfile(folder));
+    ({ context, page } = await launchWithProfile(folder, { declinesSignIn: true }));
     await page.waitForFunction((src) => document.getElementById('userPP')?.getAttribute('src') === src, picture);
     expect(await page.textContent('#userName')).toBe('Ana');
     expect(await page.getAttribute('#userPP2', 'src')).toBe(picture);

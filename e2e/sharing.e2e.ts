@@ -246,7 +246,7 @@ const isRed = ([r, g, b]: [number, number, number]): boolean => r > 180 && g < 8
 
 describe('age card sharing in the browser', () => {
   it('renders the card on the share screen as Chromium shows it, Bengali text and all, in two themes', async () => {
-    const { context, page } = await openPhone(browser(), { now: NOW });
+    const { context, page } = await openPhone(browser(), { now: NOW, declinesSignIn: true });
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
@@ -279,7 +279,7 @@ describe('age card sharing in the browser', () => {
   });
 
   it('without a share sheet saves the picture and copies the text with the link', async () => {
-    const { context, page } = await openPhone(browser(), { now: NOW });
+    const { context, page } = await openPhone(browser(), { now: NOW, declinesSignIn: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await context.addInitScript(withoutShareSheet);
     await reloadApp(page);
@@ -308,7 +308,7 @@ describe('age card sharing in the browser', () => {
   });
 
   it('gives a share sheet that takes files the picture as a JPEG file, and Instagram the picture alone', async () => {
-    const { context, page } = await openPhone(browser(), { now: NOW });
+    const { context, page } = await openPhone(browser(), { now: NOW, declinesSignIn: true });
     await context.addInitScript(withShareSheet);
     await reloadApp(page);
     await openShareScreen(page);
@@ -323,7 +323,7 @@ describe('age card sharing in the browser', () => {
   });
 
   it('opens the services’ share pages with the text and the link, and says so when the browser refuses the window', async () => {
-    const { context, page } = await openPhone(browser(), { now: NOW });
+    const { context, page } = await openPhone(browser(), { now: NOW, declinesSignIn: true });
     await context.addInitScript(withoutShareSheet);
     await context.route(/^https:\/\/(www\.facebook\.com|twitter\.com|wa\.me)\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>share</title>' }),
@@ -363,7 +363,7 @@ describe('age card sharing in the browser', () => {
   });
 
   it('draws the default pictures in place of pictures from another origin that refuses CORS, and those that allow it', async () => {
-    const { context, page } = await openPhone(browser(), { now: NOW });
+    const { context, page } = await openPhone(browser(), { now: NOW, declinesSignIn: true });
     const red = await flatPicture(page, '#e00000');
     // Pictures of another origin: those under "allowed" may be read by any page, the others by one
     // other origin only (the browser test runner adds a permission to a response that has none).
@@ -402,14 +402,14 @@ describe('age card sharing in the browser', () => {
   });
 
   it('renders the card offline with the bundled font once the app has been opened', async () => {
-    const { context, page }: Opened = await openThenGoOffline(browser());
+    const { context, page }: Opened = await openThenGoOffline(browser(), { declinesSignIn: true });
     await openShareScreen(page);
     await expectLikeScreenshot(page, 'share-card-offline');
     await context.close();
   });
 
   it('names a built operation of app in every control of the page', async () => {
-    const { context, page } = await openPhone(browser(), { now: NOW });
+    const { context, page } = await openPhone(browser(), { now: NOW, declinesSignIn: true });
     const missing = await page.evaluate(() => {
       const app = (window as unknown as { app: Record<string, unknown> }).app;
       const names = [...document.querySelectorAll<HTMLElement>('[data-call]')].map((control) => control.dataset.call ?? '');
