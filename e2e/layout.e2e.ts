@@ -24,12 +24,19 @@ describe('no screen is taller than the window when its content fits', () => {
   it.each([
     [360, 740],
     [412, 915],
+    [740, 360],
+    [1280, 800],
   ])('at %i × %i', async (width, height) => {
     const { context, page } = await openPhone(browser(), { width, height, declinesSignIn: true });
     expect(await overflow(page), 'home').toBeLessThanOrEqual(0);
     await typeBirthDate(page, '05', '07', '1990');
     await computeAge(page);
     expect(await overflow(page), 'result').toBeLessThanOrEqual(0);
+    await page.tap('#shareCard');
+    await untilShown(page, 'ageInfoScreenshot');
+    expect(await overflow(page), 'share').toBeLessThanOrEqual(0);
+    await page.tap('#ageInfoScreenshot [data-call="hide_Screenshot_Share_Page"]');
+    await untilShown(page, 'result');
     await page.tap('#result [data-call="hide_Result_Page"]');
     await untilShown(page, 'home');
     await openListFromDrawer(page);

@@ -3,6 +3,7 @@ import '@fontsource/noto-sans-bengali/bengali-700.css';
 import './appearance/base.css';
 import './appearance/about-window.css';
 import './appearance/sizing.css';
+import './appearance/column.css';
 import './appearance/theme-window.css';
 import './drawer/drawer.css';
 import './birthdays/birthdays.css';

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { LONG_PRESS_MS } from '../../src/platform/host';
 
@@ -253,4 +254,70 @@ export async function addBirthday(page: Page, birthday: NewBirthday = {}): Promi
   await page.tap('#notifyDone');
   await untilEditorClosed(page);
   await cardNames(page, cards + 1);
+}
+
+/**
+ * The app goes out of sight and comes back to the front, as when another app was in front. A
+ * headless browser never hides its pages, so the page is told as a browser tells it.
+ */
+export async function awayAndBack(page: Page, whileAway?: () => Promise<void>): Promise<void> {
+  const tell = (state: string): Promise<void> =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: visibility === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await tell('hidden');
+  await whileAway?.();
+  await tell('visible');
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the app's column lies in the window: the whole width of an upright window. */
+export async function appColumn(page: Page): Promise<Box> {
+  return page.evaluate(() => {
+    const { left, width } = document.body.getBoundingClientRect();
+    return { x: left, y: 0, width, height: window.innerHeight };
+  });
+}
+
+/**
+ * Whether the element is in the first view: wholly inside the window and the app's column with the
+ * page not scrolled, and what a tap at its middle reaches.
+ */
+export async function inFirstView(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element) => {
+    if ((document.scrollingElement ?? document.documentElement).scrollTop !== 0) return false;
+    const box = element.getBoundingClientRect();
+    const column = document.body.getBoundingClientRect();
+    const inside = box.top >= 0 && box.bottom <= window.innerHeight && box.left >= column.left && box.right <= column.right;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return inside && hit !== null && (hit === element || element.contains(hit));
+  });
+}
+
+/** The colour the window shows at this point, as red, green and blue. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  // One pixel: the picture's header, then its data, which only inflates (a lone pixel's filter
+  // leaves it as it is).
+  let at = 8;
+  let colourType = 0;
+  const data: Buffer[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    if (type === 'IHDR') colourType = png[at + 8 + 9];
+    if (type === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  if (colourType !== 2 && colourType !== 6) throw new Error(`a picture of colour type ${colourType}`);
+  const [, red, green, blue] = inflateSync(Buffer.concat(data));
+  return [red, green, blue];
 }

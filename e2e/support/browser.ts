@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
@@ -164,10 +164,16 @@ export async function declineSignIn(page: Page): Promise<void> {
 
 /** A phone-sized touch context; the app opened with its first screen ready. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Opened> {
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-    viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
-  });
+  return openIn(browser, PHONE_CONTEXT, { width: PHONE.width, height: PHONE.height, ...options });
+}
+
+/** A desktop window of 1280 × 800 unless given: a mouse, no touch screen; the app opened with its first screen ready. */
+export async function openDesktop(browser: Browser, options: PhoneOptions = {}): Promise<Opened> {
+  return openIn(browser, { locale: 'bn-BD' }, { width: 1280, height: 800, ...options });
+}
+
+async function openIn(browser: Browser, device: BrowserContextOptions, options: PhoneOptions & { width: number; height: number }): Promise<Opened> {
+  const context = await browser.newContext({ ...device, viewport: { width: options.width, height: options.height } });
   await context.addInitScript(reportViolations, VIOLATION);
   const page = await context.newPage();
   recordConsole(page);

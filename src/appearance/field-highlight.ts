@@ -1,6 +1,7 @@
 import type { ThemeOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { removeFieldHighlight, type DateRow } from '../core/page';
+import { appWidth, isColumn, readWindowSize } from './sizing';
 import { RIVERSIDE_INDEX, thColorHex, themeID } from './theme-table';
 import { THEME_KEYS } from './themes';
 
@@ -33,7 +34,11 @@ export function createFieldHighlightOperations(ctx: AppContext): Pick<ThemeOpera
   const { doc, host } = ctx;
   const screenWidth = (): number => {
     const view = doc.defaultView;
-    return view ? view.screen.width || view.innerWidth : 0;
+    if (!view) return 0;
+    // In a window wider than tall the app's column is its screen.
+    const { width, pageHeight } = readWindowSize(doc);
+    if (isColumn(width, pageHeight)) return appWidth(width, pageHeight);
+    return view.screen.width || view.innerWidth;
   };
 
   /** The marked theme's index; none when the stored theme names no theme, as the start then ignores it. */

@@ -270,6 +270,8 @@ export interface SizingOperations {
   birthday_list_popup_window_style(): void;
   /** Sizes the image source chooser. */
   selectCameraSource_PageLayout(): void;
+  /** Sizes every screen and window again, for the window's new size. */
+  resizePage(): void;
 }
 
 /** The age card's picture and the app's shares (`sharing/`). */

@@ -75,8 +75,10 @@ export class SideDrawer {
     if (this.inert) return;
     const wasOpen = this.visible;
     this.setMenuClassName(' swipe-side-menu opened');
+    // An open drawer in the app's column is held at its edge by the style sheet, whatever the
+    // window's size becomes; this position is the one for the drawer's own width.
     this.animateToPosition(this.options.width);
-    this.currentPos = this.options.width;
+    this.currentPos = this.width();
     this.visible = true;
     this.showMask();
     this.invoke(this.options.onOpen);
@@ -154,7 +156,7 @@ export class SideDrawer {
   }
 
   private changeMenuPos(): void {
-    if (this.newPos > this.options.width) return;
+    if (this.newPos > this.width()) return;
     this.setMenuClassName(' swipe-side-menu');
     this.animateToPosition(this.newPos);
     if (!this.options.disableMask) this.setMaskOpacity(this.newPos);
@@ -162,7 +164,7 @@ export class SideDrawer {
 
   private setMaskOpacity(pos: number): void {
     if (!this.mask) return;
-    const opacity = (pos / this.options.width) * this.options.maxMaskOpacity;
+    const opacity = (pos / this.width()) * this.options.maxMaskOpacity;
     this.mask.style.opacity = String(opacity);
     this.mask.style.zIndex = String(opacity === 0 ? -1 : this.options.zIndex - 1);
   }
@@ -173,11 +175,11 @@ export class SideDrawer {
   }
 
   private eventStartMask(pan: Pan): void {
-    if (!this.visible || pan.centerX > this.options.width) return;
+    if (!this.visible || pan.centerX - this.screen().left > this.width()) return;
     this.countStart += 1;
     if (this.countStart === 1) this.startPoint = pan.deltaX;
     if (pan.deltaX < 0) {
-      this.newPos = pan.deltaX - this.startPoint + this.options.width;
+      this.newPos = pan.deltaX - this.startPoint + this.width();
       this.changeMenuPos();
       this.velocity = Math.abs(pan.velocityX);
     }
@@ -200,9 +202,20 @@ export class SideDrawer {
       else this.close();
       return;
     }
-    const screenWidth = this.options.target.ownerDocument.defaultView?.innerWidth ?? 0;
-    if (this.newPos >= screenWidth * OPEN_SHARE) this.open();
+    if (this.newPos >= this.screen().width * OPEN_SHARE) this.open();
     else this.close();
+  }
+
+  /** The drawer's width as laid out: in a narrow column of the app, less than its option's. */
+  private width(): number {
+    return this.options.target.offsetWidth || this.options.width;
+  }
+
+  /** Where the screen the drawer opens over lies in the window: the mask covers it. */
+  private screen(): { left: number; width: number } {
+    const box = this.mask?.getBoundingClientRect();
+    if (box && box.width > 0) return { left: box.left, width: box.width };
+    return { left: 0, width: this.options.target.ownerDocument.defaultView?.innerWidth ?? 0 };
   }
 
   private showMask(): void {

@@ -47,6 +47,7 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
       const { events } = host;
       host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
       watchDayChange(ctx);
+      events.onResize(() => ctx.app.resizePage());
       const wire = (id: string, bind: (element: HTMLElement) => void): void => {
         const element = doc.getElementById(id);
         if (element) bind(element);

@@ -45,6 +45,12 @@ export interface PageOptions {
   styles?: boolean;
   /** The databases of an earlier page, as after a reload; fresh ones unless given. */
   databases?: MemoryDatabases;
+  /**
+   * Give the page the window's height as its laid-out height (the root's client height), as a
+   * browser does. The DOM under test lays nothing out and reports none; the app then sizes itself
+   * by the window's width alone.
+   */
+  laidOut?: boolean;
 }
 
 /** Fresh in-memory databases on the real engine, to seed before a page opens on them. */
@@ -82,6 +88,9 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
       style.textContent = css;
       doc.head.append(style);
     }
+  }
+  if (options.laidOut) {
+    Object.defineProperty(doc.documentElement, 'clientHeight', { get: () => window.innerHeight, configurable: true });
   }
   const databases = options.databases ?? (await newDatabases());
   const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30), databases);

@@ -300,7 +300,7 @@ export class TestHost implements Host {
   }
 
   /** The window takes a new size, as when the phone is turned or the window resized. */
-  resize(width: number, height: number): void {
+  async resize(width: number, height: number): Promise<void> {
     const view = this.doc.defaultView as (Window & { happyDOM?: { setViewport(size: { width: number; height: number }): void } }) | null;
     if (!view?.happyDOM) throw new Error('This test host has no window to resize');
     view.happyDOM.setViewport({ width, height });
@@ -308,6 +308,7 @@ export class TestHost implements Host {
     Object.defineProperty(view.screen, 'width', { value: width, configurable: true });
     Object.defineProperty(view.screen, 'height', { value: height, configurable: true });
     for (const handler of this.resizeHandlers) handler();
+    await this.idle();
   }
 
   /** Holds a press on the element for the long-press delay. */

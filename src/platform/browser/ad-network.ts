@@ -109,6 +109,9 @@ function fixedContainerOf(element: Element, win: Window): Element {
   return container;
 }
 
+/** Marks the banner's container, which the page's style sheets keep within the app's column. */
+export const BANNER_ATTRIBUTE = 'data-ad-banner';
+
 /** Keeps the page's bottom clear by the banner's height while the banner shows. */
 class BannerSpace {
   private readonly observers: { disconnect(): void }[] = [];
@@ -118,6 +121,7 @@ class BannerSpace {
     private readonly win: Window,
     private readonly container: Element,
   ) {
+    container.setAttribute(BANNER_ATTRIBUTE, '');
     const measureSoon = (): void => {
       win.cancelAnimationFrame(this.frame);
       this.frame = win.requestAnimationFrame(() => this.measure());
