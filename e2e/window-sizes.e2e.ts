@@ -2,11 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeAdLibrary } from './support/ad-library';
 import {
+  addBirthday,
   appColumn,
   awayAndBack,
   closeDrawerByMask,
+  computeAge,
   inFirstView,
   openDrawer,
+  openListFromDrawer,
+  typeBirthDate,
+  untilEditorClosed,
+  untilEditorOpen,
   pixelAt,
   pressBack,
   screenshot,
@@ -86,7 +92,6 @@ describe('a window wider than tall', () => {
       expect(await inFirstView(page, selector), selector).toBe(true);
     }
     expectWithin(await box(page, '#home .ac-app-topbar'), column, 'top bar');
-    await screenshot(page, `window-home-${width}x${height}`);
 
     for (const [id, text] of [
       ['td1', '10'],
@@ -102,7 +107,6 @@ describe('a window wider than tall', () => {
     expect(await page.textContent('#oYear')).toBe('35');
     expect(await page.textContent('#oMonth')).toBe('08');
     expect(await page.textContent('#oDate')).toBe('05');
-    await screenshot(page, `window-result-${width}x${height}`);
     await pressBack(page);
     await untilShown(page, 'home');
     await untilStill(page);
@@ -123,7 +127,6 @@ describe('a window wider than tall', () => {
     expect(drawer.x).toBeCloseTo(column.x, 1);
     expect(drawer.width).toBe(280);
     expectWithin(await box(page, '.swipe-mask'), column, 'mask');
-    await screenshot(page, 'window-drawer-1280x800');
     // Around the column the page is in the theme's colour: Lapis Blue's light tint.
     const AROUND: [number, number, number] = [0x8c, 0xae, 0xcc];
     for (const x of [20, column.x - 2, column.x + column.width + 2, 1260]) expect(await pixelAt(page, x, 400), `at ${x}`).toEqual(AROUND);
@@ -147,7 +150,6 @@ describe('a window wider than tall', () => {
     await page.clock.runFor(1000);
     await page.waitForSelector('#upcomingBirthdayItemEdit:not([hidden]):not(.window-unfold)');
     expectWithin(await box(page, '#upcomingBirthdayItemEdit'), column, 'editor window');
-    await screenshot(page, 'window-editor-1280x800');
     await page.click('#notifyCancel');
     await page.clock.runFor(1000);
     await pressBack(page);
@@ -184,6 +186,56 @@ describe('a window wider than tall', () => {
   });
 });
 
+describe('every screen at each size', () => {
+  /** How far the page scrolls sideways, and how far the shown screen's content reaches past the column. */
+  async function sideways(page: Page): Promise<{ scroll: number; past: number }> {
+    await untilStill(page);
+    return page.evaluate(() => {
+      const root = document.scrollingElement ?? document.documentElement;
+      const column = document.body.getBoundingClientRect();
+      let past = 0;
+      for (const element of document.querySelectorAll('.screen:not([hidden]) .content, .screen:not([hidden]) .ac-app-topbar, .window:not([hidden]) > *')) {
+        const box = element.getBoundingClientRect();
+        past = Math.max(past, column.left - box.left, box.right - column.right);
+      }
+      return { scroll: root.scrollWidth - root.clientWidth, past };
+    });
+  }
+
+  it.each([
+    [1280, 800],
+    [740, 360],
+    [360, 740],
+  ])('at %i × %i: home, result, list, editor and drawer stay in the column and scroll no way sideways', async (width, height) => {
+    const { context, page } = await openPhone(browser(), { width, height, declinesSignIn: true });
+    const look = async (screen: string): Promise<void> => {
+      const { scroll, past } = await sideways(page);
+      expect(scroll, screen).toBe(0);
+      expect(past, screen).toBeLessThanOrEqual(0.5);
+      await screenshot(page, `window-${screen}-${width}x${height}`);
+    };
+    await look('home');
+    await typeBirthDate(page, '05', '07', '1990');
+    await computeAge(page);
+    await look('result');
+    await pressBack(page);
+    await untilShown(page, 'home');
+    await openListFromDrawer(page);
+    await addBirthday(page, { name: 'Ana', birthDate: '1990-03-20' });
+    await look('list');
+    await page.tap('#notifyEdit1');
+    await untilEditorOpen(page);
+    await look('editor');
+    await page.tap('#notifyCancel');
+    await untilEditorClosed(page);
+    await pressBack(page);
+    await untilShown(page, 'home');
+    await openDrawer(page);
+    await look('drawer');
+    await context.close();
+  });
+});
+
 describe('the ad banner', () => {
   let withAds: ServedBuild | undefined;
   beforeAll(async () => {
@@ -206,6 +258,7 @@ describe('the ad banner', () => {
     const banner = page.locator('[data-ad-banner]');
     await banner.waitFor();
     const column = await appColumn(page);
+    expect(column.width).toBeCloseTo(columnWidth(800), 1);
     const shown = await box(page, '[data-ad-banner]');
     expect(shown.x).toBeCloseTo(column.x, 1);
     expect(shown.width).toBeCloseTo(column.width, 1);
