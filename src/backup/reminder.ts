@@ -23,7 +23,9 @@ export function bindBackupReminder(ctx: AppContext): void {
   const update = (): void => {
     const due = Number(host.storage.getItem(BACKUP_REMINDER_KEY) ?? 0);
     const hasBirthday = list.querySelector('.ac-notify-table:not(.card-leaving)') !== null;
-    banner.hidden = screen.hidden || !hasBirthday || host.clock.now().getTime() < due;
+    const hidden = screen.hidden || !hasBirthday || host.clock.now().getTime() < due;
+    // Written only when it changes: the list's every card change calls this.
+    if (banner.hidden !== hidden) banner.hidden = hidden;
   };
   const Observer = doc.defaultView?.MutationObserver;
   if (!Observer) return;
