@@ -155,13 +155,20 @@ export async function restoreBackup(image: DatabaseImage, contents: BackupConten
     if (mode === 'replace') {
       tx.executeSql(CREATE_TABLE.UserNotifyTable);
       tx.executeSql(CREATE_TABLE.UserNotifyToggle);
-      tx.executeSql('DELETE FROM main.UserNotifyTable');
+      // A row the backup holds as it is stays where it is: pictures make rows large, and each one
+      // rewritten costs its pages twice, once in the journal.
+      tx.executeSql(
+        has('UserNotifyTable')
+          ? `DELETE FROM main.UserNotifyTable AS m WHERE NOT EXISTS (SELECT 1 FROM ${BACKUP_SCHEMA}.UserNotifyTable b
+             WHERE b.id = m.id AND b.dtName IS m.dtName AND b.dtPicture IS m.dtPicture AND b.dtBirthday IS m.dtBirthday)`
+          : 'DELETE FROM main.UserNotifyTable',
+      );
       tx.executeSql('DELETE FROM main.UserNotifyToggle');
       if (has('UserNotifyTable')) {
+        tx.executeSql(`SELECT count(*) AS n FROM ${BACKUP_SCHEMA}.UserNotifyTable`, [], (_tx, rows) => (result.added = Number(rows.rows[0].n)));
         tx.executeSql(
-          `INSERT INTO main.UserNotifyTable(id, dtName, dtPicture, dtBirthday) SELECT id, dtName, dtPicture, dtBirthday FROM ${BACKUP_SCHEMA}.UserNotifyTable`,
-          [],
-          counted,
+          `INSERT INTO main.UserNotifyTable(id, dtName, dtPicture, dtBirthday) SELECT id, dtName, dtPicture, dtBirthday FROM ${BACKUP_SCHEMA}.UserNotifyTable b
+           WHERE NOT EXISTS (SELECT 1 FROM main.UserNotifyTable m WHERE m.id = b.id)`,
         );
         if (has('UserNotifyToggle')) {
           // Only the switches of birthdays the backup holds: a leftover one would switch off a later birthday given that id.

@@ -302,6 +302,22 @@ describe('restoring a backup', () => {
     expect(page.databases.idle).toBe(true);
   });
 
+  it('replaces the list with none from a backup that holds only a profile', async () => {
+    const onlyProfile = await blankImage([CREATE.profile, "INSERT INTO UserProfileDB(dtName, dtValue) VALUES ('changeUN', 'Solo')"]);
+    const databases = await newDatabases();
+    seed(databases, { birthdays: [['Dora', 'Mon Jan 05 1970,Tue Jan 05 2027']], off: [1] });
+    const page = await openPage({ databases });
+    await openWindow(page);
+    await pickBackup(page, onlyProfile);
+    expect(page.$('restoreSummary').textContent).toBe('এই ব্যাকআপে আছে কোনো জন্মদিন নেই ও একটি প্রোফাইল।');
+    await page.tap('restoreReplace');
+    await until(page, () => page.host.toastLog.length > 0, 'the restore');
+    expect(cards(page)).toEqual([]);
+    expect(table(page, 'UserNotifyToggle')).toEqual([]);
+    expect(page.$('userName').textContent).toBe('Solo');
+    expect(page.host.storage.getItem('un')).toBe('true');
+  });
+
   it('takes a backup with tables of its own, and reads none of them', async () => {
     const { backup } = await phoneWithBackup();
     const withExtras = await edited(backup, ['CREATE TABLE Extra(id integer primary key, dtName text)', "INSERT INTO Extra(dtName) VALUES ('x')"]);

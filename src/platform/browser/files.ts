@@ -10,7 +10,7 @@ interface SaveFilePickerOptions {
 }
 
 interface WritableFile {
-  write(data: Blob): Promise<void>;
+  write(data: Blob | BufferSource | string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,7 +61,8 @@ export class BrowserFiles implements Files {
       .call(this.win, { suggestedName: file.name, types })
       .then(async (handle) => {
         const writable = await handle.createWritable();
-        await writable.write(blobOf(file));
+        // The bytes as they are: a Blob of them would copy a large backup on the main thread first.
+        await writable.write(file.data as BufferSource | string);
         await writable.close();
         onSaved('picker');
       })

@@ -1,0 +1,255 @@
+// Speed figures of backup and restore with 10,000 stored birthdays, each with a camera-sized picture,
+// in a browser that keeps its data on disk as a phone does: the time from the tap on "save a backup"
+// to the file written through the file-save picker, and on a new phone from the backup file picked
+// to the list drawn from it (the file's check until the question, then the tap on "replace" until
+// the last card). Medians of the runs with their range; beside each the longest time the page went
+// without drawing a frame, and whether the progress showed.
+/* global MutationObserver, File */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium.js';
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? process.env.BENCH_RUNS ?? 5);
+const COUNT = Number(process.env.BENCH_BACKUP_COUNT ?? 10000);
+const GOAL_MS = 2000;
+const PROGRESS_AFTER_MS = 300;
+
+// Runs in the page before the app: a file-save picker that keeps the file in the page, the moments
+// a file is picked and the restore's question shows, the gaps between frames, and the progress.
+const HARNESS = `(() => {
+  const bench = { saved: null, name: '', savedAt: 0, pickedAt: 0, questionAt: 0, gaps: [], progressShown: false };
+  window.__bench = bench;
+  window.showSaveFilePicker = (options) => Promise.resolve({
+    createWritable: () => Promise.resolve({
+      write: (data) => { bench.saved = data; bench.name = options.suggestedName; return Promise.resolve(); },
+      close: () => { bench.savedAt = performance.now(); return Promise.resolve(); },
+    }),
+  });
+  document.addEventListener('change', (event) => { if (event.target.type === 'file') bench.pickedAt = performance.now(); }, true);
+  let last = performance.now();
+  const frame = (now) => {
+    bench.gaps.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new MutationObserver(() => {
+    const progress = document.getElementById('backupProgress');
+    if (progress && !progress.hidden) bench.progressShown = true;
+    const question = document.getElementById('backupConfirm');
+    if (question && !question.hidden && !bench.questionAt) bench.questionAt = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+})();`;
+
+/** A picture as the camera makes one: a 600 x 600 JPEG at quality 0.6 of a scene with some detail. */
+async function cameraPicture(page) {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 600;
+    const context = canvas.getContext('2d');
+    const sky = context.createLinearGradient(0, 0, 0, 600);
+    sky.addColorStop(0, '#6a8caf');
+    sky.addColorStop(1, '#d9c6a5');
+    context.fillStyle = sky;
+    context.fillRect(0, 0, 600, 600);
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 400; i++) {
+      context.fillStyle = `hsl(${Math.floor(random() * 360)} 40% ${30 + Math.floor(random() * 40)}%)`;
+      context.beginPath();
+      context.arc(random() * 600, random() * 600, 4 + random() * 30, 0, Math.PI * 2);
+      context.fill();
+    }
+    return canvas.toDataURL('image/jpeg', 0.6);
+  });
+}
+
+/** Stores the birthdays through the app's database, some hundreds a transaction. */
+async function seed(page, count, picture) {
+  await page.evaluate(
+    ({ n, picture }) =>
+      new Promise((resolve, reject) => {
+        const { app, appState } = window;
+        const day = 86400000;
+        const start = Date.now() + day;
+        const chunk = 250;
+        let done = 0;
+        const next = () => {
+          if (done >= n) return resolve();
+          appState.myDB.transaction(
+            (tx) => {
+              tx.executeSql('CREATE TABLE IF NOT EXISTS UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
+              for (let i = done; i < Math.min(n, done + chunk); i++) {
+                const birth = new Date(start + (i % 360) * day);
+                birth.setFullYear(1950 + (i % 60));
+                const text = birth.toDateString();
+                const summary = app.notifyAgeCalculate(text);
+                tx.executeSql('INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [`Person ${i + 1}`, picture, `${text},${summary[3]}`]);
+              }
+            },
+            (error) => reject(new Error(error.message)),
+            () => {
+              done += chunk;
+              next();
+            },
+          );
+        };
+        next();
+      }),
+    { n: count, picture },
+  );
+}
+
+/** A phone that keeps its data in a folder of its own, with the app open and its sign-in offer declined. */
+async function phone(baseURL) {
+  const folder = mkdtempSync(join(tmpdir(), 'tallyday-bench-'));
+  // On disk, as a phone keeps it: a browser that keeps nothing holds its files in memory, behind a slower path.
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    acceptDownloads: true,
+  });
+  await context.addInitScript(HARNESS);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.appState && window.appState.myDB);
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The user closes the sign-in window the app offers a moment after it starts, when it has one. */
+async function declineSignIn(page) {
+  if (!(await page.$('#socialPlugin'))) return;
+  await page.waitForSelector('#socialPlugin:not([hidden])', { timeout: 20000 });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#socialPlugin', { state: 'hidden' });
+}
+
+const cardsDrawn = (page, n) =>
+  page.waitForFunction((count) => document.getElementsByClassName('ac-notify-table').length >= count, n, { timeout: 180000 });
+
+async function openWindow(page) {
+  await page.evaluate(() => window.app.openBackupWindow());
+  await page.waitForSelector('#backup:not([hidden]):not(.window-unfold)');
+}
+
+const longestGap = (gaps) => Math.max(0, ...gaps);
+
+/** From the tap on "save a backup" to the file written; the file then goes to the downloads, for the next phone. */
+async function backupRun(page) {
+  await page.evaluate(() => Object.assign(window.__bench, { saved: null, savedAt: 0, gaps: [], progressShown: false }));
+  const tappedAt = await page.evaluate(() => {
+    const at = performance.now();
+    document.getElementById('backupSave').click();
+    return at;
+  });
+  await page.waitForFunction(() => window.__bench.savedAt > 0, null, { timeout: 180000 });
+  const run = await page.evaluate((at) => {
+    const { savedAt, gaps, progressShown, saved } = window.__bench;
+    return { ms: savedAt - at, gap: Math.max(0, ...gaps), progressShown, size: saved.byteLength ?? saved.size };
+  }, tappedAt);
+  const download = page.waitForEvent('download');
+  await page.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new File([window.__bench.saved], window.__bench.name));
+    link.download = window.__bench.name;
+    link.click();
+  });
+  const file = await (await download).path();
+  return { ...run, file };
+}
+
+/** On a new phone: from the backup picked to the question, then from the tap on "replace" to the last card. */
+async function restoreRun(page, file) {
+  await openWindow(page);
+  await page.evaluate(() => Object.assign(window.__bench, { pickedAt: 0, questionAt: 0, gaps: [], progressShown: false }));
+  const chooser = page.waitForEvent('filechooser');
+  await page.evaluate(() => document.getElementById('backupRestore').click());
+  await (await chooser).setFiles(file);
+  await page.waitForSelector('#backupConfirm:not([hidden]), dialog[open]', { timeout: 180000 });
+  const refused = await page.evaluate(() => document.querySelector('dialog[open]')?.textContent ?? null);
+  if (refused) throw new Error(`The backup was not restored: ${refused}`);
+  const checked = await page.evaluate(() => window.__bench.questionAt - window.__bench.pickedAt);
+  const redrawn = await page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        const list = document.getElementById('birthdayList');
+        const cards = list.getElementsByClassName('ac-notify-table');
+        const tappedAt = performance.now();
+        const observer = new MutationObserver(() => {
+          if (cards.length < n) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+        });
+        observer.observe(list, { childList: true, subtree: true });
+        document.getElementById('restoreReplace').click();
+      }),
+    COUNT,
+  );
+  const { gaps, progressShown } = await page.evaluate(() => ({ gaps: window.__bench.gaps, progressShown: window.__bench.progressShown }));
+  return { ms: checked + redrawn, checked, redrawn, gap: longestGap(gaps), progressShown };
+}
+
+const figure = (values) => `${median(values).toFixed(0)} ms (range ${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
+const verdict = (value) => `(goal: at most ${GOAL_MS} ms) ${value <= GOAL_MS ? 'ok' : 'OVER'}`;
+const progress = (runs, took) => {
+  const long = runs.filter((run) => took(run) > PROGRESS_AFTER_MS);
+  return `progress shown in ${long.filter((run) => run.progressShown).length} of the ${long.length} runs that took over ${PROGRESS_AFTER_MS} ms`;
+};
+
+export default async function benchBackup({ baseURL }) {
+  const first = await phone(baseURL);
+  const backups = [];
+  const restores = [];
+  let picture = '';
+  try {
+    picture = await cameraPicture(first.page);
+    await seed(first.page, COUNT, picture);
+    await first.page.reload();
+    await cardsDrawn(first.page, COUNT);
+    await declineSignIn(first.page);
+    for (let i = 0; i < RUNS; i++) {
+      await openWindow(first.page);
+      backups.push(await backupRun(first.page));
+      const next = await phone(baseURL);
+      try {
+        await declineSignIn(next.page);
+        restores.push(await restoreRun(next.page, backups.at(-1).file));
+      } finally {
+        await next.close();
+      }
+    }
+  } finally {
+    await first.close();
+  }
+  const backupMs = backups.map((run) => run.ms);
+  const restoreMs = restores.map((run) => run.ms);
+  console.log(`backup: ${COUNT} birthdays with ${(picture.length / 1024).toFixed(0)} KB pictures, a ${(backups[0].size / 1048576).toFixed(0)} MB file`);
+  console.log(
+    `backup: tap to file saved ${figure(backupMs)}, median of ${RUNS} ${verdict(median(backupMs))}; ` +
+      `longest frame gap ${figure(backups.map((run) => run.gap))}; ${progress(backups, (run) => run.ms)}`,
+  );
+  console.log(
+    `restore on a new phone: file picked to list drawn ${figure(restoreMs)}, median of ${RUNS} ${verdict(median(restoreMs))}; ` +
+      `check ${figure(restores.map((run) => run.checked))}, replace and draw ${figure(restores.map((run) => run.redrawn))}; ` +
+      `longest frame gap ${figure(restores.map((run) => run.gap))}; ${progress(restores, (run) => Math.max(run.checked, run.redrawn))}`,
+  );
+}
