@@ -25,7 +25,7 @@ describe('which chosen files can be a picture', () => {
     ['an empty file', new Uint8Array(0), UNUSABLE_PICTURE],
     ['a PNG that claims no size', png(0, 0), UNUSABLE_PICTURE],
   ];
-  it.each(cases)('%s', (_name, header, problem) => {
-    expect(pictureProblem(header)).toBe(problem);
+  it.each(cases)('%s', async (_name, header, problem) => {
+    expect(await pictureProblem(header)).toBe(problem);
   });
 });

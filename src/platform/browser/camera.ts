@@ -1,4 +1,3 @@
-import { imageSize } from 'image-size';
 import { NO_PICTURE, type Camera, type PictureRequest } from '../host';
 import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
@@ -21,8 +20,12 @@ export function tooLargePicture(width: number, height: number): string {
   return `This photo is too large to use (${width} × ${height} pixels).\nPlease choose a smaller one.`;
 }
 
-/** Why a file cannot be used as a picture, from its first bytes; null when it can. */
-export function pictureProblem(header: Uint8Array): string | null {
+/**
+ * Why a file cannot be used as a picture, from its first bytes; null when it can. The header reader
+ * loads with the first picture chosen, not with the app.
+ */
+export async function pictureProblem(header: Uint8Array): Promise<string | null> {
+  const { imageSize } = await import('image-size');
   let size: { width?: number; height?: number; type?: string };
   try {
     size = imageSize(header);
@@ -82,7 +85,7 @@ export class BrowserCamera implements Camera {
   }
 
   private async process(file: Blob, request: PictureRequest): Promise<string | null> {
-    const problem = pictureProblem(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+    const problem = await pictureProblem(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
     if (problem) throw new PictureError(problem);
     const bitmap = await createImageBitmap(file, { imageOrientation: request.correctOrientation ? 'from-image' : 'none' });
     try {

@@ -9,12 +9,13 @@ export class BrowserPictures implements PictureFiles {
   constructor(private readonly doc: Document) {}
 
   encode(bytes: Uint8Array, quality: number, onEncoded: (base64: string) => void, onFailure: (message: string) => void): void {
-    const problem = pictureProblem(bytes.subarray(0, HEADER_BYTES));
-    if (problem) {
-      void Promise.resolve().then(() => onFailure(problem));
-      return;
-    }
-    this.draw(new Blob([bytes as BlobPart]), quality).then(onEncoded, () => onFailure(UNUSABLE_PICTURE));
+    void pictureProblem(bytes.subarray(0, HEADER_BYTES)).then((problem) => {
+      if (problem) {
+        onFailure(problem);
+        return;
+      }
+      this.draw(new Blob([bytes as BlobPart]), quality).then(onEncoded, () => onFailure(UNUSABLE_PICTURE));
+    }, () => onFailure(UNUSABLE_PICTURE));
   }
 
   private async draw(file: Blob, quality: number): Promise<string> {
