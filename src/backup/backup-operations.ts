@@ -374,37 +374,42 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
         (bytes) => (image = bytes),
         (error) => log(`Backup not made: ${error.message}`),
       );
+      const finish = (): void => {
+        end();
+        if (!image) {
+          alert('Not Saved', 'The backup could not be made. Please try again.');
+          return;
+        }
+        if (!holdsSomething) {
+          alert('Nothing to Back Up', 'There is nothing to keep in a backup yet: add a birthday or your profile first.');
+          return;
+        }
+        const file: OutgoingFile = {
+          name: `tallyday-${dayStamp(host.clock.now())}.db`,
+          type: BACKUP_TYPE,
+          description: 'Tallyday backup',
+          data: markAsBackup(image),
+        };
+        deliver(
+          file,
+          {
+            title: 'Backup Ready',
+            message: `Your backup of ${birthdays} ${birthdays === 1 ? 'birthday' : 'birthdays'} is ready. Save it with your files, or share it to keep a copy somewhere else.`,
+          },
+          (how) => {
+            backedUp();
+            toast(`Backup ${how}.`);
+          },
+        );
+      };
+      // Whatever became of the settings table, the backup is answered: a database that cannot be reached fails all three.
       db.transaction(
         (tx) => tx.executeSql(`DROP TABLE IF EXISTS ${SETTINGS_TABLE}`),
-        (error) => log(`The backup's settings table stays: ${error.message}`),
-        () => {
-          end();
-          if (!holdsSomething) {
-            alert('Nothing to Back Up', 'There is nothing to keep in a backup yet: add a birthday or your profile first.');
-            return;
-          }
-          if (!image) {
-            alert('Not Saved', 'The backup could not be made. Please try again.');
-            return;
-          }
-          const file: OutgoingFile = {
-            name: `tallyday-${dayStamp(host.clock.now())}.db`,
-            type: BACKUP_TYPE,
-            description: 'Tallyday backup',
-            data: markAsBackup(image),
-          };
-          deliver(
-            file,
-            {
-              title: 'Backup Ready',
-              message: `Your backup of ${birthdays} ${birthdays === 1 ? 'birthday' : 'birthdays'} is ready. Save it with your files, or share it to keep a copy somewhere else.`,
-            },
-            (how) => {
-              backedUp();
-              toast(`Backup ${how}.`);
-            },
-          );
+        (error) => {
+          log(`The backup's settings table stays: ${error.message}`);
+          finish();
         },
+        finish,
       );
     },
 

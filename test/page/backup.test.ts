@@ -186,6 +186,20 @@ describe('saving a backup', () => {
     expect(page.isShown('backupProgress')).toBe(false);
   });
 
+  it('says so when the database cannot be reached, and can be asked again', async () => {
+    const databases = await newDatabases();
+    databases.unavailable.add(DB);
+    const page = await openPage({ databases });
+    await page.host.dismissDialog();
+    await openWindow(page);
+    for (let i = 0; i < 2; i++) {
+      await page.tap('backupSave');
+      await until(page, () => page.host.openDialogs.length > 0, 'the alert');
+      expect((await page.host.dismissDialog()).title).toBe('Not Saved');
+    }
+    expect(page.host.savedFiles).toEqual([]);
+  });
+
   it('says there is nothing to back up on a fresh install', async () => {
     const page = await openPage();
     await openWindow(page);
