@@ -6,19 +6,15 @@ import { byId, setShown } from '../core/page';
 import { DEFAULT_PICTURE } from '../core/picture';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
 import type { DatabaseImage, FileError, OutgoingFile, PickedFile, SqlError, TimerHandle } from '../platform/host';
-import { birthdayCalendar, CALENDAR_TYPE, type CalendarBirthday } from './calendar';
-import { type Contact, readContacts } from './contacts';
+import type { CalendarBirthday } from './calendar';
+import type { Contact } from './contacts';
 import { bindBackupReminder, BACKUP_REMINDER_KEY, nextReminder } from './reminder';
-import {
-  type BackupContents,
-  countNewBirthdays,
-  inspectBackup,
-  inTransaction,
-  type RestoreMode,
-  restoreBackup,
-} from './restore';
+import type { BackupContents, RestoreMode } from './restore';
+import { inTransaction } from './transactions';
 import { BACKUP_TYPE, CREATE_SETTINGS, CREATE_TABLE, headerProblem, markAsBackup, PROFILE_FLAGS, SETTINGS_TABLE, THEME_CHOSEN, THEME_KEYS } from './schema';
 import { CANCEL_LABEL, CLOSE_LABEL, contentsText, type ImportCounts, importSummary, PROGRESS, REFUSALS } from './texts';
+
+const CALENDAR_TYPE = 'text/calendar';
 
 /** Work that takes longer than this shows its progress. */
 export const PROGRESS_AFTER_MS = 300;
@@ -185,6 +181,8 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
       refuse(problem);
       return;
     }
+    // The checks load with the first restore, not with the app.
+    const { countNewBirthdays, inspectBackup } = await import('./restore');
     const image = db.openImage(bytes);
     let contents: Awaited<ReturnType<typeof inspectBackup>>;
     try {
@@ -239,6 +237,7 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
     const contacts: Contact[] = [];
     for (const file of files) {
       const text = new TextDecoder('utf-8').decode(await readFile(file));
+      const { readContacts } = await import('./contacts');
       const read = await readContacts(text);
       contacts.push(...read.contacts);
       counts.unreadable += read.unreadable;
@@ -426,7 +425,9 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
       const restore = pending;
       if (!restore || (mode !== 'replace' && mode !== 'merge') || !begin(PROGRESS.restore)) return;
       pending = null;
-      restoreBackup(restore.image, restore.contents, mode).then(
+      import('./restore')
+        .then(({ restoreBackup }) => restoreBackup(restore.image, restore.contents, mode))
+        .then(
         ({ added, profileEntries }) => {
           restore.image.close();
           end();
@@ -473,6 +474,7 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
             alert('No Birthdays', 'There is no birthday with its reminder on to add to your calendar.');
             return;
           }
+          const { birthdayCalendar } = await import('./calendar');
           const text = await birthdayCalendar(birthdays, host.clock.now());
           end();
           const file: OutgoingFile = { name: `tallyday-birthdays-${dayStamp(host.clock.now())}.ics`, type: CALENDAR_TYPE, description: 'Calendar', data: text };

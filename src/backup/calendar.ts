@@ -6,8 +6,6 @@ export interface CalendarBirthday {
   nextBirthday: Date;
 }
 
-export const CALENDAR_TYPE = 'text/calendar';
-
 /** The event's title: "{name}'s birthday". */
 export function birthdayTitle(name: string): string {
   return name === '' ? 'জন্মদিন' : `${name}-এর জন্মদিন`;

@@ -1,4 +1,4 @@
-import type { AppDatabase, DatabaseImage, SqlError, SqlTransaction } from '../platform/host';
+import type { DatabaseImage, SqlError, SqlTransaction } from '../platform/host';
 import {
   APP_TABLES,
   APPLICATION_ID,
@@ -10,6 +10,7 @@ import {
   SETTINGS_TABLE,
   THEME_KEYS,
 } from './schema';
+import { inTransaction } from './transactions';
 
 /** What a sound backup holds. */
 export interface BackupContents {
@@ -30,14 +31,6 @@ export type Refusal = 'foreign' | 'damaged' | 'newer' | 'empty';
 export type RestoreMode = 'replace' | 'merge';
 
 const BACKUP_SCHEMA = 'backup';
-
-/** A transaction as a promise: its handlers fill what it resolves with. */
-export function inTransaction(
-  db: Pick<AppDatabase, 'transaction'>,
-  body: (tx: SqlTransaction) => void,
-): Promise<void> {
-  return new Promise((resolve, reject: (error: SqlError) => void) => db.transaction(body, reject, resolve));
-}
 
 function attached(image: DatabaseImage, body: (tx: SqlTransaction) => void): Promise<void> {
   return new Promise((resolve, reject: (error: SqlError) => void) => image.attachedTransaction(BACKUP_SCHEMA, body, reject, resolve));
