@@ -76,7 +76,16 @@ async function rebuildTimes(browser, baseURL, count) {
   return { context, page, times };
 }
 
+/** The user closes the sign-in window the app offers a moment after it starts, before tapping anything. */
+async function declineSignIn(page) {
+  if (!(await page.$('#socialPlugin'))) return;
+  await page.waitForSelector('#socialPlugin:not([hidden])', { timeout: 20000 });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#socialPlugin', { state: 'hidden' });
+}
+
 async function addTimes(page) {
+  await declineSignIn(page);
   await page.evaluate(() => {
     const { app } = window;
     app.show_Upcoming_DoB_List_Page();

@@ -137,7 +137,7 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
 
   // ---- Saving a file ----
 
-  /** Saves, or where the share sheet takes files offers sharing too; `onKept` once the file went somewhere. */
+  /** Saves the file, or where the share sheet takes files offers sharing it too; `kept` once it went somewhere. */
   const deliver = (file: OutgoingFile, ready: { title: string; message: string }, kept: (how: string) => void): void => {
     const failed = (error: FileError): void => {
       if (error.cancelled) return;
