@@ -9,7 +9,7 @@ export const OUTPUT_SIDE = 600;
 export const PIXEL_BUDGET = 100_000_000;
 
 /** Enough of the file to find its kind and size: a JPEG's size follows its metadata, which may be long. */
-const HEADER_BYTES = 1 << 20;
+export const HEADER_BYTES = 1 << 20;
 
 /** Picture kinds every browser that runs the app decodes. */
 const USABLE_KINDS = new Set(['jpg', 'png', 'webp', 'gif', 'bmp', 'avif']);
@@ -36,6 +36,19 @@ export async function pictureProblem(header: Uint8Array): Promise<string | null>
   if (!USABLE_KINDS.has(type) || width <= 0 || height <= 0) return UNUSABLE_PICTURE;
   if (width * height > PIXEL_BUDGET) return tooLargePicture(width, height);
   return null;
+}
+
+/** The square `crop` of a picture, at most `OUTPUT_SIDE` wide, as JPEG base64 text (quality 0 to 100). */
+export function squareJpeg(doc: Document, bitmap: ImageBitmap, crop: { x: number; y: number; side: number }, quality: number): string {
+  const out = Math.min(crop.side, OUTPUT_SIDE);
+  const canvas = doc.createElement('canvas');
+  canvas.width = out;
+  canvas.height = out;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The picture could not be drawn');
+  context.drawImage(bitmap, crop.x, crop.y, crop.side, crop.side, 0, 0, out, out);
+  const url = canvas.toDataURL('image/jpeg', quality / 100);
+  return url.slice(url.indexOf(',') + 1);
 }
 
 /** A picture refused with a message for the user. */
@@ -97,15 +110,7 @@ export class BrowserCamera implements Camera {
         if (!crop) return null;
         ({ x, y } = crop);
       }
-      const out = Math.min(side, OUTPUT_SIDE);
-      const canvas = this.doc.createElement('canvas');
-      canvas.width = out;
-      canvas.height = out;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('The picture could not be drawn');
-      context.drawImage(bitmap, x, y, side, side, 0, 0, out, out);
-      const url = canvas.toDataURL('image/jpeg', request.quality / 100);
-      return url.slice(url.indexOf(',') + 1);
+      return squareJpeg(this.doc, bitmap, { x, y, side }, request.quality);
     } finally {
       bitmap.close();
     }

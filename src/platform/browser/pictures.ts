@@ -1,8 +1,5 @@
 import type { PictureFiles } from '../host';
-import { OUTPUT_SIDE, pictureProblem, UNUSABLE_PICTURE } from './camera';
-
-/** Enough of the file to find its kind and size, as the camera reads it. */
-const HEADER_BYTES = 1 << 20;
+import { HEADER_BYTES, pictureProblem, squareJpeg, UNUSABLE_PICTURE } from './camera';
 
 /** Pictures made from picture files the way the camera makes them: upright, square, capped, JPEG. */
 export class BrowserPictures implements PictureFiles {
@@ -22,15 +19,7 @@ export class BrowserPictures implements PictureFiles {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     try {
       const side = Math.min(bitmap.width, bitmap.height);
-      const out = Math.min(side, OUTPUT_SIDE);
-      const canvas = this.doc.createElement('canvas');
-      canvas.width = out;
-      canvas.height = out;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('The picture could not be drawn');
-      context.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, out, out);
-      const url = canvas.toDataURL('image/jpeg', quality / 100);
-      return url.slice(url.indexOf(',') + 1);
+      return squareJpeg(this.doc, bitmap, { x: (bitmap.width - side) / 2, y: (bitmap.height - side) / 2, side }, quality);
     } finally {
       bitmap.close();
     }
