@@ -750,8 +750,11 @@ export interface Host {
   files: Files;
   /** Pictures made from picture files. */
   pictures: PictureFiles;
-  /** Banner and interstitial advertisements. */
-  ads: Advertising;
+  /**
+   * Banner and interstitial advertisements. The service's code loads on the first call, so that it
+   * costs the first screen nothing; the answer arrives later.
+   */
+  loadAds(): Promise<Advertising>;
   /** Whether the network can be reached. */
   network: NetworkState;
   /** Web requests with JSON answers. */

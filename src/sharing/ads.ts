@@ -1,7 +1,8 @@
+import './ads.css';
 import type { AdvertisingOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { adInterstitialId, adPublisherId } from '../core/settings';
-import type { AdOptions } from '../platform/host';
+import type { AdOptions, Advertising } from '../platform/host';
 
 /** The first interstitial is asked for this long after start. */
 export const FIRST_INTERSTITIAL_MS = 5000;
@@ -22,9 +23,8 @@ export function adOptions(): AdOptions {
   };
 }
 
-export function createAdvertisingOperations(ctx: AppContext): AdvertisingOperations {
+export function createAdvertisingOperations(ctx: AppContext, ads: Advertising): AdvertisingOperations {
   const { host } = ctx;
-  const { ads } = host;
   const log = (line: string) => (): void => console.log(line);
 
   return {

@@ -14,7 +14,7 @@ import { createSizingOperations } from '../appearance/sizing';
 import { createThemeOperations } from '../appearance/themes';
 import { bindDrawerLinks, createDrawerOperations } from '../drawer/drawer-operations';
 import { createSharingOperations } from '../sharing/sharing';
-import { createAdvertisingOperations } from '../sharing/ads';
+import { createAdvertisingLoader } from '../sharing/ads-loader';
 import type { Host } from '../platform/host';
 import type { App } from '../core/app';
 import { createBackButtonOperations } from './back-button';
@@ -53,7 +53,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createEditorOperations(ctx),
     ...createImageSourceOperations(ctx),
     ...createSharingOperations(ctx),
-    ...createAdvertisingOperations(ctx),
+    ...createAdvertisingLoader(ctx),
     ...createProfileOperations(ctx),
     ...createSignInOperations(ctx),
     ...createBackupOperations(ctx),

@@ -7,6 +7,13 @@ const count = (page: TestPage, op: AdCall['op']): number => page.host.adLog.filt
 const shows = (page: TestPage): number => count(page, 'showInterstitial');
 const lastCalls = (page: TestPage, n: number): AdCall['op'][] => page.host.adLog.slice(-n).map((call) => call.op);
 
+/** The page once the advertising code, which loads with its first call, has made its set-up calls. */
+async function openAdsPage(): Promise<TestPage> {
+  const page = await openPage();
+  await vi.waitFor(() => expect(page.host.adLog.map((call) => call.op)).toContain('createBannerView'));
+  return page;
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -29,7 +36,7 @@ describe('advertising set-up', () => {
   });
 
   it('without ad units (the default) still makes every call, in order, with the options of the table', async () => {
-    const page = await openPage();
+    const page = await openAdsPage();
     expect(page.host.adLog).toEqual([
       {
         op: 'setOptions',
@@ -70,7 +77,7 @@ describe('advertising set-up', () => {
     ['interstitialReceived', 'onReceiveInterstitialAd'],
     ['interstitialPresented', 'onPresentInterstitialAd'],
   ])('%s writes "%s" to the console and asks nothing more', async (event, line) => {
-    const page = await openPage();
+    const page = await openAdsPage();
     const calls = page.host.adLog.length;
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     page.host.fireAdEvent(event);
@@ -81,7 +88,7 @@ describe('advertising set-up', () => {
 
 describe('interstitial schedule', () => {
   it('asks for no show before 5 s, then at 5 s, 90 s, 180 s and every 90 s after', async () => {
-    const page = await openPage();
+    const page = await openAdsPage();
     const seen: [number, number][] = [];
     let at = 0;
     for (const time of [4999, 5000, 89_999, 90_000, 179_999, 180_000, 269_999, 270_000]) {
@@ -102,7 +109,7 @@ describe('interstitial schedule', () => {
   });
 
   it('each reset of the home form adds one show, as its last step, and leaves the 90 s cycle as it was', async () => {
-    const page = await openPage();
+    const page = await openAdsPage();
     page.host.advance(10_000);
     expect(shows(page)).toBe(1);
     const toasts = page.host.toastLog.length;
@@ -118,7 +125,7 @@ describe('interstitial schedule', () => {
   });
 
   it('a dismissed interstitial creates and requests the next one at once, each time', async () => {
-    const page = await openPage();
+    const page = await openAdsPage();
     page.host.advance(5000);
     page.host.fireAdEvent('interstitialDismissed');
     expect(lastCalls(page, 3)).toEqual(['showInterstitial', 'createInterstitialView', 'requestInterstitial']);
@@ -132,7 +139,7 @@ describe('interstitial schedule', () => {
 
 describe('banner', () => {
   it('is created once; after a load failure it is destroyed and never created again', async () => {
-    const page = await openPage();
+    const page = await openAdsPage();
     page.host.fireAdEvent('bannerFailedToLoad');
     expect(lastCalls(page, 1)).toEqual(['destroyBannerView']);
     page.host.advance(10 * 60_000);

@@ -1,6 +1,7 @@
 import type {
   AdEvent,
   AdOptions,
+  Advertising,
   AnimationOptions,
   BundleFile,
   ConfirmOptions,
@@ -504,7 +505,7 @@ export class TestHost implements Host {
   readonly adLog: AdCall[] = [];
   private readonly adHandlers: { event: AdEvent; handler: () => void }[] = [];
 
-  readonly ads = {
+  private readonly ads: Advertising = {
     setOptions: (options: AdOptions): void => void this.adLog.push({ op: 'setOptions', options }),
     createBannerView: (): void => void this.adLog.push({ op: 'createBannerView' }),
     destroyBannerView: (): void => void this.adLog.push({ op: 'destroyBannerView' }),
@@ -516,6 +517,10 @@ export class TestHost implements Host {
       this.adHandlers.push({ event, handler });
     },
   };
+
+  loadAds(): Promise<Advertising> {
+    return Promise.resolve(this.ads);
+  }
 
   /** Reports an event of the advertising service, as the ad network does. */
   fireAdEvent(event: AdEvent): void {

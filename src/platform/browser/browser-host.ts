@@ -1,6 +1,5 @@
-import type { Host, HostEvents, PageEventType } from '../host';
+import type { Advertising, Host, HostEvents, PageEventType } from '../host';
 import { addDocumentListener, addElementListener, addLongPressListener } from '../dom-events';
-import { createBrowserAds } from './ads';
 import { BrowserAnimations } from './animations';
 import { BrowserAuthorizationRandom } from './authorization-random';
 import { BrowserFacebook } from './facebook';
@@ -42,6 +41,7 @@ const NO_SIGN_IN: SignInSettings = { facebookAppId: '', twitterClientId: '', sta
 export function createBrowserHost(win: Window = window, signIn: SignInSettings = NO_SIGN_IN): BrowserHost {
   const doc = win.document;
   const http = new BrowserHttp(win);
+  let ads: Promise<Advertising> | null = null;
   const inAppBrowser = new BrowserInAppBrowser(win);
   const authorizationRandom = new BrowserAuthorizationRandom(win);
   const storage = {
@@ -119,7 +119,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     bundle: new BrowserBundle(win),
     files: new BrowserFiles(win),
     pictures: new BrowserPictures(doc),
-    ads: createBrowserAds(win),
+    loadAds: () => (ads ??= import('./ads').then(({ createBrowserAds }) => createBrowserAds(win))),
     network: new BrowserNetwork(win),
     http,
     inAppBrowser,
