@@ -208,6 +208,46 @@ async function restoreRun(page, file) {
   return { ms: checked + redrawn, checked, redrawn, gap: longestGap(gaps), progressShown };
 }
 
+// The floor: what the browser itself needs to take the same file in and put its bytes on disk, in a
+// worker that reads the picked file and writes it to the private file system one database page at a
+// time, as the database does. A restore cannot take less.
+const FLOOR_PAGE = `<!doctype html><input type="file" id="file"><script>
+  window.floor = (pageSize) => new Promise((resolve, reject) => {
+    const worker = new Worker(URL.createObjectURL(new Blob([\`
+      onmessage = async ({ data: { file, pageSize } }) => {
+        const started = performance.now();
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const read = performance.now() - started;
+        const root = await navigator.storage.getDirectory();
+        const handle = await (await root.getFileHandle('floor.bin', { create: true })).createSyncAccessHandle();
+        handle.truncate(0);
+        for (let at = 0; at < bytes.length; at += pageSize) handle.write(bytes.subarray(at, at + pageSize), { at });
+        handle.flush();
+        handle.close();
+        await root.removeEntry('floor.bin');
+        postMessage({ read, total: performance.now() - started });
+      };\`], { type: 'text/javascript' })));
+    worker.onmessage = ({ data }) => resolve(data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ file: document.getElementById('file').files[0], pageSize });
+  });
+</script>`;
+
+/** The floor for one backup file, on a phone of its own. */
+async function floorRun(baseURL, file) {
+  const next = await phone(baseURL);
+  try {
+    const url = new URL('bench-floor.html', baseURL).href;
+    await next.page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+    await next.page.goto(url);
+    await next.page.setInputFiles('#file', file);
+    const pageSize = Number(process.env.BENCH_PAGE_SIZE ?? 4096);
+    return await next.page.evaluate((size) => window.floor(size), pageSize);
+  } finally {
+    await next.close();
+  }
+}
+
 const figure = (values) => `${median(values).toFixed(0)} ms (range ${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
 const verdict = (value) => `(goal: at most ${GOAL_MS} ms) ${value <= GOAL_MS ? 'ok' : 'OVER'}`;
 const progress = (runs, took) => {
@@ -219,6 +259,7 @@ export default async function benchBackup({ baseURL }) {
   const first = await phone(baseURL);
   const backups = [];
   const restores = [];
+  const floors = [];
   let picture = '';
   try {
     picture = await cameraPicture(first.page);
@@ -236,6 +277,7 @@ export default async function benchBackup({ baseURL }) {
       } finally {
         await next.close();
       }
+      floors.push(await floorRun(baseURL, backups.at(-1).file));
     }
   } finally {
     await first.close();
@@ -251,5 +293,9 @@ export default async function benchBackup({ baseURL }) {
     `restore on a new phone: file picked to list drawn ${figure(restoreMs)}, median of ${RUNS} ${verdict(median(restoreMs))}; ` +
       `check ${figure(restores.map((run) => run.checked))}, replace and draw ${figure(restores.map((run) => run.redrawn))}; ` +
       `longest frame gap ${figure(restores.map((run) => run.gap))}; ${progress(restores, (run) => Math.max(run.checked, run.redrawn))}`,
+  );
+  console.log(
+    `restore floor: the browser reading the same file and writing it to disk in 4 KB pages ${figure(floors.map((run) => run.total))} ` +
+      `(of which reading the file ${figure(floors.map((run) => run.read))}); restore against its floor ${(median(restoreMs) / median(floors.map((run) => run.total))).toFixed(2)}x`,
   );
 }
