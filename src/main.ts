@@ -9,6 +9,7 @@ import './drawer/drawer.css';
 import './birthdays/birthdays.css';
 import './sharing/sharing.css';
 import './backup/backup.css';
+import './birthdays/reminders.css';
 import './profile/sign-in.css';
 import { facebookAppId, signInStandIn, twitterClientId } from './core/settings';
 import { createBrowserHost } from './platform/browser/browser-host';

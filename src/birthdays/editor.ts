@@ -4,7 +4,8 @@ import type { AppContext } from '../core/context';
 import { byId, field } from '../core/page';
 import { pickerTitle } from '../core/name-tables';
 import { readBirthday, toBirthdayRow } from './database-operations';
-import { isBellOn, noteNotificationsAllowed } from './list';
+import { prepareReminders } from './closed-reminders';
+import { isBellOn } from './list';
 import { formatDateText, parseDateText, parseMonthFirst, safePicture, splitBirthday, summaryText, withoutWeekday } from './records';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
 
@@ -199,7 +200,8 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         return;
       }
       const src = draft.setNotifyUserPicture ?? 'img/Avatar.png';
-      const birthday = `${draft.setNotifyUserAge},${summary[3]}`;
+      const dateOfBirth = draft.setNotifyUserAge ?? undefined;
+      const birthday = `${dateOfBirth},${summary[3]}`;
       if (g.donePageStatus === 'notifyEdit') {
         const id = draft.setNotifyDatabaseID;
         const notFound = { message: 'This birthday is no longer stored.' };
@@ -213,7 +215,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
                 return;
               }
               ctx.app.editTable(id, summaryText(summary), name, src);
-              if (isBellOn(doc, id)) ctx.app.updateNotification(id, name, summary[3]);
+              if (isBellOn(doc, id)) ctx.app.updateNotification(id, name, summary[3], dateOfBirth);
               toast('Successfully Updated.');
             },
             onFailed: failed,
@@ -226,7 +228,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         }
         setLabels(ENGLISH_ADD_LABELS);
       } else {
-        host.notifications.prepare((allowed) => noteNotificationsAllowed(doc, allowed));
+        prepareReminders(ctx);
         ctx.app.insertDOBRecord(name, src, birthday, {
           onDone: (result) => {
             ctx.app.readDOBRecord(result.insertId);
@@ -255,9 +257,10 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
 
     readDOBRecord(insertId) {
       const draw = (row: { id: number; dtName: string; dtPicture: string; dtBirthday: string }): void => {
-        const summary = ctx.app.notifyAgeCalculate(splitBirthday(row.dtBirthday)[0]);
+        const [dateOfBirth] = splitBirthday(row.dtBirthday);
+        const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
         if (!summary) return;
-        ctx.app.setupNotification(summary[3], row.dtName, row.id);
+        ctx.app.setupNotification(summary[3], row.dtName, row.id, dateOfBirth);
         ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
       };
       if (insertId !== undefined && insertId !== null) {

@@ -2,6 +2,7 @@ import type { BirthdayListOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
 import { toBirthdayRow } from './database-operations';
+import { markBirthdayToday } from './festive';
 import { safePicture, splitBirthday, summaryText } from './records';
 
 export const EMPTY_STATE = 'ac-birthday-List';
@@ -124,6 +125,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
     const [years, months, days, , daysLeft] = ctx.app.ageSeparator(summary);
     setText(`tableUserDOB${id}`, ageLine(years, months, days));
     setText(`tableUserNextDOB${id}`, daysLeft);
+    markBirthdayToday(doc.getElementById(String(id)), summary, host.clock.now());
   };
 
   const line = (label: string, valueId: string, value: string, after: string): HTMLDivElement => {
@@ -181,6 +183,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
       const body = doc.createElement('tbody');
       body.append(row1, row2, row3);
       card.append(body);
+      markBirthdayToday(card, summary, host.clock.now());
 
       const holder = byId(doc, 'bth_cake');
       if (holder.classList.contains(EMPTY_STATE)) {
@@ -230,7 +233,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
             // The card leaves, and the reminder with it, only once the record is really gone.
             ctx.app.removeDOBRecord(id, {
               onDone: () => {
-                host.notifications.cancel(Number(id), () => console.log('Notification Cancel.'));
+                ctx.app.cancelReminders(id, () => console.log('Notification Cancel.'));
                 removeCard(ctx, id);
                 host.toasts.show({ message: 'Successfully Removed.', duration: 'short', position: 'bottom', addPixelsY: 60, textSize: 14 });
               },

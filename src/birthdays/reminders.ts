@@ -1,25 +1,13 @@
 import type { ReminderOperations, WriteOutcome } from '../core/app';
 import type { LocalNotification } from '../platform/host';
 import type { AppContext } from '../core/context';
+import { prepareReminders } from './closed-reminders';
 import { readBirthday, toBirthdayRow } from './database-operations';
-import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, noteNotificationsAllowed, setBell } from './list';
-import { parseDateText, splitBirthday, summaryText } from './records';
+import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
+import { splitBirthday, summaryText } from './records';
+import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderIdsOf, reminderOf } from './reminder-times';
 
 const TOAST_MS = 800;
-
-export function reminder(id: number | string, name: string, nextBirthday: string): LocalNotification | null {
-  const at = parseDateText(nextBirthday);
-  if (!at) return null;
-  return {
-    id: Number(id),
-    title: 'Happy Birthday!',
-    text: `We wish to ${name}, many happy returns of the day. \nMay Allah (God) make this day special!`,
-    at: at.getTime(),
-    smallIcon: 'res://ic_popup_reminder',
-    icon: 'file://img/icon.png',
-    sound: 'res://platform_default',
-  };
-}
 
 /**
  * A reminder fired while the app runs. Birthdays come back every year, so the card stays: it shows
@@ -28,7 +16,9 @@ export function reminder(id: number | string, name: string, nextBirthday: string
  */
 export function onReminderTrigger(ctx: AppContext, notification: LocalNotification): void {
   console.log(`ontrigger ${JSON.stringify(notification)}`);
-  const { id } = notification;
+  // A reminder before the birthday leaves the card as it is.
+  const { recordId: id, daysBefore } = reminderOf(notification.id);
+  if (daysBefore > 0) return;
   readBirthday(ctx, id, (row) => {
     if (!row) return;
     const [dateOfBirth] = splitBirthday(row.dtBirthday);
@@ -36,7 +26,7 @@ export function onReminderTrigger(ctx: AppContext, notification: LocalNotificati
     if (!summary) return;
     ctx.app.editTable(id, summaryText(summary), row.dtName, row.dtPicture);
     ctx.app.updateDOBRecord(id, row.dtName, row.dtPicture, `${dateOfBirth},${summary[3]}`);
-    if (isBellOn(ctx.doc, id)) ctx.app.setupNotification(summary[3], row.dtName, id);
+    if (isBellOn(ctx.doc, id)) ctx.app.setupNotification(summary[3], row.dtName, id, dateOfBirth);
   });
   ctx.host.timers.setTimeout(() => checkEmptyState(ctx), EMPTY_CHECK_DELAY_MS);
 }
@@ -46,15 +36,63 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
   const toast = (message: string): void =>
     host.toasts.show({ message, duration: TOAST_MS, position: 'bottom', addPixelsY: 60 });
 
+  const remindersOf = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): LocalNotification[] =>
+    birthdayReminders(Number(id), name, nextBirthday, readReminderSettings(host.storage), host.clock.now(), dateOfBirth);
+
+  /** The record's reminders that the settings no longer ask for go (a birthday moved, or the settings changed). */
+  const cancelOthers = (id: number | string, kept: readonly LocalNotification[]): void => {
+    for (const other of reminderIdsOf(Number(id))) {
+      if (!kept.some((notification) => notification.id === other)) host.notifications.cancel(other);
+    }
+  };
+
   return {
-    setupNotification(nextBirthday, name, id) {
-      const notification = reminder(id, name, nextBirthday);
-      if (notification) host.notifications.schedule(notification);
+    setupNotification(nextBirthday, name, id, dateOfBirth) {
+      const reminders = remindersOf(id, name, nextBirthday, dateOfBirth);
+      for (const notification of reminders) host.notifications.schedule(notification);
     },
 
-    updateNotification(id, name, nextBirthday) {
-      const notification = reminder(id, name, nextBirthday);
-      if (notification) host.notifications.update(notification);
+    updateNotification(id, name, nextBirthday, dateOfBirth) {
+      const reminders = remindersOf(id, name, nextBirthday, dateOfBirth);
+      cancelOthers(id, reminders);
+      for (const notification of reminders) host.notifications.update(notification);
+    },
+
+    cancelReminders(id, onDone) {
+      const ids = reminderIdsOf(Number(id));
+      let left = ids.length;
+      for (const each of ids) {
+        host.notifications.cancel(each, () => {
+          left -= 1;
+          if (left === 0) onDone?.();
+        });
+      }
+    },
+
+    rescheduleReminders() {
+      // Every switched-on birthday moves to the new settings, from its stored next birthday.
+      g.myDB?.transaction((tx) => {
+        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'UserNotifyToggle'", [], (inner, tables) => {
+          const withToggles = tables.rows.length > 0;
+          const read = (switchedOff: Set<number>): void => {
+            inner.executeSql('SELECT * FROM UserNotifyTable', [], (_tx, result) => {
+              for (const raw of result.rows) {
+                const row = toBirthdayRow(raw);
+                if (switchedOff.has(row.id)) continue;
+                const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
+                ctx.app.updateNotification(row.id, row.dtName, storedNext, dateOfBirth);
+              }
+            });
+          };
+          if (!withToggles) {
+            read(new Set());
+            return;
+          }
+          inner.executeSql('SELECT toggleNotifyID FROM UserNotifyToggle', [], (_tx, toggles) => {
+            read(new Set(toggles.rows.map((toggle) => Number(toggle.toggleNotifyID))));
+          });
+        });
+      });
     },
 
     turnOFF_Bell_Icon(id) {
@@ -87,6 +125,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
         tx.executeSql('SELECT * FROM UserNotifyTable', [], (_tx, result) => {
           const switchedOff = new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
           const now = host.clock.now().getTime();
+          const settings = readReminderSettings(host.storage);
           for (const raw of result.rows) {
             const row = toBirthdayRow(raw);
             const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
@@ -96,8 +135,9 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
               continue;
             }
             const renewed = `${dateOfBirth},${summary[3]}`;
-            const storedNextDate = parseDateText(storedNext);
-            const passed = !storedNextDate || now >= storedNextDate.getTime();
+            // The day's reminder comes at the chosen time of that day: until then it has not fired.
+            const storedReminder = birthdayReminderMoment(storedNext, settings);
+            const passed = !storedReminder || now >= storedReminder.getTime();
             if (switchedOff.has(row.id)) {
               ctx.app.updateDOBRecord(row.id, row.dtName, row.dtPicture, renewed);
               ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
@@ -106,10 +146,10 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
               // A reminder that fired while the app was closed: the birthday comes again next year.
               ctx.app.updateDOBRecord(row.id, row.dtName, row.dtPicture, renewed);
               ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
-              ctx.app.setupNotification(summary[3], row.dtName, row.id);
+              ctx.app.setupNotification(summary[3], row.dtName, row.id, dateOfBirth);
             } else {
               ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
-              ctx.app.setupNotification(storedNext, row.dtName, row.id);
+              ctx.app.setupNotification(storedNext, row.dtName, row.id, dateOfBirth);
             }
           }
         });
@@ -124,13 +164,14 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       setBell(doc, id, !off);
       const apply = (): void => {
         if (off) {
-          host.notifications.cancel(id, () => console.log('Notification Cancel.'));
+          ctx.app.cancelReminders(id, () => console.log('Notification Cancel.'));
           return;
         }
         readBirthday(ctx, id, (row) => {
           if (!row) return;
-          const summary = ctx.app.notifyAgeCalculate(splitBirthday(row.dtBirthday)[0]);
-          if (summary) ctx.app.setupNotification(summary[3], row.dtName, row.id);
+          const [dateOfBirth] = splitBirthday(row.dtBirthday);
+          const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
+          if (summary) ctx.app.setupNotification(summary[3], row.dtName, row.id, dateOfBirth);
         });
       };
       const outcome: WriteOutcome = {
@@ -160,7 +201,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       if (off) {
         ctx.app.insertRecord_Toggle_Notification_DB(id, 'OFF', outcome);
       } else {
-        host.notifications.prepare((allowed) => noteNotificationsAllowed(doc, allowed));
+        prepareReminders(ctx);
         ctx.app.removeRecord_Toggle_Notification_DB(id, outcome);
       }
     },

@@ -149,10 +149,17 @@ export interface BirthdayListOperations {
 
 /** The birthday reminders (`birthdays/reminders.ts`). */
 export interface ReminderOperations {
-  /** Schedules a birthday's reminder for the local midnight of its next birthday. */
-  setupNotification(nextBirthday: string, name: string, id: number | string): void;
-  /** Moves a birthday's reminder to its new name and date. */
-  updateNotification(id: number | string, name: string, nextBirthday: string): void;
+  /**
+   * Schedules a birthday's reminders: on its next birthday at the chosen time (midnight unless
+   * changed), and the days before it the settings ask for; the date of birth keeps them yearly.
+   */
+  setupNotification(nextBirthday: string, name: string, id: number | string, dateOfBirth?: string): void;
+  /** Moves a birthday's reminders to its new name and date. */
+  updateNotification(id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): void;
+  /** Cancels every reminder of a birthday. */
+  cancelReminders(id: number | string, onDone?: () => void): void;
+  /** Schedules every switched-on birthday's reminders again, after the reminder settings changed. */
+  rescheduleReminders(): void;
   /** Shows a card's bell as switched off. */
   turnOFF_Bell_Icon(id: number | string): void;
   /** Clears the pending reminders and rebuilds the list and its reminders from the database. */
@@ -318,6 +325,18 @@ export interface BackupOperations {
   dismissBackupReminder(): void;
 }
 
+/** The reminders window and the list's calendar hint (`birthdays/reminder-window.ts`, `birthdays/closed-reminders.ts`). */
+export interface ReminderWindowOperations {
+  /** Opens the reminders window from the drawer, over the screen under it. */
+  openReminderWindow(): void;
+  /** Closes the reminders window; its changes are stored already. */
+  closeReminderWindow(): void;
+  /** Stores the advance notice as its two switches show it and moves every reminder. */
+  setReminderAdvance(): void;
+  /** Puts the list's hint about the calendar away ("close") or follows it to the calendar file ("calendar"). */
+  closeCalendarHint(action: string): void;
+}
+
 /** The controller: every operation of the app under its own name. */
 export type App = StartupOperations &
   ScreenOperations &
@@ -328,6 +347,7 @@ export type App = StartupOperations &
   BirthdayDatabaseOperations &
   BirthdayListOperations &
   ReminderOperations &
+  ReminderWindowOperations &
   EditorOperations &
   ImageSourceOperations &
   ProfileOperations &

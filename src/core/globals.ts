@@ -19,6 +19,7 @@ export type NavigationId =
   | 'theme'
   | 'about'
   | 'backup'
+  | 'reminderSettings'
   | 'sideNavigation';
 
 /** A date field's value as a row last accepted it: the clock's number or the typed text. */

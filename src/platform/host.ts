@@ -255,6 +255,17 @@ export interface DatabaseService {
   open(options: DatabaseOpenOptions, onOpen?: () => void, onFailure?: (error: SqlError) => void): AppDatabase;
 }
 
+/**
+ * When a yearly notification comes: `daysBefore` days before the local date of `month` (0 to 11)
+ * and `day`, `minutes` after that day's midnight; 29 February is 1 March in a common year.
+ */
+export interface YearlyMoment {
+  month: number;
+  day: number;
+  daysBefore: number;
+  minutes: number;
+}
+
 /** A local notification as scheduled; `at` is milliseconds since 1 January 1970 UTC. */
 export interface LocalNotification {
   id: number;
@@ -264,6 +275,11 @@ export interface LocalNotification {
   smallIcon?: string;
   icon?: string;
   sound?: string;
+  /**
+   * Where the device can show notifications while the app is closed, the moment it comes again
+   * after it has been shown there, each year; `at` is one of its moments.
+   */
+  yearly?: YearlyMoment;
 }
 
 export interface Notifications {
@@ -283,6 +299,14 @@ export interface Notifications {
   clearAll(onDone?: () => void): void;
   /** A scheduled notification has fired while the app runs. */
   onTrigger(handler: (notification: LocalNotification) => void): void;
+  /**
+   * Asks the device to show due notifications while the app is closed too, where it can; call
+   * inside a tap. `onAnswer` hears whether it will (false where the device has no such service, or
+   * does not grant it to the app).
+   */
+  remindWhileClosed(onAnswer?: (willRemind: boolean) => void): void;
+  /** The user has tapped a notification of the app; the app was opened or brought forward by it. */
+  onOpened(handler: () => void): void;
 }
 
 /** What the camera or photo library is asked for. */

@@ -35,6 +35,8 @@ export function createBackButtonOperations(ctx: AppContext): Pick<NavigationOper
         app.sis_close_btn();
       } else if (current === 'backup') {
         app.closeBackupWindow();
+      } else if (current === 'reminderSettings') {
+        app.closeReminderWindow();
       } else if (g.backbuttonID2 === 'sidebar' && current === 'theme') {
         app.closeWindow('theme');
       } else if (g.backbuttonID2 === 'sidebar' && current === 'about') {

@@ -1,5 +1,6 @@
 import type { StartupOperations } from '../core/app';
 import { onReminderTrigger } from '../birthdays/reminders';
+import { bindCalendarHint } from '../birthdays/closed-reminders';
 import { openImageSourceChooser } from '../profile/image-source';
 import { bindProfileKeys } from '../profile/profile';
 import type { AppContext } from '../core/context';
@@ -46,6 +47,12 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
     receivedEvent() {
       const { events } = host;
       host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
+      // A tapped reminder opens the list; an open window or the share screen stays as it is.
+      host.notifications.onOpened(() => {
+        const current = ctx.g.backbuttonID;
+        if (current === 'home' || current === 'result' || current === 'sideNavigation') ctx.app.viewBirthdayList();
+      });
+      bindCalendarHint(ctx);
       watchDayChange(ctx);
       events.onResize(() => ctx.app.resizePage());
       const wire = (id: string, bind: (element: HTMLElement) => void): void => {

@@ -121,6 +121,7 @@ describe('the start-up rebuild', () => {
       smallIcon: 'res://ic_popup_reminder',
       icon: 'file://img/icon.png',
       sound: 'res://platform_default',
+      yearly: { month: 2, day: 20, daysBefore: 0, minutes: 0 },
     });
   });
 

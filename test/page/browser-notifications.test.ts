@@ -53,6 +53,8 @@ function page(worker: WorkerKind = 'working', permission: NotificationPermission
     value: {
       getRegistration: () => Promise.resolve(worker === 'none' ? undefined : registration),
       ready: new Promise(() => undefined),
+      addEventListener: () => undefined,
+      startMessages: () => undefined,
     },
   });
   const dialogs = { alert: (options: NativeAlertOptions) => void alerts.push(options) };

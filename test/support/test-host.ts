@@ -196,6 +196,11 @@ export class TestHost implements Host {
 
   /** Whether the user lets the app show notifications. */
   notificationsAllowed = true;
+  /** Whether the device shows due notifications while the app is closed. */
+  remindsWhileClosed = false;
+  /** How often the app asked for notifications while it is closed. */
+  closedReminderRequests = 0;
+  private readonly openedHandlers: (() => void)[] = [];
 
   readonly notifications = {
     prepare: (onDecided?: (allowed: boolean) => void): void => {
@@ -224,7 +229,21 @@ export class TestHost implements Host {
     onTrigger: (handler: (notification: LocalNotification) => void): void => {
       this.triggerHandlers.push(handler);
     },
+    remindWhileClosed: (onAnswer?: (willRemind: boolean) => void): void => {
+      this.closedReminderRequests++;
+      const will = this.remindsWhileClosed;
+      if (onAnswer) void Promise.resolve().then(() => onAnswer(will));
+    },
+    onOpened: (handler: () => void): void => {
+      this.openedHandlers.push(handler);
+    },
   };
+
+  /** The user taps a shown notification of the app. */
+  async tapNotification(): Promise<void> {
+    for (const handler of this.openedHandlers) handler();
+    await this.idle();
+  }
 
   /** Fires a scheduled reminder, as the device does at its time while the app runs. */
   async fireNotification(id: number): Promise<void> {

@@ -1,5 +1,7 @@
-import type { Dialogs, LocalNotification, Notifications } from '../host';
-import { ReminderSchedule, type ScheduledReminder } from './reminder-schedule';
+import type { Dialogs, LocalNotification, Notifications, YearlyMoment } from '../host';
+import { displayOptions, type ShownReminderData } from './reminder-display';
+import { isPending, ReminderSchedule, type ScheduledReminder } from './reminder-schedule';
+import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST } from './service-worker-messages';
 
 /** Where an earlier version kept the schedule in local storage; carried over once, then removed. */
 export const SCHEDULE_KEY = 'tallyday-notification-schedule';
@@ -8,11 +10,12 @@ const MAX_WAIT_MS = 60_000;
 /** How long a reminder waits for a service worker that is still being installed. */
 const ACTIVATION_WAIT_MS = 3000;
 
-interface ShowOptions {
-  body: string;
-  icon?: string;
-  tag: string;
-  data: { id: number; shownAt: number };
+/** How often, at least, the browser is asked to wake the service worker for due reminders. */
+const SYNC_INTERVAL_MS = 12 * 60 * 60 * 1000;
+
+/** Periodic background sync, where the browser has it (Chromium's, for an installed app). */
+interface PeriodicSyncManager {
+  register(tag: string, options: { minInterval: number }): Promise<void>;
 }
 
 /**
@@ -29,6 +32,9 @@ export class BrowserNotifications implements Notifications {
   /** Entries to write, and ids to remove (null), not yet sent to the store. */
   private readonly changes = new Map<number, ScheduledReminder | null>();
   private readonly handlers: ((notification: LocalNotification) => void)[] = [];
+  private readonly openedHandlers: (() => void)[] = [];
+  /** Opened from a tapped reminder before anyone listened. */
+  private openedEarly = false;
   private readonly schedule$: Promise<ReminderSchedule | null>;
   /** The store's work, one step after another: the first reading, then each write and claim. */
   private work = Promise.resolve();
@@ -50,6 +56,7 @@ export class BrowserNotifications implements Notifications {
     });
     this.queue((schedule) => this.load(schedule));
     win.document.addEventListener('visibilitychange', () => this.tick());
+    this.listenForOpening();
   }
 
   prepare(onDecided?: (allowed: boolean) => void): void {
@@ -94,6 +101,58 @@ export class BrowserNotifications implements Notifications {
     this.handlers.push(handler);
   }
 
+  onOpened(handler: () => void): void {
+    this.openedHandlers.push(handler);
+    if (this.openedEarly) {
+      this.openedEarly = false;
+      queueMicrotask(handler);
+    }
+  }
+
+  remindWhileClosed(onAnswer?: (willRemind: boolean) => void): void {
+    void this.registerSync().then(
+      (registered) => onAnswer?.(registered),
+      (error: unknown) => {
+        console.log(`Reminders while the app is closed not set up: ${String(error)}`);
+        onAnswer?.(false);
+      },
+    );
+  }
+
+  private async registerSync(): Promise<boolean> {
+    const registration = await this.registration();
+    const sync = registration && 'periodicSync' in registration ? (registration.periodicSync as PeriodicSyncManager | undefined) : undefined;
+    if (!sync) return false;
+    const permissions = this.win.navigator.permissions as Permissions | undefined;
+    const state = await permissions?.query({ name: 'periodic-background-sync' as PermissionName }).then(
+      (status) => status.state,
+      () => 'denied' as const,
+    );
+    if (state !== 'granted') return false;
+    await sync.register(REMINDER_SYNC_TAG, { minInterval: SYNC_INTERVAL_MS });
+    return true;
+  }
+
+  private opened(): void {
+    if (this.openedHandlers.length === 0) this.openedEarly = true;
+    for (const handler of this.openedHandlers) handler();
+  }
+
+  /** A tapped reminder opens the app on the list (its address says so) or tells the open window. */
+  private listenForOpening(): void {
+    const { location, history } = this.win;
+    if (location.hash === BIRTHDAY_LIST_HASH) {
+      history.replaceState(history.state, '', location.pathname + location.search);
+      this.opened();
+    }
+    const container = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (!container) return;
+    container.addEventListener('message', (event) => {
+      if (event.data === SHOW_BIRTHDAY_LIST) this.opened();
+    });
+    container.startMessages();
+  }
+
   /** Settles once everything asked of the store so far is done, stored or failed. */
   settled(): Promise<void> {
     return this.work;
@@ -135,7 +194,7 @@ export class BrowserNotifications implements Notifications {
     for (const entry of this.stored.values()) {
       if (this.changes.has(entry.id)) continue;
       if (this.clearedBeforeLoad) this.changes.set(entry.id, null);
-      else if (entry.shownAt === undefined) this.scheduled.set(entry.id, toNotification(entry));
+      else if (isPending(entry)) this.scheduled.set(entry.id, toNotification(entry));
     }
     this.arm();
     for (const entry of claimed) void this.show(toNotification(entry));
@@ -211,7 +270,7 @@ export class BrowserNotifications implements Notifications {
         fire(() => true);
         return;
       }
-      let mine: Set<number>;
+      let mine: Map<number, ScheduledReminder | null>;
       try {
         mine = await schedule.claim(
           due.map((n) => n.id),
@@ -223,11 +282,14 @@ export class BrowserNotifications implements Notifications {
         fire(() => true);
         return;
       }
-      for (const id of mine) {
-        const entry = this.stored.get(id);
-        if (entry) this.stored.set(id, { ...entry, shownAt: now });
+      for (const [id, entry] of mine) {
+        if (!entry) continue;
+        this.stored.set(id, entry);
+        // A yearly one waits for its next moment, unless the app has asked for another meanwhile.
+        if (isPending(entry) && !this.scheduled.has(id) && !this.changes.has(id)) this.scheduled.set(id, toNotification(entry));
       }
       fire((id) => mine.has(id));
+      this.arm();
     });
   }
 
@@ -237,12 +299,7 @@ export class BrowserNotifications implements Notifications {
       console.log(`Reminder ${notification.id} not shown: notifications are not allowed.`);
       return;
     }
-    const options: ShowOptions = {
-      body: notification.text,
-      icon: notification.icon?.replace(/^file:\/\//, ''),
-      tag: `birthday-${notification.id}`,
-      data: { id: notification.id, shownAt: Date.now() },
-    };
+    const options = displayOptions(notification, Date.now());
     const registration = await this.registration();
     if (registration) {
       try {
@@ -254,7 +311,11 @@ export class BrowserNotifications implements Notifications {
     }
     // Without a working service worker the page shows it itself, so a birthday is never missed.
     try {
-      new api(notification.title, options);
+      const shown = new api(notification.title, options);
+      shown.onclick = () => {
+        this.win.focus();
+        this.opened();
+      };
     } catch (error) {
       console.log(`Reminder ${notification.id} not shown: ${String(error)}`);
     }
@@ -264,12 +325,12 @@ export class BrowserNotifications implements Notifications {
     return (this.win as Window & { Notification?: typeof Notification }).Notification;
   }
 
-  private async closeShown(match: (data: ShowOptions['data']) => boolean): Promise<void> {
+  private async closeShown(match: (data: ShownReminderData) => boolean): Promise<void> {
     const registration = await this.registration();
     if (!registration) return;
     const shown = await registration.getNotifications().catch(() => []);
     for (const notification of shown) {
-      const data = notification.data as ShowOptions['data'] | null;
+      const data = notification.data as ShownReminderData | null;
       if (data && typeof data.id === 'number' && match(data)) notification.close();
     }
   }
@@ -306,17 +367,29 @@ export class BrowserNotifications implements Notifications {
 }
 
 function toEntry(n: LocalNotification): ScheduledReminder {
+  const entry: ScheduledReminder = { id: n.id, at: n.at, title: n.title, text: n.text };
   const icon = n.icon?.replace(/^file:\/\//, '');
-  return icon === undefined ? { id: n.id, at: n.at, title: n.title, text: n.text } : { id: n.id, at: n.at, title: n.title, text: n.text, icon };
+  if (icon !== undefined) entry.icon = icon;
+  if (n.yearly) entry.yearly = { ...n.yearly };
+  return entry;
 }
 
 function toNotification(entry: ScheduledReminder): LocalNotification {
-  const { id, at, title, text, icon } = entry;
-  return icon === undefined ? { id, at, title, text } : { id, at, title, text, icon };
+  const { id, at, title, text, icon, yearly } = entry;
+  const notification: LocalNotification = { id, at, title, text };
+  if (icon !== undefined) notification.icon = icon;
+  if (yearly) notification.yearly = { ...yearly };
+  return notification;
 }
 
+function sameYearly(a: YearlyMoment | undefined, b: YearlyMoment | undefined): boolean {
+  if (!a || !b) return a === b;
+  return a.month === b.month && a.day === b.day && a.daysBefore === b.daysBefore && a.minutes === b.minutes;
+}
+
+/** The same reminder at the same moment: an entry already shown for that moment keeps its mark. */
 function sameEntry(a: ScheduledReminder | undefined, b: ScheduledReminder): boolean {
-  return a !== undefined && a.shownAt === undefined && a.at === b.at && a.title === b.title && a.text === b.text && a.icon === b.icon;
+  return a !== undefined && a.at === b.at && a.title === b.title && a.text === b.text && a.icon === b.icon && sameYearly(a.yearly, b.yearly);
 }
 
 /** An entry of the earlier version's schedule: [id, at, title, text, icon or null]. */

@@ -1,3 +1,4 @@
+import type { YearlyMoment } from '../host';
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 
 /**
@@ -6,13 +7,18 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from '
  * Database "tallyday-reminders", version 1, with one object store "reminders": one entry per
  * reminder, its key the entry's `id` (the birthday's record id):
  *
- *     { id: number, at: number, title: string, text: string, icon?: string, shownAt?: number }
+ *     { id: number, at: number, title: string, text: string, icon?: string, shownAt?: number,
+ *       yearly?: { month: number, day: number, daysBefore: number, minutes: number } }
  *
- * `at` is the moment the reminder comes due and `shownAt` the moment it was shown, both in
+ * `at` is the moment the reminder comes due and `shownAt` the moment it was last shown, both in
  * milliseconds since 1 January 1970 UTC; `icon` is the address of its picture relative to the app.
- * Whoever shows a due reminder first sets `shownAt`, in a readwrite transaction that finds it unset:
- * such transactions on one store run one at a time, so a reminder is shown once, by a window or by
- * the service worker. Scheduling a reminder again writes a new entry, without the mark.
+ * A reminder is due from `at` until it is shown at or after that moment. Whoever shows a due
+ * reminder first sets `shownAt`, in a readwrite transaction that finds it due: such transactions on
+ * one store run one at a time, so a reminder is shown once, by a window or by the service worker.
+ *
+ * A `yearly` reminder comes back each year: shown, it moves on to its next moment in the same
+ * transaction, `daysBefore` days before the local date of `month` (0 to 11) and `day` in that year,
+ * `minutes` after that day's midnight; 29 February is 1 March in a common year.
  */
 export const SCHEDULE_DATABASE = 'tallyday-reminders';
 export const SCHEDULE_STORE = 'reminders';
@@ -24,7 +30,29 @@ export interface ScheduledReminder {
   text: string;
   icon?: string;
   shownAt?: number;
+  yearly?: YearlyMoment;
 }
+
+/** The local moment of a yearly reminder in the birthday's year `year`. */
+export function yearlyMomentIn(rule: YearlyMoment, year: number): number {
+  const date = new Date(year, rule.month, rule.day);
+  // Built from the rolled-over date, so 29 February of a common year counts back from 1 March.
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - rule.daysBefore, 0, rule.minutes).getTime();
+}
+
+/** The first moment of the rule after `after`. */
+export function nextYearlyMoment(rule: YearlyMoment, after: number): number {
+  const year = new Date(after).getFullYear();
+  for (let candidate = year - 1; candidate <= year + 2; candidate++) {
+    const at = yearlyMomentIn(rule, candidate);
+    if (at > after) return at;
+  }
+  // A damaged rule (no numbers) never comes again.
+  return Infinity;
+}
+
+/** Not yet shown at or after its moment. */
+export const isPending = (entry: ScheduledReminder): boolean => entry.shownAt === undefined || entry.shownAt < entry.at;
 
 interface ScheduleSchema extends DBSchema {
   reminders: { key: number; value: ScheduledReminder };
@@ -32,7 +60,13 @@ interface ScheduleSchema extends DBSchema {
 
 type Transaction = IDBPTransaction<ScheduleSchema, ['reminders'], 'readwrite'>;
 
-const isDue = (entry: ScheduledReminder, now: number): boolean => entry.shownAt === undefined && entry.at <= now;
+const isDue = (entry: ScheduledReminder, now: number): boolean => isPending(entry) && entry.at <= now;
+
+/** The entry once shown now: marked, and a yearly one moved on to its next moment. */
+function shown(entry: ScheduledReminder, now: number): ScheduledReminder {
+  const at = entry.yearly ? nextYearlyMoment(entry.yearly, Math.max(now, entry.at)) : entry.at;
+  return { ...entry, at, shownAt: now };
+}
 
 const ignore = (): void => undefined;
 
@@ -76,38 +110,55 @@ export class ReminderSchedule {
 
   /**
    * Adds `added` to the schedule, reads all of it and marks every due entry as shown: those are the
-   * caller's to show. Returns them, and every entry as stored now.
+   * caller's to show, as they were before the mark. Returns them, and every entry as stored now.
    */
   claimAllDue(now: number, added: readonly ScheduledReminder[] = []): Promise<{ claimed: ScheduledReminder[]; entries: ScheduledReminder[] }> {
     return readWrite(this.db, async (tx, write) => {
       for (const entry of added) write(tx.store.put(entry));
-      const entries = await tx.store.getAll();
-      const claimed = entries.filter((entry) => isDue(entry, now));
-      for (const entry of claimed) {
-        entry.shownAt = now;
-        write(tx.store.put(entry));
+      const entries: ScheduledReminder[] = [];
+      const claimed: ScheduledReminder[] = [];
+      for (const entry of await tx.store.getAll()) {
+        if (!isDue(entry, now)) {
+          entries.push(entry);
+          continue;
+        }
+        claimed.push(entry);
+        const marked = shown(entry, now);
+        entries.push(marked);
+        write(tx.store.put(marked));
       }
       return { claimed, entries };
     });
   }
 
   /**
-   * Marks these reminders as shown where their entries are due and unmarked. Returns the ids the
-   * caller may show: those it marked, and those without an entry, which only the caller knows of.
+   * Marks these reminders as shown where their entries are due. Returns the ids the caller may
+   * show, those it marked and those without an entry, which only the caller knows of, with the
+   * entries as stored now (none for the latter).
    */
-  claim(ids: readonly number[], now: number): Promise<Set<number>> {
+  claim(ids: readonly number[], now: number): Promise<Map<number, ScheduledReminder | null>> {
     return readWrite(this.db, async (tx, write) => {
       const entries = await Promise.all(ids.map((id) => tx.store.get(id)));
-      const mine = new Set<number>();
+      const mine = new Map<number, ScheduledReminder | null>();
       entries.forEach((entry, i) => {
-        if (!entry) mine.add(ids[i]);
+        if (!entry) mine.set(ids[i], null);
         else if (isDue(entry, now)) {
-          mine.add(entry.id);
-          write(tx.store.put({ ...entry, shownAt: now }));
+          const marked = shown(entry, now);
+          mine.set(entry.id, marked);
+          write(tx.store.put(marked));
         }
       });
       return mine;
     });
+  }
+
+  /** Every entry as stored now. */
+  all(): Promise<ScheduledReminder[]> {
+    return this.db.getAll(SCHEDULE_STORE);
+  }
+
+  close(): void {
+    this.db.close();
   }
 
   /** Writes the entries and removes the ids given with null, in one transaction. */

@@ -6,7 +6,9 @@
 // that installs while an older one runs waits until no window uses the older one, or until the
 // only window asks it to take over (offline.ts), so the older version stays whole until then.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
-import { TAKE_OVER_IF_ALONE } from './service-worker-messages';
+import { showDueReminders } from './reminder-display';
+import { ReminderSchedule } from './reminder-schedule';
+import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST, TAKE_OVER_IF_ALONE } from './service-worker-messages';
 
 /** Filled in by the build: every file of this version, with its revision and its integrity hash. */
 declare const __PRECACHE_MANIFEST__: PrecacheEntry[];
@@ -23,9 +25,14 @@ interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
 
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
 interface WindowClient {
   readonly url: string;
   focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
 }
 
 interface WorkerScope {
@@ -40,6 +47,7 @@ interface WorkerScope {
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'periodicsync', listener: (event: PeriodicSyncEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -73,12 +81,34 @@ scope.addEventListener('message', (event) => {
   );
 });
 
+// While the app is closed, the browser wakes the worker now and then (an installed app where the
+// browser offers periodic background sync): it shows what came due meanwhile, once.
+scope.addEventListener('periodicsync', (event) => {
+  if (event.tag !== REMINDER_SYNC_TAG) return;
+  event.waitUntil(
+    (async () => {
+      const schedule = await ReminderSchedule.open();
+      try {
+        await showDueReminders(schedule, scope.registration, Date.now());
+      } finally {
+        schedule.close();
+      }
+    })(),
+  );
+});
+
+// A tapped reminder brings the app forward, or opens it, on the birthday list.
 scope.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(
     (async () => {
       const open = (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).at(0);
-      await (open ? open.focus() : scope.clients.openWindow('./'));
+      if (!open) {
+        await scope.clients.openWindow(`./${BIRTHDAY_LIST_HASH}`);
+        return;
+      }
+      open.postMessage(SHOW_BIRTHDAY_LIST);
+      await open.focus();
     })(),
   );
 });

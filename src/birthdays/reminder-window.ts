@@ -1,0 +1,107 @@
+import type { ReminderWindowOperations } from '../core/app';
+import type { AppContext } from '../core/context';
+import type { NavigationId } from '../core/globals';
+import { byId, field } from '../core/page';
+import { closeCalendarHint } from './closed-reminders';
+import { foldWindow, unfoldWindow } from '../core/window-fold';
+import { minutesOfTime, readReminderSettings, timeOfMinutes, writeReminderSettings, type ReminderSettings } from './reminder-times';
+
+const WINDOW = 'reminderSettings';
+
+export const SAVED_NOTE = 'সব রিমাইন্ডার নতুন সময়ে সেট করা হয়েছে।';
+export const TIME_NEEDED = 'একটি সময় দিন, যেমন ০৯:০০। আগের সময়টিই রাখা হলো।';
+
+/**
+ * The reminders window, a drawer entry: the time of day for reminders and the advance notice.
+ * Every change is stored at once and moves every switched-on birthday's reminders.
+ */
+export function createReminderWindowOperations(ctx: AppContext): ReminderWindowOperations {
+  const { doc, g, host } = ctx;
+  const el = (id: string): HTMLElement => byId(doc, id);
+  let openedOver: NavigationId = 'home';
+  let opener: HTMLElement | null = null;
+  let madeInert: HTMLElement[] = [];
+
+  const isOpen = (): boolean => g.backbuttonID === WINDOW;
+
+  const show = (settings: ReminderSettings): void => {
+    field(doc, 'reminderTime').value = timeOfMinutes(settings.minutes);
+    field(doc, 'reminderDayBefore').checked = settings.dayBefore;
+    field(doc, 'reminderWeekBefore').checked = settings.weekBefore;
+  };
+
+  const say = (text: string): void => {
+    const note = el('reminderStatus');
+    // A live region says each new text again: the same text is written afresh.
+    note.textContent = '';
+    note.textContent = text;
+  };
+
+  const apply = (changed: Partial<ReminderSettings>): void => {
+    const before = readReminderSettings(host.storage);
+    const settings = { ...before, ...changed };
+    if (settings.minutes === before.minutes && settings.dayBefore === before.dayBefore && settings.weekBefore === before.weekBefore) return;
+    writeReminderSettings(host.storage, settings);
+    ctx.app.rescheduleReminders();
+    say(SAVED_NOTE);
+  };
+
+  const setPageInert = (inert: boolean): void => {
+    if (!inert) {
+      for (const element of madeInert) element.inert = false;
+      madeInert = [];
+      return;
+    }
+    for (const element of doc.querySelectorAll<HTMLElement>('body > .screen, body > .window, #sideNavigation, .swipe-mask')) {
+      if (element.id === WINDOW || element.inert) continue;
+      element.inert = true;
+      madeInert.push(element);
+    }
+  };
+
+  const time = field(doc, 'reminderTime');
+  time.addEventListener('change', () => {
+    const minutes = minutesOfTime(time.value);
+    if (minutes === null) {
+      // A cleared or half-typed time keeps the one stored.
+      show(readReminderSettings(host.storage));
+      say(TIME_NEEDED);
+      return;
+    }
+    apply({ minutes });
+  });
+
+  return {
+    openReminderWindow() {
+      if (isOpen()) return;
+      const active = doc.activeElement as HTMLElement | null;
+      opener = active && active !== doc.body ? active : null;
+      if (g.TouchMenu?.isVisible) g.TouchMenu.close();
+      openedOver = g.backbuttonID;
+      g.backbuttonID = WINDOW;
+      show(readReminderSettings(host.storage));
+      el('reminderStatus').textContent = '';
+      unfoldWindow(ctx, el(WINDOW));
+      setPageInert(true);
+      time.focus();
+    },
+
+    closeReminderWindow() {
+      if (!isOpen()) return;
+      setPageInert(false);
+      foldWindow(ctx, el(WINDOW));
+      g.backbuttonID = openedOver;
+      const back = opener && opener.isConnected && !el('sideNavigation').contains(opener) ? opener : null;
+      (back ?? doc.querySelector<HTMLElement>(`#${openedOver} button`) ?? el('openSidenav')).focus();
+      opener = null;
+    },
+
+    closeCalendarHint(action) {
+      closeCalendarHint(ctx, action === 'calendar');
+    },
+
+    setReminderAdvance() {
+      apply({ dayBefore: field(doc, 'reminderDayBefore').checked, weekBefore: field(doc, 'reminderWeekBefore').checked });
+    },
+  };
+}
