@@ -4,7 +4,8 @@ import { openDB } from 'idb';
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserNotifications, SCHEDULE_KEY } from '../../src/platform/browser/notifications';
-import { SCHEDULE_DATABASE, SCHEDULE_STORE, type ScheduledReminder } from '../../src/platform/browser/reminder-schedule';
+import { showDueReminders } from '../../src/platform/browser/reminder-display';
+import { ReminderSchedule, SCHEDULE_DATABASE, SCHEDULE_STORE, type ScheduledReminder } from '../../src/platform/browser/reminder-schedule';
 import type { LocalNotification, NativeAlertOptions } from '../../src/platform/host';
 
 type WorkerKind = 'working' | 'failing' | 'none';
@@ -149,6 +150,72 @@ describe('reminders in the browser', () => {
     await settled(third.open());
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(third.shown).toEqual([]);
+  });
+
+  /** The service worker's sync, as the browser runs it while the app is closed. */
+  async function workerSync(): Promise<{ ids: number[]; shown: Shown[] }> {
+    const shown: Shown[] = [];
+    const schedule = await ReminderSchedule.open();
+    const registration = {
+      showNotification(title: string, options: NotificationOptions = {}): Promise<void> {
+        shown.push({ by: 'worker', title, body: options.body ?? '' });
+        return Promise.resolve();
+      },
+    };
+    try {
+      return { ids: await showDueReminders(schedule, registration, Date.now()), shown };
+    } finally {
+      schedule.close();
+    }
+  }
+
+  it('a reminder the service worker showed while the app was closed is shown once: not by a second sync, nor at the next opening', async () => {
+    const yearly = { ...ana, yearly: { month: 2, day: 20, daysBefore: 0, minutes: 0 } };
+    const first = page().open();
+    first.schedule(yearly);
+    first.schedule(ben);
+    await settled(first);
+
+    vi.setSystemTime(new Date(2026, 2, 20, 8, 0));
+    const sync = await workerSync();
+    expect(sync.ids).toEqual([2, 1]);
+    expect(sync.shown.map((s) => s.body)).toEqual(['We wish to Ben', 'We wish to Ana']);
+    // Marked shown; the yearly one waits for next year's birthday.
+    expect(await storedEntries()).toEqual([
+      { ...yearly, at: new Date(2027, 2, 20).getTime(), shownAt: Date.now() },
+      { ...ben, shownAt: Date.now() },
+    ]);
+    expect((await workerSync()).ids).toEqual([]);
+
+    vi.setSystemTime(new Date(2026, 2, 20, 9, 0));
+    const reopened = page();
+    const notifications = reopened.open();
+    const fired: number[] = [];
+    notifications.onTrigger((n) => fired.push(n.id));
+    await settled(notifications);
+    // The app, as at every start, schedules the same reminders again: the marks stay.
+    notifications.clearAll();
+    notifications.schedule({ ...yearly, at: new Date(2027, 2, 20).getTime() });
+    notifications.schedule(ben);
+    await settled(notifications);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    await settled(notifications);
+    expect(reopened.shown).toEqual([]);
+    expect(fired).toEqual([]);
+
+    vi.setSystemTime(new Date(2027, 2, 20, 0, 1));
+    expect((await workerSync()).ids).toEqual([1]);
+  });
+
+  it('a reminder the open page showed is not shown again by the service worker', async () => {
+    const { open, shown } = page();
+    const notifications = open();
+    notifications.schedule(ana);
+    await settled(notifications);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    await settled(notifications);
+    expect(shown.map((s) => s.body)).toEqual(['We wish to Ana']);
+    expect((await workerSync()).ids).toEqual([]);
   });
 
   it('shows a reminder due in two open windows in one of them only', async () => {
