@@ -22,13 +22,14 @@ export function bindBackupReminder(ctx: AppContext): void {
   const list = byId(doc, 'birthdayList');
   const update = (): void => {
     const due = Number(host.storage.getItem(BACKUP_REMINDER_KEY) ?? 0);
-    const hasBirthday = list.querySelector('.ac-notify-table:not(.card-leaving)') !== null;
+    // The list draws only the cards on screen; it counts all its birthdays.
+    const hasBirthday = Number(list.dataset.count ?? 0) > 0;
     const hidden = screen.hidden || !hasBirthday || host.clock.now().getTime() < due;
-    // Written only when it changes: the list's every card change calls this.
+    // Written only when it changes.
     if (banner.hidden !== hidden) banner.hidden = hidden;
   };
   const Observer = doc.defaultView?.MutationObserver;
   if (!Observer) return;
-  new Observer(update).observe(list, { childList: true, subtree: true });
+  new Observer(update).observe(list, { attributes: true, attributeFilter: ['data-count'] });
   new Observer(update).observe(screen, { attributes: true, attributeFilter: ['hidden'] });
 }

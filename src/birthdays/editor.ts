@@ -262,6 +262,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         if (!summary) return;
         ctx.app.setupNotification(summary[3], row.dtName, row.id, dateOfBirth);
         ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
+        ctx.app.showBirthdayCard(row.id);
       };
       if (insertId !== undefined && insertId !== null) {
         readBirthday(ctx, insertId, (row) => row && draw(row));

@@ -2,8 +2,8 @@ import type { BirthdayListOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
 import { toBirthdayRow } from './database-operations';
-import { markBirthdayToday } from './festive';
-import { safePicture, splitBirthday, summaryText } from './records';
+import { ageSeparator, splitBirthday, summaryText } from './records';
+import { CardWindow, icon } from './card-window';
 
 export const EMPTY_STATE = 'ac-birthday-List';
 export const SPACER = 'ac-notify-birthday-addlist';
@@ -12,11 +12,6 @@ export const CAKE_ICON = 'ac-birthday-list-middle-cake-icon';
 export const CARD_FADE_MS = 600;
 /** From a deletion's answer or a fired reminder to the empty-state check. */
 export const EMPTY_CHECK_DELAY_MS = 1000;
-
-const SVG = 'http://www.w3.org/2000/svg';
-/** Cards per group of the list: the browser skips the groups out of sight. */
-const GROUP_SIZE = 64;
-const GROUP = 'card-group';
 
 /** Said on the list when a reminder is switched on while notifications are not allowed. */
 export const NOTIFICATIONS_BLOCKED =
@@ -33,60 +28,43 @@ export function noteNotificationsAllowed(doc: Document, allowed: boolean): void 
   if (line.textContent !== text) line.textContent = text;
 }
 
-export function icon(doc: Document, symbol: string, className = 'icon'): SVGSVGElement {
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('class', className);
-  svg.setAttribute('aria-hidden', 'true');
-  const use = doc.createElementNS(SVG, 'use');
-  use.setAttribute('href', `#${symbol}`);
-  svg.append(use);
-  return svg;
+const windows = new WeakMap<Document, CardWindow>();
+
+/** The page's birthday list: its records, and the cards drawn of them. */
+export function cardsOf(doc: Document): CardWindow {
+  const cards = windows.get(doc);
+  if (!cards) throw new Error('The birthday list is not made yet');
+  return cards;
 }
 
-export function ageLine(years: string, months: string, days: string): string {
-  return ` ${years} Year, ${months} Month, ${days} Days.`;
-}
-
-/** Whether a card's bell shows the plain bell (its reminder is on); false when there is no card. */
+/** Whether a birthday's reminder is on (its card shows the plain bell); false for a birthday not listed. */
 export function isBellOn(doc: Document, id: number | string): boolean {
-  return doc.getElementById(`notifyToggle${id}`)?.dataset.bell === 'on';
+  return cardsOf(doc).get(id)?.bellOn === true;
 }
 
 export function setBell(doc: Document, id: number | string, on: boolean): void {
-  const bell = doc.getElementById(`notifyToggle${id}`);
-  if (!bell) return;
-  bell.dataset.bell = on ? 'on' : 'off';
-  bell.setAttribute('aria-label', on ? 'Reminder on' : 'Reminder off');
-  bell.querySelector('use')?.setAttribute('href', on ? '#i-bell' : '#i-bell-off');
+  cardsOf(doc).update(id, { bellOn: on });
 }
 
-/** The card fades out slowly and then leaves the page. */
+/** The card fades out slowly and then leaves the list. */
 export function removeCard(ctx: AppContext, id: number | string): void {
-  const card = ctx.doc.getElementById(String(id));
-  if (!card?.classList.contains('ac-notify-table')) return;
-  card.classList.add('card-leaving');
-  // While it fades, its ids are free for a new record that gets the same id.
-  card.removeAttribute('id');
-  for (const element of card.querySelectorAll('[id]')) element.removeAttribute('id');
-  ctx.host.timers.setTimeout(() => {
-    const group = card.parentElement;
-    card.remove();
-    if (group?.classList.contains(GROUP) && group.childElementCount === 0) group.remove();
-  }, CARD_FADE_MS);
+  const cards = cardsOf(ctx.doc);
+  const record = cards.startLeaving(id);
+  if (record) ctx.host.timers.setTimeout(() => cards.dropLeaving(record), CARD_FADE_MS);
 }
 
-/** With no card left, the holder below the list turns back into the empty state with its cake. */
+/** With no birthday left, the holder below the list turns back into the empty state with its cake. */
 export function checkEmptyState(ctx: AppContext): void {
   const { doc } = ctx;
-  if (byId(doc, 'birthdayList').querySelector('.ac-notify-table')) return;
+  if (cardsOf(doc).count > 0) return;
   const holder = byId(doc, 'bth_cake');
   holder.classList.replace(SPACER, EMPTY_STATE);
   if (!holder.querySelector(`.${CAKE_ICON}`)) holder.append(icon(doc, 'i-cake', `icon ${CAKE_ICON}`));
 }
 
-/** Takes every card off the list at once, for a rebuild from the database. */
+/** Takes every birthday off the list at once, for a rebuild from the database. */
 export function clearCards(ctx: AppContext): void {
-  byId(ctx.doc, 'birthdayList').replaceChildren();
+  cardsOf(ctx.doc).clear();
   checkEmptyState(ctx);
 }
 
@@ -105,107 +83,32 @@ export function bindCardControls(ctx: AppContext): void {
 export function createBirthdayListOperations(ctx: AppContext): BirthdayListOperations {
   const { doc, g, host } = ctx;
 
-  const control = (id: string, symbol: string, label: string, bordered: boolean): HTMLButtonElement => {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.id = id;
-    button.className = bordered ? 'ac-notify-settings ac-notify-settings-border theme-d2' : 'ac-notify-settings theme-d2';
-    button.setAttribute('aria-label', label);
-    button.append(icon(doc, symbol));
-    return button;
-  };
-
-  const setText = (elementId: string, text: string): void => {
-    const element = doc.getElementById(elementId);
-    if (element) element.textContent = text;
-  };
-
-  /** A card's age line and days left, from a summary text. */
-  const writeDayCounts = (id: number | string, summary: string): void => {
-    const [years, months, days, , daysLeft] = ctx.app.ageSeparator(summary);
-    setText(`tableUserDOB${id}`, ageLine(years, months, days));
-    setText(`tableUserNextDOB${id}`, daysLeft);
-    markBirthdayToday(doc.getElementById(String(id)), summary, host.clock.now());
-  };
-
-  const line = (label: string, valueId: string, value: string, after: string): HTMLDivElement => {
-    const div = doc.createElement('div');
-    div.className = 'ac-notify-userDB';
-    const bold = doc.createElement('b');
-    bold.textContent = label;
-    const span = doc.createElement('span');
-    span.id = valueId;
-    span.textContent = value;
-    div.append(bold, span, after);
-    return div;
-  };
+  const cards = new CardWindow(doc, byId(doc, 'birthdayList'), byId(doc, 'upcomingBirthdayList'), ageSeparator, () => host.clock.now());
+  windows.set(doc, cards);
+  // The card sizing runs once for every task that adds cards: the width cannot change within one.
+  let sizedThisTask = false;
 
   return {
     makeTable(id, name, picture, summary) {
-      const [years, months, days, , daysLeft] = ctx.app.ageSeparator(summary);
-      const card = doc.createElement('table');
-      card.id = String(id);
-      card.className = 'ac-notify-table';
-
-      const header = doc.createElement('th');
-      header.id = `tableUserName${id}`;
-      header.className = 'ac-notify-table-th theme-d1';
-      header.colSpan = 2;
-      header.textContent = name;
-      const row1 = doc.createElement('tr');
-      row1.append(header);
-
-      const pictureCell = doc.createElement('td');
-      pictureCell.className = 'ac-notify-table-td1';
-      const image = doc.createElement('img');
-      image.id = `tableUserImage${id}`;
-      image.className = 'ac-notify-user-picture';
-      image.alt = '';
-      image.src = safePicture(picture);
-      pictureCell.append(image);
-      const textCell = doc.createElement('td');
-      textCell.className = 'ac-notify-table-td2 text-theme';
-      const nextLine = line('Next Birthday:', `tableUserNextDOB${id}`, daysLeft, ' days left.');
-      nextLine.insertBefore(doc.createTextNode(' '), nextLine.childNodes[1]);
-      textCell.append(line('Age:', `tableUserDOB${id}`, ageLine(years, months, days), ''), nextLine);
-      const row2 = doc.createElement('tr');
-      row2.append(pictureCell, textCell);
-
-      const controls = doc.createElement('td');
-      controls.className = 'ac-notify-table-td3';
-      controls.colSpan = 2;
-      const bell = control(`notifyToggle${id}`, 'i-bell', 'Reminder on', false);
-      bell.dataset.bell = 'on';
-      controls.append(bell, control(`notifyEdit${id}`, 'i-pencil', 'Edit', true), control(`notifyDelete${id}`, 'i-trash', 'Remove', true));
-      const row3 = doc.createElement('tr');
-      row3.append(controls);
-
-      const body = doc.createElement('tbody');
-      body.append(row1, row2, row3);
-      card.append(body);
-      markBirthdayToday(card, summary, host.clock.now());
-
       const holder = byId(doc, 'bth_cake');
       if (holder.classList.contains(EMPTY_STATE)) {
         for (const cake of holder.querySelectorAll(`.${CAKE_ICON}`)) cake.remove();
         holder.classList.replace(EMPTY_STATE, SPACER);
       }
-      const list = byId(doc, 'birthdayList');
-      let group = list.lastElementChild;
-      if (!group?.classList.contains(GROUP) || group.childElementCount >= GROUP_SIZE) {
-        group = doc.createElement('div');
-        group.className = GROUP;
-        list.append(group);
+      cards.add({ id: Number(id), name, picture, summary, bellOn: true });
+      if (!sizedThisTask) {
+        sizedThisTask = true;
+        queueMicrotask(() => (sizedThisTask = false));
+        ctx.app.birthday_list_table_style();
       }
-      group.append(card);
-      ctx.app.birthday_list_table_style();
     },
 
     editTable(id, summary, name, picture) {
-      setText(`tableUserName${id}`, name);
-      const image = doc.getElementById(`tableUserImage${id}`) as HTMLImageElement | null;
-      if (image) image.src = safePicture(picture);
-      writeDayCounts(id, summary);
+      cards.update(id, { summary, name, picture });
+    },
+
+    showBirthdayCard(id) {
+      cards.scrollToCard(id);
     },
 
     refreshBirthdayCards() {
@@ -213,9 +116,9 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
         tx.executeSql('SELECT id, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
           for (const raw of result.rows) {
             const { id, dtBirthday } = toBirthdayRow(raw);
-            if (!doc.getElementById(`tableUserDOB${id}`)) continue;
+            if (!cards.has(id)) continue;
             const summary = ctx.app.notifyAgeCalculate(splitBirthday(dtBirthday)[0]);
-            if (summary) writeDayCounts(id, summaryText(summary));
+            if (summary) cards.update(id, { summary: summaryText(summary) });
           }
         });
       });

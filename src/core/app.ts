@@ -141,6 +141,8 @@ export interface BirthdayListOperations {
   makeTable(id: number | string, name: string, picture: string, summary: string): void;
   /** Rewrites a birthday's card in place. */
   editTable(id: number | string, summary: string, name: string, picture: string): void;
+  /** Scrolls the list to a birthday's card, drawing it there. */
+  showBirthdayCard(id: number | string): void;
   /** Redraws every card's age and days to the next birthday from the stored records, as of today. */
   refreshBirthdayCards(): void;
   /** Asks to delete a birthday and deletes it on yes. */
