@@ -144,7 +144,7 @@ async function declineSignIn(page) {
 }
 
 const cardsDrawn = (page, n) =>
-  page.waitForFunction((count) => document.getElementsByClassName('ac-notify-table').length >= count, n, { timeout: 180000 });
+  page.waitForFunction((count) => Number(document.getElementById('birthdayList')?.dataset.count ?? 0) >= count, n, { timeout: 180000 });
 
 async function openWindow(page) {
   await page.evaluate(() => window.app.openBackupWindow());
@@ -191,15 +191,15 @@ async function restoreRun(page, file) {
   const redrawn = await page.evaluate(
     (n) =>
       new Promise((resolve) => {
+        // The list draws only the cards on screen; it counts every birthday it holds.
         const list = document.getElementById('birthdayList');
-        const cards = list.getElementsByClassName('ac-notify-table');
         const tappedAt = performance.now();
         const observer = new MutationObserver(() => {
-          if (cards.length < n) return;
+          if (Number(list.dataset.count) < n) return;
           observer.disconnect();
           requestAnimationFrame(() => resolve(performance.now() - tappedAt));
         });
-        observer.observe(list, { childList: true, subtree: true });
+        observer.observe(list, { attributes: true, attributeFilter: ['data-count'] });
         document.getElementById('restoreReplace').click();
       }),
     COUNT,

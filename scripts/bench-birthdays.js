@@ -12,13 +12,14 @@ const median = (values) => {
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const COUNTS = [1000, 10000];
 
-// Runs in the page before the app: stamps the frame in which the list holds the awaited number of cards.
+// Runs in the page before the app: stamps the frame in which the list holds the awaited number of
+// birthdays (it draws only the cards on screen, and counts them all).
 const STAMP_LAST_CARD = `(() => {
   const want = Number(sessionStorage.getItem('benchCards') || 0);
   if (!want) return;
   const check = () => {
     const list = document.getElementById('birthdayList');
-    if (list && list.getElementsByClassName('ac-notify-table').length >= want) {
+    if (list && Number(list.dataset.count || 0) >= want) {
       requestAnimationFrame(() => { window.__lastCardAt = performance.now(); });
       return true;
     }
@@ -94,21 +95,29 @@ async function addTimes(page) {
   for (let i = 0; i < RUNS; i++) {
     await page.tap('#notifyAdd');
     await page.waitForSelector('#upcomingBirthdayItemEdit:not([hidden]):not(.window-unfold)');
-    const before = await page.evaluate(() => document.getElementsByClassName('ac-notify-table').length);
-    await page.evaluate((n) => {
+    // The new birthday takes the next id after the highest stored.
+    const newId = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          window.appState.myDB.transaction((tx) =>
+            tx.executeSql('SELECT max(id) AS id FROM UserNotifyTable', [], (_tx, result) => resolve(Number(result.rows[0].id) + 1)),
+          ),
+        ),
+    );
+    await page.evaluate((id) => {
       window.__okAt = null;
       window.__cardAt = null;
       const list = document.getElementById('birthdayList');
-      const cards = list.getElementsByClassName('ac-notify-table');
       const observer = new MutationObserver(() => {
-        if (cards.length > n) {
+        if (document.getElementById(`tableUserName${id}`)) {
           observer.disconnect();
           requestAnimationFrame(() => { window.__cardAt = performance.now(); });
         }
       });
-      observer.observe(list, { childList: true, subtree: true });
+      // A card scrolled away may be reused for it: its ids change.
+      observer.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['id'] });
       document.getElementById('notifyDone').addEventListener('click', () => { window.__okAt = performance.now(); }, { capture: true, once: true });
-    }, before);
+    }, newId);
     await page.tap('#notifyDone');
     await page.waitForFunction(() => typeof window.__cardAt === 'number', null, { timeout: 30000 });
     times.push(await page.evaluate(() => window.__cardAt - window.__okAt));
