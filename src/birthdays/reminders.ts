@@ -31,6 +31,24 @@ export function onReminderTrigger(ctx: AppContext, notification: LocalNotificati
   ctx.host.timers.setTimeout(() => checkEmptyState(ctx), EMPTY_CHECK_DELAY_MS);
 }
 
+/**
+ * Stores the renewed next birthdays of a start in one transaction, so that a write the user makes
+ * just after the start waits for one transaction at most. A row changed since it was read is left
+ * as it is.
+ */
+function renewBirthdays(ctx: AppContext, renewals: readonly [id: number, renewed: string, stored: string][]): void {
+  if (renewals.length === 0) return;
+  ctx.g.myDB?.transaction(
+    (tx) => {
+      for (const [id, renewed, stored] of renewals) {
+        tx.executeSql('UPDATE UserNotifyTable SET dtBirthday = ? WHERE id = ? AND dtBirthday = ?', [renewed, id, stored]);
+      }
+    },
+    (error) => console.log(`UPDATE error: ${error.message}`),
+    () => console.log(`Renewed ${renewals.length} next birthdays`),
+  );
+}
+
 export function createReminderOperations(ctx: AppContext): ReminderOperations {
   const { doc, g, host } = ctx;
   const toast = (message: string): void =>
@@ -105,55 +123,51 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       // The list shows what the database holds, whatever it showed before (a restored backup).
       clearCards(ctx);
       g.Toggle_ID_and_Val = [];
-      // Cleared before anything is scheduled again (a missing table too); a database that cannot be
-      // reached, held by another window or with its engine failed, leaves the reminders alone.
+      // Cleared in the same task as the reminders are scheduled again, so that the stored schedule
+      // changes only where a reminder differs; a database that cannot be reached, held by another
+      // window or with its engine failed, leaves the reminders alone.
       const clearAll = (): void => host.notifications.clearAll(() => console.log('Clean all pending local notification.'));
+      db.transaction((tx) => {
+        tx.executeSql('SELECT * FROM UserNotifyToggle', [], (_tx, result) => {
+          for (const row of result.rows) {
+            g.Toggle_ID_and_Val.push(JSON.stringify([String(row.toggleNotifyID), String(row.toggleValue)]));
+          }
+        });
+      }, () => undefined);
       db.transaction(
         (tx) => {
-          tx.executeSql('SELECT * FROM UserNotifyToggle', [], (_tx, result) => {
-            for (const row of result.rows) {
-              g.Toggle_ID_and_Val.push(JSON.stringify([String(row.toggleNotifyID), String(row.toggleValue)]));
+          tx.executeSql('SELECT * FROM UserNotifyTable', [], (_tx, result) => {
+            clearAll();
+            const switchedOff = new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
+            const now = host.clock.now().getTime();
+            const settings = readReminderSettings(host.storage);
+            const renewals: [id: number, renewed: string, stored: string][] = [];
+            for (const raw of result.rows) {
+              const row = toBirthdayRow(raw);
+              const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
+              const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
+              if (!summary) {
+                console.log(`Skipped record ${row.id}: no date of birth in "${row.dtBirthday}"`);
+                continue;
+              }
+              const renewed = `${dateOfBirth},${summary[3]}`;
+              // The day's reminder comes at the chosen time of that day: until then it has not fired.
+              const storedReminder = birthdayReminderMoment(storedNext, settings);
+              const passed = !storedReminder || now >= storedReminder.getTime();
+              const off = switchedOff.has(row.id);
+              // A reminder that fired while the app was closed: the birthday comes again next year.
+              if ((off || passed) && renewed !== row.dtBirthday) renewals.push([row.id, renewed, row.dtBirthday]);
+              ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
+              if (off) ctx.app.turnOFF_Bell_Icon(row.id);
+              else ctx.app.setupNotification(passed ? summary[3] : storedNext, row.dtName, row.id, dateOfBirth);
             }
+            renewBirthdays(ctx, renewals);
           });
         },
         (error) => {
           if (!error.unavailable) clearAll();
         },
-        clearAll,
       );
-      db.transaction((tx) => {
-        tx.executeSql('SELECT * FROM UserNotifyTable', [], (_tx, result) => {
-          const switchedOff = new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
-          const now = host.clock.now().getTime();
-          const settings = readReminderSettings(host.storage);
-          for (const raw of result.rows) {
-            const row = toBirthdayRow(raw);
-            const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
-            const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
-            if (!summary) {
-              console.log(`Skipped record ${row.id}: no date of birth in "${row.dtBirthday}"`);
-              continue;
-            }
-            const renewed = `${dateOfBirth},${summary[3]}`;
-            // The day's reminder comes at the chosen time of that day: until then it has not fired.
-            const storedReminder = birthdayReminderMoment(storedNext, settings);
-            const passed = !storedReminder || now >= storedReminder.getTime();
-            if (switchedOff.has(row.id)) {
-              ctx.app.updateDOBRecord(row.id, row.dtName, row.dtPicture, renewed);
-              ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
-              ctx.app.turnOFF_Bell_Icon(row.id);
-            } else if (passed) {
-              // A reminder that fired while the app was closed: the birthday comes again next year.
-              ctx.app.updateDOBRecord(row.id, row.dtName, row.dtPicture, renewed);
-              ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
-              ctx.app.setupNotification(summary[3], row.dtName, row.id, dateOfBirth);
-            } else {
-              ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
-              ctx.app.setupNotification(storedNext, row.dtName, row.id, dateOfBirth);
-            }
-          }
-        });
-      });
     },
 
     dob_List_Toggle_Notification(elementId) {

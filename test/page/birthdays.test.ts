@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IN_USE_MESSAGE } from '../../src/birthdays/database-operations';
 import { FOLD_MS } from '../../src/core/window-fold';
+import type { SqlError, SqlTransaction } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
 
@@ -137,6 +138,102 @@ describe('the start-up rebuild', () => {
     const databases = await seeded([['Bad', 'garbage'], ['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
     const page = await openPage({ databases });
     expect(cardIds(page)).toEqual(['2']);
+  });
+});
+
+/** One transaction of the app's database as it ran: its statements, and whether it wrote. */
+interface RunTransaction {
+  statements: string[];
+  writes: number;
+}
+
+/**
+ * Records every transaction the app's database runs, in order. `afterEach` hears each one once it
+ * has ended, inside its own success handler, where a user's tap would come next.
+ */
+function recordTransactions(databases: MemoryDatabases, afterEach?: (run: RunTransaction) => void): RunTransaction[] {
+  const runs: RunTransaction[] = [];
+  const open = databases.open.bind(databases);
+  databases.open = (options, onOpen, onFailure) => {
+    const db = open(options, onOpen, onFailure);
+    return new Proxy(db, {
+      get(target, property, receiver) {
+        if (property !== 'transaction') return Reflect.get(target, property, receiver) as unknown;
+        return (body: Parameters<typeof db.transaction>[0], failed?: (error: SqlError) => void, succeeded?: () => void) => {
+          const run: RunTransaction = { statements: [], writes: 0 };
+          const counting = (tx: SqlTransaction): SqlTransaction => ({
+            executeSql(sql, args, onResult, onStatementFailure) {
+              run.statements.push(sql);
+              if (!/^\s*SELECT/i.test(sql)) run.writes += 1;
+              tx.executeSql(
+                sql,
+                args,
+                onResult && ((inner, result) => onResult(counting(inner), result)),
+                onStatementFailure && ((inner, error) => onStatementFailure(counting(inner), error)),
+              );
+            },
+          });
+          const ended = (): void => {
+            runs.push(run);
+            afterEach?.(run);
+          };
+          db.transaction(
+            (tx) => body(counting(tx)),
+            (error) => {
+              ended();
+              failed?.(error);
+            },
+            () => {
+              ended();
+              succeeded?.();
+            },
+          );
+        };
+      },
+    });
+  };
+  return runs;
+}
+
+describe('the start-up renewal', () => {
+  // 30 records: every third switched off, and of each three one whose next birthday has passed.
+  const records: Seed[] = Array.from({ length: 30 }, (_, i) =>
+    i % 2 === 0 ? [`Passed ${i + 1}`, 'Thu Mar 10 1988,Tue Mar 10 2026'] : [`Upcoming ${i + 1}`, 'Tue Mar 20 1990,Fri Mar 20 2026'],
+  );
+  const switchedOff = records.map((_, i) => i + 1).filter((id) => id % 3 === 0);
+
+  it('writes only the rows whose next birthday changes, all in one transaction', async () => {
+    const databases = await seeded(records, switchedOff);
+    const runs = recordTransactions(databases);
+    const page = await openPage({ databases });
+    const writing = runs.filter((run) => run.writes > 0);
+    // The passed ones move on a year, switched off or not; an upcoming one is left as it is.
+    expect(writing).toHaveLength(1);
+    expect(writing[0].writes).toBe(15);
+    expect(rows(page).filter((row) => String(row.dtBirthday).endsWith('2027'))).toHaveLength(15);
+
+    runs.length = 0;
+    await openPage({ databases });
+    expect(runs.filter((run) => run.writes > 0)).toEqual([]);
+  });
+
+  it('lets a birthday added just after the start wait for that one transaction only', async () => {
+    const databases = await seeded(records, switchedOff);
+    let added = -1;
+    let addNow = (): void => undefined;
+    const runs = recordTransactions(databases, (run) => {
+      if (!run.statements.includes('SELECT * FROM UserNotifyTable') || added >= 0) return;
+      added = runs.length;
+      addNow();
+    });
+    const page = await openPage({ databases, ready: false });
+    addNow = () => page.ctx.app.insertDOBRecord('Quick', 'img/Avatar.png', 'Sat Mar 14 2026,Sun Mar 14 2027');
+    page.host.fireDeviceReady();
+    await page.host.idle();
+    const insert = runs.findIndex((run) => run.statements.some((sql) => sql.startsWith('INSERT INTO UserNotifyTable')));
+    expect(insert - added).toBe(1);
+    expect(runs.slice(added, insert).map((run) => run.writes)).toEqual([15]);
+    expect(rows(page, "SELECT dtName FROM UserNotifyTable WHERE dtName = 'Quick'")).toHaveLength(1);
   });
 });
 
