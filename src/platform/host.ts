@@ -295,7 +295,10 @@ export interface Notifications {
   /** Changes the text and time of a scheduled notification. */
   update(notification: LocalNotification): void;
   cancel(id: number, onDone?: () => void): void;
-  /** Cancels every scheduled notification and clears the app's shown ones. */
+  /**
+   * Cancels every scheduled notification and clears the app's shown ones. Notifications scheduled in
+   * the same task take the place of the cleared ones: a kept schedule then changes only where they differ.
+   */
   clearAll(onDone?: () => void): void;
   /** A scheduled notification has fired while the app runs. */
   onTrigger(handler: (notification: LocalNotification) => void): void;

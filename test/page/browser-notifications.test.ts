@@ -267,6 +267,35 @@ describe('reminders in the browser', () => {
     expect(await storedEntries()).toEqual([]);
   });
 
+  it('keeps 50,000 reminders, and a start that changes one of them writes that one entry', async () => {
+    const reminders = (renamed: number): LocalNotification[] =>
+      Array.from({ length: 50_000 }, (_, i) => ({ ...ana, id: i + 1, text: i + 1 === renamed ? 'We wish to Zoë' : `We wish to ${i + 1}`, at: AT + i * 60_000 }));
+    // A start clears the schedule and schedules every reminder again, in one task.
+    const start = (notifications: BrowserNotifications, renamed = 0): void => {
+      notifications.clearAll();
+      for (const reminder of reminders(renamed)) notifications.schedule(reminder);
+    };
+    const first = page();
+    const notifications = first.open();
+    start(notifications);
+    await settled(notifications);
+    expect(await storedEntries()).toHaveLength(50_000);
+    expect(first.alerts).toEqual([]);
+
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const deletes = vi.spyOn(IDBObjectStore.prototype, 'delete');
+    const again = page().open();
+    await settled(again);
+    start(again, 4321);
+    await settled(again);
+    expect(puts.mock.calls.map(([entry]) => (entry as ScheduledReminder).id)).toEqual([4321]);
+    expect(deletes).not.toHaveBeenCalled();
+    const stored = await storedEntries();
+    expect(stored).toHaveLength(50_000);
+    expect(stored[4320].text).toBe('We wish to Zoë');
+    expect(first.win.localStorage.getItem(SCHEDULE_KEY)).toBeNull();
+  }, 60_000);
+
   it('a schedule the storage has no room for is reported once, and its reminders still come while the app is open', async () => {
     // A full disk: the browser aborts every writing transaction with a quota error.
     const put = Reflect.get(IDBObjectStore.prototype, 'put') as (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest<IDBValidKey>;

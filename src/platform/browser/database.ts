@@ -129,20 +129,17 @@ class WorkerImageExecutor implements SqlExecutor {
   }
 }
 
-/** Resolves once the page has loaded and its first screen has been painted. */
-function afterFirstScreen(win: Window): Promise<void> {
+/** Resolves once the page has been parsed: the engine then loads beside the rest of the page. */
+function afterParsing(win: Window): Promise<void> {
   return new Promise((resolve) => {
-    const painted = (): void => {
-      win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
-    };
-    if (win.document.readyState === 'complete') painted();
-    else win.addEventListener('load', painted, { once: true });
+    if (win.document.readyState !== 'loading') resolve();
+    else win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
   });
 }
 
 async function connect(win: Window, file: string): Promise<SqlExecutor> {
-  // The engine is large: it loads, off the main thread, only once the first screen is up.
-  await afterFirstScreen(win);
+  // The engine loads off the main thread; the list needs it as early as the page can start it.
+  await afterParsing(win);
   const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'tallyday-database' });
   const executor = new WorkerExecutor(worker);
   const reply = await executor.send({ op: 'open', file });
