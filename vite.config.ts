@@ -4,6 +4,7 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { AD_POLICY_SOURCES } from './src/platform/browser/ad-origins';
 import { SERVICE_ORIGINS } from './src/platform/sign-in-services';
+import { isPrecached } from './src/platform/browser/precache-files';
 
 const root = resolve(import.meta.dirname, 'www');
 const themeDir = resolve(import.meta.dirname, 'src/appearance/theme');
@@ -60,8 +61,8 @@ function precacheEntry(out: string, file: string): PrecacheEntry {
 }
 
 /**
- * Bundles the service worker as sw.js with the list of every file of the build, lazily loaded
- * chunks included, so that the whole version is kept on the device.
+ * Bundles the service worker as sw.js with the list of the build's files that the app loads, lazily
+ * loaded chunks included, so that the whole version is kept on the device.
  */
 function serviceWorker(): Plugin {
   return {
@@ -71,9 +72,8 @@ function serviceWorker(): Plugin {
       order: 'post',
       async handler(options) {
         const out = options.dir ?? resolve(import.meta.dirname, 'dist');
-        // Every browser that runs service workers reads woff2, so the older font files stay out.
         const manifest = filesUnder(out)
-          .filter((file) => file !== 'sw.js' && !file.endsWith('.woff'))
+          .filter(isPrecached)
           .sort()
           .map((file) => precacheEntry(out, file));
         await build({

@@ -106,7 +106,7 @@ describe('themes in the browser', () => {
     ]);
     const cover = await page.$eval('#cp1', (el) => getComputedStyle(el).backgroundImage);
     expect(cover).toContain('linear-gradient(rgba(134, 34, 9, 0.75), rgba(242, 85, 44, 0.45))');
-    expect(cover).toContain('img/bg.png');
+    expect(cover).toContain('img/bg.webp');
     await context.close();
   });
 

@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UPDATE_READY_MESSAGE } from '../src/platform/browser/offline';
+import { isPrecached } from '../src/platform/browser/precache-files';
 import { computeAge, typeBirthDate } from './support/app';
 import { appReady, baseURL, openApp, openPhone, openThenGoOffline, reloadApp, useBrowser } from './support/browser';
 import { startVersionServer, useVersions, type VersionServer } from './support/version-server';
@@ -55,12 +56,12 @@ function updateInstalls(page: Page): Promise<boolean> {
   });
 }
 
-/** Every file of the build that a browser asks for, by its path. */
+/** Every file of the build that the app asks for, by its path. */
 function filesOf(build: string): string[] {
   return readdirSync(build, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(build, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !file.endsWith('.woff'));
+    .filter(isPrecached);
 }
 
 /** The files of the build that the page cannot load as the build has them. */

@@ -1,7 +1,7 @@
 // Draws the app's pictures (www/img/) in headless Chromium: the default avatar, the cover
 // background, the app icon in its sizes and the page loader's animated GIF.
 // Run with `node scripts/make-images.js`; the output is deterministic, so re-running is harmless.
-/* global btoa */
+/* global btoa, atob, ImageData */
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -12,6 +12,8 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.js';
 const IMG = resolve(import.meta.dirname, '../www/img');
 const LAPIS = '#004B8D';
 const LOADER_BG = [0x3f, 0x51, 0xb5];
+/** High enough that the cover's soft gradients show no banding or blocks. */
+const WEBP_QUALITY = 0.9;
 
 function save(name, data) {
   const file = join(IMG, name);
@@ -391,6 +393,19 @@ async function main() {
     // 7 bits a channel: no visible banding under the blur, and half the file
     for (let i = 0; i < rgba.length; i++) rgba[i] = Math.min(255, Math.round(rgba[i] / 2) * 2);
     save('bg.png', encodePng(cover.width, cover.height, rgba, 3));
+    // The same picture as WebP, a fraction of the size: the app shows this one where the browser reads it.
+    const webp = await page.evaluate(
+      ({ width, height, data, quality }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const bytes = Uint8ClampedArray.from(atob(data), (c) => c.charCodeAt(0));
+        canvas.getContext('2d').putImageData(new ImageData(bytes, width, height), 0, 0);
+        return canvas.toDataURL('image/webp', quality).split(',')[1];
+      },
+      { ...cover, data: rgba.toString('base64'), quality: WEBP_QUALITY },
+    );
+    save('bg.webp', Buffer.from(webp, 'base64'));
 
     const size = 64;
     const levels = 24;

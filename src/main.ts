@@ -22,4 +22,4 @@ const { app, ctx } = startApp(host, document);
 Object.assign(window, { app, appState: ctx.g, TouchMenu: ctx.g.TouchMenu });
 host.ready();
 removePageLoader(document);
-if (import.meta.env.PROD) registerServiceWorker(window, host.toasts);
+if (import.meta.env.PROD) registerServiceWorker(window, host.toasts, host.databaseOpened);

@@ -1,6 +1,7 @@
 import type { ThemeOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
+import { DEFAULT_COVER, shownPicture } from '../core/picture';
 import { themeID, themeIndex, thColorA, thColorB, thColorHexDeep, thFileName } from './theme-table';
 
 /** Local storage keys of the theme choice. */
@@ -13,8 +14,6 @@ export const THEME_KEYS = {
 
 /** A swatch with this class is the marked one: drawn faded with a tick. */
 export const MARKED = 'ac-theme-checked';
-
-export const DEFAULT_COVER = 'img/bg.png';
 
 /** The link element of the theme style resource, the page's first style resource. */
 export const THEME_STYLE_ID = 'themeStyle';
@@ -53,11 +52,20 @@ export function createThemeOperations(ctx: AppContext): Omit<ThemeOperations, 'b
     swatch(id)?.classList.toggle(MARKED, marked);
   };
 
+  // The covers lie out of sight at start: their picture loads once the first screen is up.
+  let pictureShown = false;
+  let paintedTheme: string | null = null;
+  const paintCovers = (id: string): void => {
+    const index = ops.checkThemeID(id);
+    paintCover(byId(doc, 'cp1'), index, null);
+    paintCover(byId(doc, 'cp2'), index, 'calc(var(--u) * 5.08)');
+  };
+
   // Property by property: the page's security policy refuses a style attribute set as text.
   const paintCover = (element: HTMLElement, index: number, padding: string | null): void => {
-    const picture = g.socialCP ?? DEFAULT_COVER;
+    const picture = pictureShown ? `, ${cssUrl(shownPicture(g.socialCP ?? DEFAULT_COVER))}` : '';
     const look: [property: string, value: string][] = [
-      ['background-image', `linear-gradient(${thColorB[index]}, ${thColorA[index]}), ${cssUrl(picture)}`],
+      ['background-image', `linear-gradient(${thColorB[index]}, ${thColorA[index]})${picture}`],
       ['background-repeat', 'no-repeat'],
       ['background-position', 'center'],
       ['background-size', 'cover'],
@@ -74,11 +82,16 @@ export function createThemeOperations(ctx: AppContext): Omit<ThemeOperations, 'b
 
     setCoverPicture(id) {
       if (id === null) return;
-      const index = ops.checkThemeID(id);
       if (!g.socialCP) g.socialCP = DEFAULT_COVER;
-      paintCover(byId(doc, 'cp1'), index, null);
-      paintCover(byId(doc, 'cp2'), index, 'calc(var(--u) * 5.08)');
-      ctx.app.setStatusBarThemeColor(thColorHexDeep[index]);
+      if (paintedTheme === null) {
+        host.events.onFirstScreen(() => {
+          pictureShown = true;
+          if (paintedTheme !== null) paintCovers(paintedTheme);
+        });
+      }
+      paintedTheme = id;
+      paintCovers(id);
+      ctx.app.setStatusBarThemeColor(thColorHexDeep[ops.checkThemeID(id)]);
     },
 
     checkThemeStatus() {

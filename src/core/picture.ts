@@ -3,6 +3,17 @@ import { trustedTestOrigins } from './settings';
 /** The picture shown for a person or a profile without one of their own. */
 export const DEFAULT_PICTURE = 'img/Avatar.png';
 
+/** The default cover, as the profile keeps it. */
+export const DEFAULT_COVER = 'img/bg.png';
+
+/**
+ * The file shown for a picture address the app keeps: the default cover ships as WebP, a tenth of
+ * its PNG, and keeps its PNG address in the profile and in backups.
+ */
+export function shownPicture(address: string): string {
+  return address === DEFAULT_COVER ? 'img/bg.webp' : address;
+}
+
 const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
 const JPEG_DATA = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
 

@@ -43,6 +43,12 @@ export interface HostEvents {
   onVisibilityChange(handler: (visible: boolean) => void): void;
   /** The app's window changed its size: the phone was turned, or the window resized. */
   onResize(handler: () => void): void;
+  /**
+   * Runs once, when the page has loaded and its first screen has been painted: the moment for what
+   * that screen does not show (a picture out of sight). At once, later in this task's turn, when
+   * that moment has passed.
+   */
+  onFirstScreen(handler: () => void): void;
 }
 
 export const LONG_PRESS_MS = 800;

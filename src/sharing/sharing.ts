@@ -1,7 +1,7 @@
 import type { SharingOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
-import { DEFAULT_PICTURE } from '../core/picture';
+import { DEFAULT_COVER, DEFAULT_PICTURE, shownPicture } from '../core/picture';
 import { appPictureLink, appShareLink, cardShareLink } from '../core/settings';
 import type { DirectShareOptions } from '../platform/host';
 import {
@@ -22,7 +22,7 @@ export const LOGO_PATH = 'www/img/logo.png';
  * What the card shows in place of a picture from another origin that cannot be drawn: the
  * default picture and the default cover.
  */
-export const CARD_STAND_INS: Readonly<Record<string, string>> = { userPP2: DEFAULT_PICTURE, cp2: 'img/bg.png' };
+export const CARD_STAND_INS: Readonly<Record<string, string>> = { userPP2: DEFAULT_PICTURE, cp2: shownPicture(DEFAULT_COVER) };
 
 export function createSharingOperations(ctx: AppContext): SharingOperations {
   const { doc, g, host } = ctx;

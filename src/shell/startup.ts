@@ -38,7 +38,8 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
       ctx.app.birthday_list_table_style();
       ctx.app.birthday_list_popup_window_style();
       ctx.app.selectCameraSource_PageLayout();
-      ctx.app.read_icon_Path();
+      // The age card's logo is not on the first screen: it loads once that screen is up.
+      host.events.onFirstScreen(() => ctx.app.read_icon_Path());
       ctx.app.setupUserNotificationTable();
       host.timers.setTimeout(() => ctx.app.slientLogin(), SILENT_SIGN_IN_MS);
       ctx.app.receivedEvent('deviceready');

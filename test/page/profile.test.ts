@@ -380,7 +380,7 @@ describe('failed profile writes', () => {
     await page.host.answerPicture({ base64: '/9j/NEW' });
     expect(page.host.openDialogs.map((dialog) => dialog.message)).toEqual(['Your cover picture could not be saved. Please try again.']);
     expect(page.ctx.g.socialCP).toBe('img/bg.png');
-    expect(page.$('cp1').getAttribute('style')).toContain('url("img/bg.png")');
+    expect(page.$('cp1').getAttribute('style')).toContain('url("img/bg.webp")');
   });
 
   it.each([

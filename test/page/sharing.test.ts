@@ -58,7 +58,7 @@ describe('the age card on the share screen', () => {
     await openShareScreen(page);
     expect(page.isShown('ageInfoScreenshot')).toBe(true);
     expect(page.host.pendingRenders.map(({ element, options }) => [element.id, options])).toEqual([
-      ['PSS', { backgroundColor: '#fff', useCors: true, standIns: { userPP2: 'img/Avatar.png', cp2: 'img/bg.png' }, letterRendering: true }],
+      ['PSS', { backgroundColor: '#fff', useCors: true, standIns: { userPP2: 'img/Avatar.png', cp2: 'img/bg.webp' }, letterRendering: true }],
     ]);
     expect(page.$('saYear').textContent).toBe('35');
     expect(page.ctx.g.saveScreenshort).toBeNull();
@@ -198,7 +198,7 @@ describe('sharing the app', () => {
 });
 
 describe('the app logo', () => {
-  it('is read at start, after the sizing and before the birthday list is rebuilt', async () => {
+  it('is read once the first screen is up, after the start has sized the page and rebuilt the list', async () => {
     const page = await openPage({ ready: false });
     const order: string[] = [];
     const { app } = page;
@@ -211,7 +211,7 @@ describe('the app logo', () => {
     }
     page.host.fireDeviceReady();
     await page.host.idle();
-    expect(order).toEqual(['selectCameraSource_PageLayout', 'read_icon_Path', 'setupUserNotificationTable']);
+    expect(order).toEqual(['selectCameraSource_PageLayout', 'setupUserNotificationTable', 'read_icon_Path']);
     expect(page.ctx.g.obj_url).toBe(LOGO);
   });
 

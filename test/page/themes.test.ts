@@ -18,7 +18,7 @@ function expectCover(page: TestPage, [top, bottom]: string[]): void {
   for (const id of ['cp1', 'cp2']) {
     const css = page.$(id).getAttribute('style') ?? '';
     expect(css).toContain(`linear-gradient(${top}, ${bottom})`);
-    expect(css).toContain('url("img/bg.png")');
+    expect(css).toContain('url("img/bg.webp")');
     expect(css).toMatch(/background-size: cover !important/);
     expect(css).toMatch(/background-color: transparent !important/);
     expect(css).toMatch(/color: #fff !important/);
@@ -120,6 +120,7 @@ describe('colour themes', () => {
     page.host.statusBarVisible = false;
     page.host.fireDeviceReady();
     expect(page.host.openDialogs).toEqual([{ kind: 'simpleAlert', message: 'StatusBar Not Found!', title: undefined, button: undefined }]);
+    await page.host.idle();
     expectCover(page, RIVERSIDE_COVER);
     expect(page.host.statusBarColors).toEqual([]);
   });

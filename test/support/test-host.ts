@@ -307,6 +307,8 @@ export class TestHost implements Host {
     onResize: (handler) => {
       this.resizeHandlers.push(handler);
     },
+    // The page under test paints nothing: its first screen is up as soon as it asks.
+    onFirstScreen: (handler) => queueMicrotask(handler),
   };
 
   private readonly longPressHandlers = new Map<Element, (() => void)[]>();

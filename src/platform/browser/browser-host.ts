@@ -26,6 +26,8 @@ import { BrowserToasts } from './toasts';
 export interface BrowserHost extends Host {
   /** Reports device ready: called once the page's scripts have run. */
   ready(): void;
+  /** Settles once the app's database has opened, or has failed to. */
+  readonly databaseOpened: Promise<void>;
 }
 
 /** The sign-in services a build is set up for; an empty id leaves that service off. */
@@ -55,6 +57,13 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
   let isReady = false;
   const toasts = new BrowserToasts(doc);
   const dialogs = new BrowserDialogs(doc, layer);
+  const database = createBrowserDatabase(win);
+
+  const firstScreen = new Promise<void>((resolve) => {
+    const painted = (): void => void win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+    if (doc.readyState === 'complete') painted();
+    else win.addEventListener('load', painted, { once: true });
+  });
 
   const events: HostEvents = {
     onDeviceReady(handler) {
@@ -87,6 +96,9 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     onResize(handler) {
       win.addEventListener('resize', () => handler());
     },
+    onFirstScreen(handler) {
+      void firstScreen.then(handler);
+    },
   };
 
   return {
@@ -111,7 +123,8 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     animations: new BrowserAnimations(win),
     statusBar: new BrowserStatusBar(win),
     links: new BrowserLinks(win),
-    database: createBrowserDatabase(win),
+    database,
+    databaseOpened: database.firstOpened,
     notifications: new BrowserNotifications(win, dialogs),
     camera: new BrowserCamera(doc, layer),
     renderer: new BrowserRenderer(win),

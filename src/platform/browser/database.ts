@@ -159,13 +159,31 @@ export class DatabaseOpenError extends Error {
   }
 }
 
+export interface BrowserDatabaseService extends DatabaseService {
+  /** Settles once the first database opened has opened, or has failed to. */
+  readonly firstOpened: Promise<void>;
+}
+
 /** SQLite in a dedicated worker, the file kept in the origin private file system. */
-export function createBrowserDatabase(win: Window): DatabaseService {
+export function createBrowserDatabase(win: Window): BrowserDatabaseService {
+  let settle: () => void = () => undefined;
+  const firstOpened = new Promise<void>((resolve) => (settle = resolve));
   return {
+    firstOpened,
     open(options, onOpen, onFailure) {
       // Birthdays are worth keeping: ask the browser not to evict the app's storage.
       void (win.navigator.storage as StorageManager | undefined)?.persist().catch(() => false);
-      return new SerialDatabase(() => connect(win, options.name), onOpen, onFailure);
+      return new SerialDatabase(
+        () => connect(win, options.name),
+        () => {
+          settle();
+          onOpen?.();
+        },
+        (error) => {
+          settle();
+          onFailure?.(error);
+        },
+      );
     },
   };
 }

@@ -6,13 +6,14 @@ const UPDATE_READY_MS = 5000;
 
 /**
  * Registers the service worker that keeps the app for offline use. Registration waits for the
- * page's load so that caching the build never competes with the first start.
+ * page's load and for `after` (the database open), so that caching the build never competes with
+ * the start.
  *
  * The page always comes from the installed version; a newer one installs in the background and
  * takes over at the next start, or at a reload when this is the app's only window: the window then
  * loads once more, from the new version.
  */
-export function registerServiceWorker(win: Window, toasts: Toasts): void {
+export function registerServiceWorker(win: Window, toasts: Toasts, after: Promise<void> = Promise.resolve()): void {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) return;
   const register = (): void => {
@@ -21,8 +22,11 @@ export function registerServiceWorker(win: Window, toasts: Toasts): void {
       (error: unknown) => console.log(`Service worker not registered: ${String(error)}`),
     );
   };
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  const loaded = new Promise<void>((resolve) => {
+    if (win.document.readyState === 'complete') resolve();
+    else win.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([loaded, after]).then(register);
 }
 
 function followUpdates(win: Window, container: ServiceWorkerContainer, registration: ServiceWorkerRegistration, toasts: Toasts): void {
