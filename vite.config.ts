@@ -46,7 +46,7 @@ function filesUnder(dir: string): string[] {
 
 interface PrecacheEntry {
   url: string;
-  revision: string;
+  revision: string | null;
   integrity: string;
 }
 
@@ -54,7 +54,9 @@ function precacheEntry(out: string, file: string): PrecacheEntry {
   const content = readFileSync(join(out, file));
   return {
     url: file,
-    revision: createHash('sha256').update(content).digest('hex').slice(0, 16),
+    // A bundled file's name carries its hash: the worker may take it from the browser's cache, where
+    // the page has just put it, instead of loading it a second time.
+    revision: file.startsWith('assets/') ? null : createHash('sha256').update(content).digest('hex').slice(0, 16),
     // The browser checks every file of a version against its build while it installs.
     integrity: `sha384-${createHash('sha384').update(content).digest('base64')}`,
   };

@@ -1,43 +1,90 @@
-// Speed figures of the birthday list: the start-up rebuild with 1,000 and 10,000 stored birthdays
-// (median time from navigation to the last card drawn, and the ratio of the two), and with 10,000
-// stored the median time from the OK tap of a new birthday to its card on the list.
-/* global sessionStorage, MutationObserver */
+// Speed figures of the birthday list, each the median of the runs with its range:
+// - list: with 1,000, 10,000 and 50,000 stored, the time from navigation to the list's first
+//   screenful painted (the list screen shown from the drawer at once, as by a quick tap), beside the floor page's time
+//   to read the same rows with the same engine (limit-page/), and the ratio of the two;
+// - dom, memory: with 10,000 stored and the list shown, the nodes in the page, and the renderer's
+//   memory against the same page with 100 stored;
+// - scroll: the share of frames over 16.7 ms while a finger flings through the list;
+// - add: the time from the OK tap of a new birthday to its card painted;
+// - busy: the database's busy time after a start with all 10,000 reminders switched off.
+/* global sessionStorage, MutationObserver, NodeFilter, navigator */
+import { readFileSync } from 'node:fs';
+import { applyProfile, goal, median, phoneContext, PROFILES, RUNS, spread, wanted } from './measure.js';
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+export const parts = ['list', 'dom', 'memory', 'scroll', 'add', 'busy'];
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const COUNTS = [1000, 10000];
+const COUNTS = (process.env.BENCH_LIST_COUNTS ?? '1000,10000,50000').split(',').map(Number);
+const FRAME_MS = 1000 / 60;
 
-// Runs in the page before the app: stamps the frame in which the list holds the awaited number of
-// birthdays (it draws only the cards on screen, and counts them all).
-const STAMP_LAST_CARD = `(() => {
-  const want = Number(sessionStorage.getItem('benchCards') || 0);
-  if (!want) return;
-  const check = () => {
-    const list = document.getElementById('birthdayList');
-    if (list && Number(list.dataset.count || 0) >= want) {
-      requestAnimationFrame(() => { window.__lastCardAt = performance.now(); });
-      return true;
+// Runs in the page before the app, as sessionStorage's "bench" asks: shows the list screen as soon
+// as the app is there and stamps the frame after the one in which the list first fills the screen;
+// keeps the moments each database transaction was asked for and ended, and the rows it wrote.
+const HARNESS = `(() => {
+  const asked = JSON.parse(sessionStorage.getItem('bench') || '{}');
+  const bench = { listAt: null, transactions: [] };
+  window.__bench = bench;
+  if (asked.trackDatabase) {
+    const wrap = (db) => {
+      const transaction = db.transaction.bind(db);
+      db.transaction = (body, onFailure, onSuccess) => {
+        const entry = { askedAt: performance.now(), endedAt: null, writes: 0 };
+        bench.transactions.push(entry);
+        const counting = (tx) => ({
+          executeSql(sql, args, onResult, onFailed) {
+            if (!/^\\s*SELECT/i.test(sql)) entry.writes += 1;
+            tx.executeSql(sql, args, onResult && ((inner, result) => onResult(counting(inner), result)), onFailed && ((inner, error) => onFailed(counting(inner), error)));
+          },
+        });
+        transaction((tx) => body(counting(tx)), (error) => { entry.endedAt = performance.now(); if (onFailure) onFailure(error); }, () => { entry.endedAt = performance.now(); if (onSuccess) onSuccess(); });
+      };
+      return db;
+    };
+    Object.defineProperty(window, 'appState', {
+      configurable: true,
+      set(state) {
+        let db = state.myDB;
+        Object.defineProperty(state, 'myDB', { configurable: true, enumerable: true, get: () => db, set: (value) => { db = value && wrap(value); } });
+        Object.defineProperty(window, 'appState', { value: state, writable: true, configurable: true, enumerable: true });
+      },
+    });
+  }
+  if (!asked.showList) return;
+  const filled = () => {
+    const screen = document.getElementById('upcomingBirthdayList');
+    if (!screen || screen.hidden) return false;
+    for (const card of document.querySelectorAll('#birthdayList .ac-notify-table')) {
+      const box = card.getBoundingClientRect();
+      if (box.top < innerHeight && box.bottom >= innerHeight) return true;
     }
     return false;
   };
-  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-  observer.observe(document, { childList: true, subtree: true });
+  let shown = false;
+  const tick = () => {
+    if (!shown && window.app) {
+      window.app.viewBirthdayList();
+      shown = true;
+    }
+    if (shown && filled()) {
+      requestAnimationFrame(() => { bench.listAt = performance.now(); });
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 })();`;
 
 /** Stores `count` birthdays through the app's own database, each a few days after the last. */
-async function seed(page, count) {
+export async function seed(page, count, { switchedOff = false } = {}) {
   await page.evaluate(
-    (n) =>
+    ([n, off]) =>
       new Promise((resolve, reject) => {
         const { app, appState } = window;
         appState.myDB.transaction(
           (tx) => {
             tx.executeSql('CREATE TABLE IF NOT EXISTS UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
+            tx.executeSql('CREATE TABLE IF NOT EXISTS UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)');
+            tx.executeSql('DELETE FROM UserNotifyTable');
+            tx.executeSql('DELETE FROM UserNotifyToggle');
             const day = 86400000;
             const start = Date.now() + day;
             for (let i = 0; i < n; i++) {
@@ -45,36 +92,49 @@ async function seed(page, count) {
               birth.setFullYear(1950 + (i % 60));
               const text = birth.toDateString();
               const summary = app.notifyAgeCalculate(text);
-              tx.executeSql('INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [`Person ${i + 1}`, 'img/Avatar.png', `${text},${summary[3]}`]);
+              tx.executeSql('INSERT INTO UserNotifyTable(id, dtName, dtPicture, dtBirthday) VALUES (?,?,?,?)', [i + 1, `Person ${i + 1}`, 'img/Avatar.png', `${text},${summary[3]}`]);
+              if (off) tx.executeSql('INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)', [i + 1, 'OFF']);
             }
           },
           (error) => reject(new Error(error.message)),
           () => resolve(),
         );
       }),
-    count,
+    [count, switchedOff],
   );
 }
 
-async function openApp(page, baseURL) {
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.appState && window.appState.myDB);
+/** Moves every stored next birthday into the past, as after a year without opening the app. */
+async function ageStoredBirthdays(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        window.appState.myDB.transaction(
+          (tx) => tx.executeSql("UPDATE UserNotifyTable SET dtBirthday = substr(dtBirthday, 1, instr(dtBirthday, ',')) || 'Mon Jan 01 2024'"),
+          (error) => reject(new Error(error.message)),
+          () => resolve(),
+        );
+      }),
+  );
 }
 
-async function rebuildTimes(browser, baseURL, count) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(STAMP_LAST_CARD);
+/** A phone with the app opened once (its service worker in place) and `count` birthdays stored. */
+async function appWith(browser, baseURL, count, options = {}) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(HARNESS);
   const page = await context.newPage();
-  await openApp(page, baseURL);
-  await seed(page, count);
-  await page.evaluate((n) => sessionStorage.setItem('benchCards', String(n)), count);
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    await page.reload();
-    await page.waitForFunction(() => typeof window.__lastCardAt === 'number', null, { timeout: 120000 });
-    times.push(await page.evaluate(() => window.__lastCardAt));
-  }
-  return { context, page, times };
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.appState && window.appState.myDB && navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
+  await seed(page, count, options);
+  return { context, page };
+}
+
+/** Reloads the app with the harness asked for `bench`, and waits for the list's first screenful. */
+async function reloadToList(page, bench = {}) {
+  await page.evaluate((asked) => sessionStorage.setItem('bench', JSON.stringify({ showList: true, ...asked })), bench);
+  await page.reload();
+  await page.waitForFunction(() => typeof window.__bench.listAt === 'number', null, { timeout: 180000, polling: 100 });
+  return page.evaluate(() => window.__bench.listAt);
 }
 
 /** The user closes the sign-in window the app offers a moment after it starts, before tapping anything. */
@@ -85,60 +145,246 @@ async function declineSignIn(page) {
   await page.waitForSelector('#socialPlugin', { state: 'hidden' });
 }
 
-async function addTimes(page) {
-  await declineSignIn(page);
-  await page.evaluate(() => {
-    const { app } = window;
-    app.show_Upcoming_DoB_List_Page();
+/** Resets a page to the machine's own speed. */
+async function unthrottle(page) {
+  await applyProfile(page, { cpu: 1, latencyMs: 0, downBytesPerSecond: -1, upBytesPerSecond: -1 });
+}
+
+async function listAgainstLimit(browser, baseURL, limitURL, count) {
+  const app = await appWith(browser, baseURL, count);
+  const limitContext = await phoneContext(browser);
+  const limit = await limitContext.newPage();
+  await limit.goto(`${limitURL}?seed=${count}`);
+  await limit.waitForFunction(() => window.__rowsRead !== undefined || window.__limitError, null, { timeout: 120000 });
+  try {
+    for (const [name, profile] of Object.entries(PROFILES)) {
+      await applyProfile(app.page, profile);
+      await applyProfile(limit, profile);
+      const appTimes = [];
+      const limitTimes = [];
+      for (let i = 0; i < RUNS; i++) {
+        await limit.goto(limitURL);
+        await limit.waitForFunction(() => typeof window.__rowsReadAt === 'number' || window.__limitError, null, { timeout: 120000 });
+        const read = await limit.evaluate(() => [window.__rowsReadAt, window.__rowsRead, window.__limitError]);
+        if (read[2] || read[1] !== count) throw new Error(`the floor page read ${read[1]} rows: ${read[2] ?? ''}`);
+        limitTimes.push(read[0]);
+        appTimes.push(await reloadToList(app.page));
+      }
+      const ratio = median(appTimes) / median(limitTimes);
+      const stored = count.toLocaleString('en');
+      console.log(`birthday list, ${stored} stored, ${name}, repeat visits: first screenful painted after ${spread(appTimes)}`);
+      console.log(`birthday list, ${stored} stored, ${name}, repeat visits: floor page's rows read after ${spread(limitTimes)}`);
+      console.log(`birthday list, ${stored} stored, ${name}: ratio ${ratio.toFixed(2)} (${goal(ratio, 1.5)})`);
+    }
+  } finally {
+    await app.context.close();
+    await limitContext.close();
+  }
+}
+
+/** Every node of the page's document: elements, texts, comments. */
+function pageNodes(page) {
+  return page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let nodes = 1;
+    while (walker.nextNode()) nodes++;
+    return nodes;
   });
+}
+
+/**
+ * The memory of the largest renderer process (the one page open), as its proportional set size,
+ * after a full garbage collection: null where the system does not tell (no /proc).
+ */
+async function rendererMegabytes(browser, page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  const system = await browser.newBrowserCDPSession();
+  const { processInfo } = await system.send('SystemInfo.getProcessInfo');
+  await system.detach();
+  let largest = null;
+  for (const process of processInfo.filter((info) => info.type === 'renderer')) {
+    try {
+      const kb = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8'))?.[1]);
+      if (Number.isFinite(kb)) largest = Math.max(largest ?? 0, kb / 1024);
+    } catch {
+      // gone, or not readable here
+    }
+  }
+  return largest;
+}
+
+async function domAndMemory(browser, baseURL) {
+  const megabytes = {};
+  let nodes = [];
+  for (const count of [100, 10000]) {
+    const app = await appWith(browser, baseURL, count);
+    try {
+      megabytes[count] = [];
+      for (let i = 0; i < Math.min(RUNS, 3); i++) {
+        await reloadToList(app.page);
+        await app.page.waitForTimeout(1000);
+        if (count === 10000) nodes.push(await pageNodes(app.page));
+        const mb = await rendererMegabytes(browser, app.page);
+        if (mb !== null) megabytes[count].push(mb);
+      }
+    } finally {
+      await app.context.close();
+    }
+  }
+  if (wanted('dom')) console.log(`birthday list, 10,000 stored: ${spread(nodes, 'DOM nodes', 0)} in the page (${goal(median(nodes), 5000, 'nodes', 0)})`);
+  if (!wanted('memory')) return;
+  if (megabytes[100].length === 0) {
+    console.log('birthday list: renderer memory not measured (this system does not tell a process its size)');
+    return;
+  }
+  const ratio = median(megabytes[10000]) / median(megabytes[100]);
+  console.log(`birthday list, renderer memory (proportional set size after a collection): 10,000 stored ${spread(megabytes[10000], 'MB')}`);
+  console.log(`birthday list, renderer memory: 100 stored ${spread(megabytes[100], 'MB')}; ratio ${ratio.toFixed(2)}x (${goal(ratio, 1.3)})`);
+}
+
+/** One fling after another down the list for `distance` pixels; the frame intervals meanwhile. */
+async function flingIntervals(page, distance) {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    window.__frames = [];
+    window.__framing = true;
+    const frame = (now) => {
+      window.__frames.push(now);
+      if (window.__framing) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', { x: 180, y: 560, yDistance: -distance, speed: 2400, gestureSourceType: 'touch', repeatCount: 1 });
+  const stamps = await page.evaluate(() => {
+    window.__framing = false;
+    return window.__frames;
+  });
+  // Back to the top, untimed.
+  await cdp.send('Input.synthesizeScrollGesture', { x: 180, y: 200, yDistance: distance + 2000, speed: 20000, gestureSourceType: 'touch' });
+  await cdp.detach();
+  return stamps.slice(1).map((at, i) => at - stamps[i]);
+}
+
+async function scrolling(page) {
+  for (const [name, cpu] of [['unthrottled', 1], ['4x CPU', 4]]) {
+    await applyProfile(page, { cpu });
+    const shares = [];
+    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+      const intervals = await flingIntervals(page, 12000);
+      // An interval of a frame over budget spans two vsyncs or more; half a frame of slack absorbs timer jitter.
+      const missed = intervals.filter((ms) => ms > FRAME_MS * 1.5).length;
+      shares.push((missed / intervals.length) * 100);
+    }
+    const limit = cpu === 1 ? 2 : 5;
+    console.log(`birthday list, 10,000 stored, touch scroll, ${name}: ${spread(shares, '% of frames over 16.7 ms', 1)} (${goal(median(shares), limit, '%', 1)})`);
+  }
+  await unthrottle(page);
+}
+
+/** Taps OK on a new birthday and times it to the frame after the one that shows its card. */
+async function addTimes(page) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.tap('#notifyAdd');
-    await page.waitForSelector('#upcomingBirthdayItemEdit:not([hidden]):not(.window-unfold)');
-    // The new birthday takes the next id after the highest stored.
     const newId = await page.evaluate(
       () =>
-        new Promise((resolve) =>
-          window.appState.myDB.transaction((tx) =>
-            tx.executeSql('SELECT max(id) AS id FROM UserNotifyTable', [], (_tx, result) => resolve(Number(result.rows[0].id) + 1)),
-          ),
-        ),
+        new Promise((resolve) => {
+          window.appState.myDB.transaction((tx) => tx.executeSql('SELECT max(id) AS id FROM UserNotifyTable', [], (_tx, result) => resolve(Number(result.rows[0].id) + 1)));
+        }),
     );
+    await page.tap('#notifyAdd');
+    await page.waitForSelector('#upcomingBirthdayItemEdit:not([hidden]):not(.window-unfold)');
     await page.evaluate((id) => {
       window.__okAt = null;
       window.__cardAt = null;
-      const list = document.getElementById('birthdayList');
+      const painted = () => requestAnimationFrame(() => (window.__cardAt = performance.now()));
       const observer = new MutationObserver(() => {
         if (document.getElementById(`tableUserName${id}`)) {
           observer.disconnect();
-          requestAnimationFrame(() => { window.__cardAt = performance.now(); });
+          painted();
         }
       });
       // A card scrolled away may be reused for it: its ids change.
-      observer.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['id'] });
-      document.getElementById('notifyDone').addEventListener('click', () => { window.__okAt = performance.now(); }, { capture: true, once: true });
+      observer.observe(document.getElementById('birthdayList'), { childList: true, subtree: true, attributes: true, attributeFilter: ['id'] });
+      document.getElementById('notifyDone').addEventListener('click', () => (window.__okAt = performance.now()), { capture: true, once: true });
     }, newId);
     await page.tap('#notifyDone');
-    await page.waitForFunction(() => typeof window.__cardAt === 'number', null, { timeout: 30000 });
+    await page.waitForFunction(() => typeof window.__cardAt === 'number', null, { timeout: 60000 });
     times.push(await page.evaluate(() => window.__cardAt - window.__okAt));
     await page.waitForSelector('#upcomingBirthdayItemEdit', { state: 'hidden' });
   }
   return times;
 }
 
-export default async function benchBirthdays({ browser, baseURL }) {
-  const medians = {};
-  let addMedian = null;
-  for (const count of COUNTS) {
-    const { context, page, times } = await rebuildTimes(browser, baseURL, count);
-    medians[count] = median(times);
-    console.log(`birthday list: ${count} stored, last card drawn ${medians[count].toFixed(1)} ms after navigation (median of ${RUNS})`);
-    if (count === 10000) addMedian = median(await addTimes(page));
-    await context.close();
+async function tenThousand(browser, baseURL) {
+  const app = await appWith(browser, baseURL, 10000);
+  try {
+    await reloadToList(app.page);
+    await declineSignIn(app.page);
+    if (wanted('scroll')) await scrolling(app.page);
+    if (wanted('add')) {
+      for (const [name, cpu] of [['unthrottled', 1], ['4x CPU', 4]]) {
+        await applyProfile(app.page, { cpu });
+        const times = await addTimes(app.page);
+        console.log(`birthday list, 10,000 stored, ${name}: OK tap to the new card painted ${spread(times)} (${goal(median(times), 60, 'ms', 1)})`);
+      }
+      await unthrottle(app.page);
+    }
+  } finally {
+    await app.context.close();
   }
-  const ratio = medians[10000] / medians[1000];
-  console.log(`birthday list: 10,000 against 1,000 stored: ratio ${ratio.toFixed(2)} (goal: at most 12) ${ratio <= 12 ? 'ok' : 'OVER'}`);
-  console.log(
-    `birthday list: with 10,000 stored, OK tap to the new card ${addMedian.toFixed(1)} ms (median of ${RUNS}; goal: at most 100 ms) ${addMedian <= 100 ? 'ok' : 'OVER'}`,
+}
+
+/**
+ * The database's busy time after a start: from the end of its first transaction (which waits for
+ * the engine to open) until it is quiet, the time some transaction runs or waits to run.
+ */
+async function busyAfterStart(page, { aged }) {
+  if (aged) await ageStoredBirthdays(page);
+  await reloadToList(page, { trackDatabase: true });
+  await page.waitForFunction(
+    () => {
+      const list = window.__bench.transactions;
+      if (list.some((entry) => entry.endedAt === null)) return false;
+      return performance.now() - Math.max(...list.map((entry) => entry.endedAt)) > 1000;
+    },
+    null,
+    { timeout: 180000, polling: 100 },
   );
+  const transactions = await page.evaluate(() => window.__bench.transactions);
+  let busy = 0;
+  let free = transactions[0].endedAt;
+  for (const entry of transactions.slice(1)) {
+    busy += entry.endedAt - Math.max(entry.askedAt, free);
+    free = entry.endedAt;
+  }
+  return { busy, count: transactions.length, writes: transactions.reduce((sum, entry) => sum + entry.writes, 0) };
+}
+
+async function busy(browser, baseURL) {
+  const app = await appWith(browser, baseURL, 10000, { switchedOff: true });
+  try {
+    for (const [name, cpu] of [['unthrottled', 1], ['4x CPU', 4]]) {
+      await applyProfile(app.page, { cpu });
+      for (const [start, aged] of [['a start', false], ['a start a year later (every next birthday passed)', true]]) {
+        const runs = [];
+        for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await busyAfterStart(app.page, { aged }));
+        const ms = runs.map((run) => run.busy);
+        const last = runs.at(-1);
+        console.log(
+          `database, 10,000 stored and switched off, ${start}, ${name}: busy ${spread(ms)} in ${last.count} transactions writing ${last.writes} rows (${goal(median(ms), 300, 'ms', 0)})`,
+        );
+      }
+    }
+  } finally {
+    await app.context.close();
+  }
+}
+
+export default async function benchBirthdays({ browser, baseURL, limitURL }) {
+  if (wanted('list')) for (const count of COUNTS) await listAgainstLimit(browser, baseURL, limitURL, count);
+  if (wanted('dom') || wanted('memory')) await domAndMemory(browser, baseURL);
+  if (wanted('scroll') || wanted('add')) await tenThousand(browser, baseURL);
+  if (wanted('busy')) await busy(browser, baseURL);
 }

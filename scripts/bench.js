@@ -1,20 +1,22 @@
-// Speed figures: start-up time against the bare page, and the size of what the first load fetches.
-// Builds the app, serves it, and loads it in headless Chromium with a cold cache each time.
+// Speed figures: start-up time against the bare page, the size of the first load, then the figures
+// of each subject in the bench-<subject>.js modules beside this file. Builds the app (and the
+// database's floor page, limit-page/), serves it, and drives it in headless Chromium at phone size.
+//
+// BENCH_RUNS sets the runs of each timing (5 unless set); BENCH_ONLY picks figures by subject:
+// startup, bytes, and each module's own (list, scroll, memory, add, busy, sharing, backup).
+/* global navigator */
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './chromium.js';
+import { applyProfile, goal, median, phoneContext, PROFILES, RUNS, spread, wanted } from './measure.js';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const DIST = resolve(import.meta.dirname, '../dist');
+export { median };
 
-export const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = resolve(ROOT, 'dist');
 
 // Runs in the page. The content counts as shown once the frame that first held it has been
 // painted, that is at the start of the next frame; the same rule holds for the bare page, whose
@@ -34,8 +36,9 @@ const STAMP_WHEN_SHOWN = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function timeToShown(browser, url, bare) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+/** A cold visit (a new context: nothing cached, no service worker) until today's date is shown. */
+async function timeToShown(browser, url, bare, profile) {
+  const context = await phoneContext(browser);
   if (bare) {
     await context.addInitScript('window.__bareBench = true');
     await context.route('**/*', async (route) => {
@@ -50,8 +53,9 @@ async function timeToShown(browser, url, bare) {
   }
   await context.addInitScript(STAMP_WHEN_SHOWN);
   const page = await context.newPage();
+  await applyProfile(page, profile);
   await page.goto(url);
-  await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 15000 });
+  await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 60000 });
   const at = await page.evaluate(() => window.__shownAt);
   await context.close();
   return at;
@@ -70,35 +74,102 @@ function initialTransferGzip() {
   return { files, kb: total / 1024 };
 }
 
+async function startup(browser, baseURL) {
+  for (const [name, profile] of Object.entries(PROFILES)) {
+    const app = [];
+    const bare = [];
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await timeToShown(browser, baseURL, true, profile));
+      app.push(await timeToShown(browser, baseURL, false, profile));
+    }
+    const ratio = median(app) / median(bare);
+    console.log(`start-up, ${name}, cold visits: today's date shown after ${spread(app)}`);
+    console.log(`start-up, ${name}, cold visits: the same page without its scripts after ${spread(bare)}`);
+    console.log(`start-up, ${name}: ratio ${ratio.toFixed(2)} (${goal(ratio, 1.5)})`);
+  }
+}
+
+const KINDS = [
+  ['scripts', /\.m?js$/],
+  ['style sheets', /\.css$/],
+  ['fonts', /\.woff2?$/],
+  ['pictures', /\.(png|webp|avif|gif|jpe?g|svg)$/],
+  ['WebAssembly', /\.wasm$/],
+  ['pages', /(\.html|\/)$/],
+];
+
+/**
+ * Everything a first visit fetches, in bytes on the wire, until the service worker has kept the
+ * app: what the page and its workers load, and what the service worker loads beside it.
+ */
+async function firstVisitBytes(browser, baseURL) {
+  const context = await phoneContext(browser);
+  const fetched = [];
+  context.on('requestfinished', (request) => {
+    fetched.push(
+      request.sizes().then((sizes) => ({
+        path: new URL(request.url()).pathname,
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        byWorker: request.serviceWorker() !== null,
+      })),
+    );
+  });
+  const page = await context.newPage();
+  await page.goto(baseURL);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
+  await page.waitForTimeout(1500);
+  const requests = await Promise.all(fetched);
+  await context.close();
+  const kb = (list) => (list.reduce((sum, r) => sum + r.bytes, 0) / 1024).toFixed(1);
+  const kindOf = (path) => KINDS.find(([, pattern]) => pattern.test(path))?.[0] ?? 'other';
+  const byKind = (list) =>
+    [...KINDS.map(([kind]) => kind), 'other']
+      .map((kind) => [kind, list.filter((r) => kindOf(r.path) === kind)])
+      .filter(([, ofKind]) => ofKind.length > 0)
+      .map(([kind, ofKind]) => `${kind} ${kb(ofKind)} KB`)
+      .join(', ');
+  const page$ = requests.filter((r) => !r.byWorker);
+  const worker$ = requests.filter((r) => r.byWorker);
+  console.log(`first visit (cold): ${kb(requests)} KB on the wire in ${requests.length} requests`);
+  console.log(`first visit: the page and its workers ${kb(page$)} KB in ${page$.length} requests: ${byKind(page$)}`);
+  console.log(`first visit: the service worker's copy for offline use ${kb(worker$)} KB in ${worker$.length} requests: ${byKind(worker$) || 'nothing'}`);
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('The benchmark needs Chromium: install it or set CHROME_PATH');
   await build({ logLevel: 'warn' });
+  // The database's floor, beside the app and built with the same engine; not part of the app's build.
+  await build({
+    configFile: false,
+    root: resolve(import.meta.dirname, 'limit-page'),
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir: resolve(DIST, 'limit'), emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  });
   const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
   const { port } = server.httpServer.address();
   const baseURL = `http://127.0.0.1:${port}/`;
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    const app = [];
-    const bare = [];
-    for (let i = 0; i < RUNS; i++) {
-      bare.push(await timeToShown(browser, baseURL, true));
-      app.push(await timeToShown(browser, baseURL, false));
+    if (wanted('startup')) await startup(browser, baseURL);
+    if (wanted('bytes') || wanted('startup')) {
+      const size = initialTransferGzip();
+      console.log(
+        `initial JS and CSS (gzip, no fonts or pictures): ${size.kb.toFixed(1)} KB in ${size.files.length} files (${goal(size.kb, 60, 'KB', 1)})`,
+      );
     }
-    const appMs = median(app);
-    const bareMs = median(bare);
-    const ratio = appMs / bareMs;
-    const size = initialTransferGzip();
-    console.log(`start-up: today's date shown after ${appMs.toFixed(1)} ms (median of ${RUNS}, cold cache)`);
-    console.log(`start-up floor: the same page without its scripts after ${bareMs.toFixed(1)} ms`);
-    console.log(`start-up ratio: ${ratio.toFixed(2)} (goal: at most 1.5) ${ratio <= 1.5 ? 'ok' : 'OVER'}`);
-    console.log(
-      `initial JS and CSS (gzip, no fonts or pictures): ${size.kb.toFixed(1)} KB in ${size.files.length} files (goal: at most 60 KB) ${size.kb <= 60 ? 'ok' : 'OVER'}`,
-    );
+    if (wanted('bytes')) await firstVisitBytes(browser, baseURL);
     // Further figures live beside this file as bench-<subject>.js modules.
+    // A module names its parts in `parts`; else its subject is its file's name.
     for (const file of readdirSync(import.meta.dirname).filter((name) => /^bench-.+\.js$/.test(name)).sort()) {
       const module = await import(`./${file}`);
-      await module.default({ browser, baseURL });
+      const parts = module.parts ?? [file.replace(/^bench-|\.js$/g, '')];
+      if (!parts.some(wanted)) continue;
+      await module.default({ browser, baseURL, limitURL: `${baseURL}limit/` });
     }
   } finally {
     await browser.close();

@@ -1,0 +1,63 @@
+// What the bench's figures share: the run count, the network and CPU profiles, a phone-sized
+// browser context, and the way each figure is printed (a median with its range over the runs).
+
+/** How many times each timing is taken; BENCH_RUNS sets it. */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+/**
+ * The figures to take, as the names of their subjects (BENCH_ONLY=startup,bytes,list,...), or every
+ * figure when unset. A bench module asks `wanted(name)` for each of its parts.
+ */
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter(Boolean);
+export const wanted = (name) => only.length === 0 || only.includes(name);
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** "123.4 ms (110.2 to 140.0 over 5 runs)": the median, then the smallest and the largest value. */
+export function spread(values, unit = 'ms', digits = 1) {
+  const m = median(values);
+  return `${m.toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)} to ${Math.max(...values).toFixed(digits)} over ${values.length} runs)`;
+}
+
+/** "goal: at most 1.5, ok" or "goal: at most 1.5, OVER by 0.3". */
+export function goal(value, limit, unit = '', digits = 2) {
+  const u = unit ? ` ${unit}` : '';
+  return value <= limit ? `goal: at most ${limit}${u}, ok` : `goal: at most ${limit}${u}, OVER by ${(value - limit).toFixed(digits)}${u}`;
+}
+
+/**
+ * The profiles the timings are taken under: the machine as it is, and a mid-range phone on a slow
+ * mobile network (the page's main thread slowed 4x, about 1.6 Mbps down, 750 kbps up, 150 ms round trip).
+ */
+export const PROFILES = {
+  unthrottled: null,
+  phone: { cpu: 4, latencyMs: 150, downBytesPerSecond: (1.6 * 1024 * 1024) / 8, upBytesPerSecond: (750 * 1024) / 8 },
+};
+
+/** Puts a page under a profile through the DevTools protocol; null leaves it as it is. */
+export async function applyProfile(page, profile) {
+  if (!profile) return;
+  const cdp = await page.context().newCDPSession(page);
+  if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.latencyMs !== undefined) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latencyMs,
+      downloadThroughput: profile.downBytesPerSecond,
+      uploadThroughput: profile.upBytesPerSecond,
+    });
+  }
+}
+
+/** A new browser context of a phone: 360 x 740, touch. */
+export function phoneContext(browser, options = {}) {
+  return browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, ...options });
+}
