@@ -32,18 +32,21 @@ export function onReminderTrigger(ctx: AppContext, notification: LocalNotificati
 }
 
 /**
- * Stores the renewed next birthdays of a start in one transaction, so that a write the user makes
- * just after the start waits for one transaction at most. A row changed since it was read is left
- * as it is.
+ * One statement for every renewed row, given as a JSON array of [id, renewed, stored]: a row
+ * changed since it was read is left as it is.
+ */
+const RENEW_BIRTHDAYS =
+  'UPDATE UserNotifyTable SET dtBirthday = renewal.value ->> 1 FROM json_each(?) AS renewal ' +
+  'WHERE UserNotifyTable.id = renewal.value ->> 0 AND UserNotifyTable.dtBirthday = renewal.value ->> 2';
+
+/**
+ * Stores the renewed next birthdays of a start in one transaction of one statement, so that a write
+ * the user makes just after the start waits for that one alone.
  */
 function renewBirthdays(ctx: AppContext, renewals: readonly [id: number, renewed: string, stored: string][]): void {
   if (renewals.length === 0) return;
   ctx.g.myDB?.transaction(
-    (tx) => {
-      for (const [id, renewed, stored] of renewals) {
-        tx.executeSql('UPDATE UserNotifyTable SET dtBirthday = ? WHERE id = ? AND dtBirthday = ?', [renewed, id, stored]);
-      }
-    },
+    (tx) => tx.executeSql(RENEW_BIRTHDAYS, [JSON.stringify(renewals)]),
     (error) => console.log(`UPDATE error: ${error.message}`),
     () => console.log(`Renewed ${renewals.length} next birthdays`),
   );

@@ -205,12 +205,14 @@ describe('the start-up renewal', () => {
   it('writes only the rows whose next birthday changes, all in one transaction', async () => {
     const databases = await seeded(records, switchedOff);
     const runs = recordTransactions(databases);
+    const before = databases.query(DB, 'SELECT * FROM UserNotifyTable');
     const page = await openPage({ databases });
-    const writing = runs.filter((run) => run.writes > 0);
+    expect(runs.filter((run) => run.writes > 0)).toHaveLength(1);
     // The passed ones move on a year, switched off or not; an upcoming one is left as it is.
-    expect(writing).toHaveLength(1);
-    expect(writing[0].writes).toBe(15);
-    expect(rows(page).filter((row) => String(row.dtBirthday).endsWith('2027'))).toHaveLength(15);
+    const changed = rows(page).filter((row, i) => row.dtBirthday !== before[i].dtBirthday);
+    expect(changed.map((row) => row.id)).toEqual(records.map((_, i) => i + 1).filter((id) => id % 2 === 1));
+    expect(changed.every((row) => row.dtBirthday === 'Thu Mar 10 1988,Wed Mar 10 2027')).toBe(true);
+    expect(rows(page).map((row) => [row.dtName, row.dtPicture])).toEqual(before.map((row) => [row.dtName, row.dtPicture]));
 
     runs.length = 0;
     await openPage({ databases });
@@ -232,7 +234,7 @@ describe('the start-up renewal', () => {
     await page.host.idle();
     const insert = runs.findIndex((run) => run.statements.some((sql) => sql.startsWith('INSERT INTO UserNotifyTable')));
     expect(insert - added).toBe(1);
-    expect(runs.slice(added, insert).map((run) => run.writes)).toEqual([15]);
+    expect(runs.slice(added, insert).filter((run) => run.writes > 0)).toHaveLength(1);
     expect(rows(page, "SELECT dtName FROM UserNotifyTable WHERE dtName = 'Quick'")).toHaveLength(1);
   });
 });
