@@ -45,3 +45,19 @@ describe('age computation in the browser', () => {
     await context.close();
   });
 });
+
+describe('the first screen', () => {
+  it('leaves the pictures it does not show until it is up: the cover as WebP, the logo, and the spinner only for a long wait', async () => {
+    const { context, page } = await openPhone(browser());
+    const started = (ending: string): Promise<number | null> =>
+      page.evaluate((end) => performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(end))?.startTime ?? null, ending);
+    await page.waitForFunction(() => ['img/bg.webp', 'img/logo.png'].every((end) => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(end))));
+    const loaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
+    expect(await started('img/bg.webp')).toBeGreaterThanOrEqual(loaded);
+    expect(await started('img/logo.png')).toBeGreaterThanOrEqual(loaded);
+    expect(await started('img/bg.png')).toBeNull();
+    const spinner = await started('.gif');
+    if (spinner !== null) expect(spinner).toBeGreaterThanOrEqual(1200);
+    await context.close();
+  });
+});
