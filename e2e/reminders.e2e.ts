@@ -122,18 +122,22 @@ describe('reminders while the app is closed', () => {
     await dispatchPeriodicSync(context, blank);
     await expect.poll(() => storedReminders(afterSync).then(([again]) => again.shownAt)).toBe(entry.shownAt);
 
-    // Opened after it, on the real clock: the app shows it no second time.
+    // Opened after it, on the worker's clock: the app shows it no second time.
+    await blank.clock.setSystemTime(new Date());
     page = await openTab(context);
     await declineSignIn(page);
     await page.waitForSelector('#birthdayList .ac-notify-table', { state: 'attached' });
     expect(await recordedOf(page)).toEqual([]);
-    expect(await shownNotifications(await appWorker(context))).toHaveLength(1);
+    // The start schedules it again for the same moment next year.
+    expect((await storedReminders(await appWorker(context))).map((again) => again.at)).toEqual([entry.at]);
 
     // A tap on the reminder while the app is open brings it to the list.
     expect(await page.isVisible('#home')).toBe(true);
     await (await appWorker(context)).evaluate(async () => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
-      const [notification] = await scope.registration.getNotifications();
+      // The start of the app has put away the one the sync showed, as it puts away every shown one.
+      await scope.registration.showNotification('Happy Birthday!', { tag: 'birthday-1', data: { id: 1, shownAt: Date.now() } });
+      const [notification] = await scope.registration.getNotifications({ tag: 'birthday-1' });
       const click = new (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent('notificationclick', { notification });
       // A click made here is not the browser's: it may not extend its own life, so it is told it has.
       Object.defineProperty(click, 'waitUntil', { value: () => undefined });
