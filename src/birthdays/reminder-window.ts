@@ -2,8 +2,8 @@ import type { ReminderWindowOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import type { NavigationId } from '../core/globals';
 import { byId, field } from '../core/page';
-import { closeCalendarHint } from './closed-reminders';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
+import './reminder-window.css';
 import { minutesOfTime, readReminderSettings, timeOfMinutes, writeReminderSettings, type ReminderSettings } from './reminder-times';
 
 const WINDOW = 'reminderSettings';
@@ -15,7 +15,9 @@ export const TIME_NEEDED = 'একটি সময় দিন, যেমন �
  * The reminders window, a drawer entry: the time of day for reminders and the advance notice.
  * Every change is stored at once and moves every switched-on birthday's reminders.
  */
-export function createReminderWindowOperations(ctx: AppContext): ReminderWindowOperations {
+export type ReminderWindow = Pick<ReminderWindowOperations, 'openReminderWindow' | 'closeReminderWindow' | 'setReminderAdvance'>;
+
+export function createReminderWindowOperations(ctx: AppContext): ReminderWindow {
   const { doc, g, host } = ctx;
   const el = (id: string): HTMLElement => byId(doc, id);
   let openedOver: NavigationId = 'home';
@@ -94,10 +96,6 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindowO
       const back = opener && opener.isConnected && !el('sideNavigation').contains(opener) ? opener : null;
       (back ?? doc.querySelector<HTMLElement>(`#${openedOver} button`) ?? el('openSidenav')).focus();
       opener = null;
-    },
-
-    closeCalendarHint(action) {
-      closeCalendarHint(ctx, action === 'calendar');
     },
 
     setReminderAdvance() {

@@ -3,7 +3,7 @@ import { createBirthdayDatabaseOperations } from '../birthdays/database-operatio
 import { createEditorOperations } from '../birthdays/editor';
 import { bindCardControls, createBirthdayListOperations } from '../birthdays/list';
 import { createReminderOperations } from '../birthdays/reminders';
-import { createReminderWindowOperations } from '../birthdays/reminder-window';
+import { createReminderWindowLoader } from '../birthdays/reminder-window-loader';
 import { createAgeOperations } from '../calc/age-operations';
 import { createImageSourceOperations } from '../profile/image-source';
 import { createProfileOperations } from '../profile/profile';
@@ -51,7 +51,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createBirthdayDatabaseOperations(ctx),
     ...createBirthdayListOperations(ctx),
     ...createReminderOperations(ctx),
-    ...createReminderWindowOperations(ctx),
+    ...createReminderWindowLoader(ctx),
     ...createEditorOperations(ctx),
     ...createImageSourceOperations(ctx),
     ...createSharingOperations(ctx),
