@@ -6,7 +6,8 @@ import { safePicture } from './records';
 export interface CardRecord {
   readonly id: number;
   name: string;
-  picture: string;
+  /** Null until it is read: a long list reads the pictures of the cards it draws, not all of them. */
+  picture: string | null;
   /** The `AgeSummary` text the card's numbers come from. */
   summary: string;
   bellOn: boolean;
@@ -39,6 +40,11 @@ const CARD_HEIGHT_UNITS = 66;
 const CARD_GAP_UNITS = 6.99;
 /** Cards kept off the page for reuse. */
 const POOL_SIZE = 24;
+/** Pictures read for cards are kept for this many records; those of cards gone further are read again. */
+const PICTURES_KEPT = 300;
+
+/** Reads the stored pictures of the birthdays with these ids; the answer arrives later. */
+export type PictureReader = (ids: readonly number[], done: (pictures: ReadonlyMap<number, string>) => void) => void;
 
 export function icon(doc: Document, symbol: string, className = 'icon'): SVGSVGElement {
   const svg = doc.createElementNS(SVG, 'svg');
@@ -147,8 +153,11 @@ export function drawCard(parts: CardParts, record: CardRecord, split: SummarySpl
   setId(parts.edit, id === null ? null : `notifyEdit${id}`);
   setId(parts.remove, id === null ? null : `notifyDelete${id}`);
   setText(parts.header, record.name);
-  const src = safePicture(record.picture);
-  if (parts.image.getAttribute('src') !== src) parts.image.src = src;
+  if (record.picture === null) parts.image.removeAttribute('src');
+  else {
+    const src = safePicture(record.picture);
+    if (parts.image.getAttribute('src') !== src) parts.image.src = src;
+  }
   setText(parts.age, ageLine(years, months, days));
   setText(parts.daysLeft, daysLeft);
   drawBell(parts.bell, record.bellOn);
@@ -188,6 +197,12 @@ export class CardWindow {
   private flushQueued = false;
   private frameQueued = false;
   private readonly sizes: ResizeObserver | null;
+  private pictureReader: PictureReader | null = null;
+  private readonly picturesAsked = new Set<CardRecord>();
+  /** Records whose picture was read for their card, oldest first. */
+  private readonly picturesRead = new Set<CardRecord>();
+  /** Counts the lists `clear` ends, so that a picture read for an earlier list is not shown in this one. */
+  private generation = 0;
 
   constructor(
     private readonly doc: Document,
@@ -258,8 +273,16 @@ export class CardWindow {
     this.changed();
   }
 
+  /** Where the pictures of records added without one come from. */
+  readPicturesWith(reader: PictureReader): void {
+    this.pictureReader = reader;
+  }
+
   /** Forgets every record and takes every card off the page. */
   clear(): void {
+    this.generation++;
+    this.picturesAsked.clear();
+    this.picturesRead.clear();
     this.records = [];
     this.live.clear();
     this.changed();
@@ -396,7 +419,43 @@ export class CardWindow {
         if (next !== parts.table) this.list.insertBefore(parts.table, next);
         previous = parts.table;
       }
+      this.askPictures(wanted.map((w) => w.record));
       if (fresh.length === 0 || !this.measureCards(fresh)) return;
+    }
+  }
+
+  /** Reads the pictures that drawn cards lack, in one request, and draws each into its card as it comes. */
+  private askPictures(shown: readonly CardRecord[]): void {
+    const reader = this.pictureReader;
+    if (!reader) return;
+    const missing = shown.filter((record) => record.picture === null && !record.leaving && !this.picturesAsked.has(record));
+    if (missing.length === 0) return;
+    for (const record of missing) this.picturesAsked.add(record);
+    const generation = this.generation;
+    reader(
+      missing.map((record) => record.id),
+      (pictures) => {
+        if (generation !== this.generation) return;
+        for (const record of missing) {
+          this.picturesAsked.delete(record);
+          const picture = pictures.get(record.id);
+          // A picture set since the request (an edit) is newer than the one read.
+          if (picture === undefined || record.picture !== null || this.live.get(record.id) !== record) continue;
+          record.picture = picture;
+          this.picturesRead.add(record);
+          const parts = this.drawn.get(record);
+          if (parts) drawCard(parts, record, this.split, this.today());
+        }
+        this.forgetFarPictures();
+      },
+    );
+  }
+
+  private forgetFarPictures(): void {
+    for (const record of this.picturesRead) {
+      if (this.picturesRead.size <= PICTURES_KEPT) return;
+      this.picturesRead.delete(record);
+      if (!this.drawn.has(record) && this.live.get(record.id) === record) record.picture = null;
     }
   }
 

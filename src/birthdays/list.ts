@@ -85,6 +85,13 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
 
   const cards = new CardWindow(doc, byId(doc, 'birthdayList'), byId(doc, 'upcomingBirthdayList'), ageSeparator, () => host.clock.now());
   windows.set(doc, cards);
+  cards.readPicturesWith((ids, done) =>
+    g.myDB?.transaction((tx) =>
+      tx.executeSql(`SELECT id, dtPicture FROM UserNotifyTable WHERE id IN (${ids.map(() => '?').join(', ')})`, [...ids], (_tx, result) =>
+        done(new Map(result.rows.map((row) => [Number(row.id), String(row.dtPicture ?? '')]))),
+      ),
+    ),
+  );
   // The card sizing runs once for every task that adds cards: the width cannot change within one.
   let sizedThisTask = false;
 

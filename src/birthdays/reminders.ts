@@ -139,7 +139,9 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       }, () => undefined);
       db.transaction(
         (tx) => {
-          tx.executeSql('SELECT * FROM UserNotifyTable', [], (_tx, result) => {
+          // Without the pictures: the cards read theirs as they are drawn, a long list's pictures
+          // would cost the start seconds and the page their whole size in memory.
+          tx.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
             clearAll();
             const switchedOff = new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
             const now = host.clock.now().getTime();
@@ -160,7 +162,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
               const off = switchedOff.has(row.id);
               // A reminder that fired while the app was closed: the birthday comes again next year.
               if ((off || passed) && renewed !== row.dtBirthday) renewals.push([row.id, renewed, row.dtBirthday]);
-              ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
+              ctx.app.makeTable(row.id, row.dtName, null, summaryText(summary));
               if (off) ctx.app.turnOFF_Bell_Icon(row.id);
               else ctx.app.setupNotification(passed ? summary[3] : storedNext, row.dtName, row.id, dateOfBirth);
             }

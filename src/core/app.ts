@@ -137,8 +137,8 @@ export interface BirthdayDatabaseOperations {
 
 /** The birthday list screen (`birthdays/list.ts`). */
 export interface BirthdayListOperations {
-  /** Adds a birthday's card to the list. */
-  makeTable(id: number | string, name: string, picture: string, summary: string): void;
+  /** Adds a birthday's card to the list; without a picture (null) the card reads its own when it is drawn. */
+  makeTable(id: number | string, name: string, picture: string | null, summary: string): void;
   /** Rewrites a birthday's card in place. */
   editTable(id: number | string, summary: string, name: string, picture: string): void;
   /** Scrolls the list to a birthday's card, drawing it there. */

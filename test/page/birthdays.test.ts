@@ -224,7 +224,7 @@ describe('the start-up renewal', () => {
     let added = -1;
     let addNow = (): void => undefined;
     const runs = recordTransactions(databases, (run) => {
-      if (!run.statements.includes('SELECT * FROM UserNotifyTable') || added >= 0) return;
+      if (!run.statements.includes('SELECT id, dtName, dtBirthday FROM UserNotifyTable') || added >= 0) return;
       added = runs.length;
       addNow();
     });
