@@ -6,7 +6,7 @@
 //   memory against the same page with 100 stored;
 // - scroll: the share of frames over 16.7 ms while a finger flings through the list;
 // - add: the time from the OK tap of a new birthday to its card painted;
-// - busy: the database's busy time after a start with all 10,000 reminders switched off.
+// - busy: the database's busy time after a start's reads, with all 10,000 reminders switched off.
 /* global sessionStorage, MutationObserver, NodeFilter, navigator */
 import { readFileSync } from 'node:fs';
 import { applyProfile, goal, median, phoneContext, PROFILES, RUNS, spread, wanted } from './measure.js';
@@ -27,11 +27,12 @@ const HARNESS = `(() => {
     const wrap = (db) => {
       const transaction = db.transaction.bind(db);
       db.transaction = (body, onFailure, onSuccess) => {
-        const entry = { askedAt: performance.now(), endedAt: null, writes: 0 };
+        const entry = { askedAt: performance.now(), endedAt: null, writes: 0, readsList: false };
         bench.transactions.push(entry);
         const counting = (tx) => ({
           executeSql(sql, args, onResult, onFailed) {
             if (!/^\\s*SELECT/i.test(sql)) entry.writes += 1;
+            else if (/^SELECT \\* FROM UserNotifyTable$/.test(sql)) entry.readsList = true;
             tx.executeSql(sql, args, onResult && ((inner, result) => onResult(counting(inner), result)), onFailed && ((inner, error) => onFailed(counting(inner), error)));
           },
         });
@@ -337,8 +338,10 @@ async function tenThousand(browser, baseURL) {
 }
 
 /**
- * The database's busy time after a start: from the end of its first transaction (which waits for
- * the engine to open) until it is quiet, the time some transaction runs or waits to run.
+ * The database after a start: how long its reads of the list take (from the end of its first
+ * transaction, which waits for the engine to open, to the end of the read of the birthdays), and its
+ * busy time after that read until it is quiet: the time some transaction runs or waits to run, which
+ * a write of the user's would wait for.
  */
 async function busyAfterStart(page, { aged }) {
   if (aged) await ageStoredBirthdays(page);
@@ -353,13 +356,21 @@ async function busyAfterStart(page, { aged }) {
     { timeout: 180000, polling: 100 },
   );
   const transactions = await page.evaluate(() => window.__bench.transactions);
+  if (process.env.BENCH_DEBUG) console.log(transactions.map((t) => `${t.askedAt.toFixed(0)}-${t.endedAt.toFixed(0)} ${t.writes}`).join(' | '));
+  const listRead = transactions.findIndex((entry) => entry.readsList);
+  const after = transactions.slice(listRead + 1);
   let busy = 0;
-  let free = transactions[0].endedAt;
-  for (const entry of transactions.slice(1)) {
+  let free = transactions[listRead].endedAt;
+  for (const entry of after) {
     busy += entry.endedAt - Math.max(entry.askedAt, free);
     free = entry.endedAt;
   }
-  return { busy, count: transactions.length, writes: transactions.reduce((sum, entry) => sum + entry.writes, 0) };
+  return {
+    reads: transactions[listRead].endedAt - transactions[0].endedAt,
+    busy,
+    count: after.length,
+    writes: after.reduce((sum, entry) => sum + entry.writes, 0),
+  };
 }
 
 async function busy(browser, baseURL) {
@@ -372,8 +383,9 @@ async function busy(browser, baseURL) {
         for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await busyAfterStart(app.page, { aged }));
         const ms = runs.map((run) => run.busy);
         const last = runs.at(-1);
+        console.log(`database, 10,000 stored and switched off, ${start}, ${name}: the start's reads of the list ${spread(runs.map((run) => run.reads))}`);
         console.log(
-          `database, 10,000 stored and switched off, ${start}, ${name}: busy ${spread(ms)} in ${last.count} transactions writing ${last.writes} rows (${goal(median(ms), 300, 'ms', 0)})`,
+          `database, 10,000 stored and switched off, ${start}, ${name}: busy after those reads ${spread(ms)}, ${last.count} transactions of ${last.writes} writing statements (${goal(median(ms), 300, 'ms', 0)})`,
         );
       }
     }
