@@ -169,7 +169,11 @@ async function listAgainstLimit(browser, baseURL, limitURL, count) {
         const read = await limit.evaluate(() => [window.__rowsReadAt, window.__rowsRead, window.__limitError]);
         if (read[2] || read[1] !== count) throw new Error(`the floor page read ${read[1]} rows: ${read[2] ?? ''}`);
         limitTimes.push(read[0]);
-        appTimes.push(await reloadToList(app.page));
+        appTimes.push(await reloadToList(app.page, { trackDatabase: Boolean(process.env.BENCH_DEBUG) }));
+        if (process.env.BENCH_DEBUG) {
+          const transactions = await app.page.evaluate(() => window.__bench.transactions);
+          console.log(transactions.map((t) => `${t.askedAt.toFixed(0)}-${t.endedAt?.toFixed(0)}`).join(' | '), 'list at', appTimes.at(-1).toFixed(0));
+        }
       }
       const ratio = median(appTimes) / median(limitTimes);
       const stored = count.toLocaleString('en');

@@ -25,9 +25,12 @@ export class SqlEngine implements SqlExecutor {
     try {
       if (statement.args.length > 0) stmt.bind(statement.args);
       readOnly = capi.sqlite3_stmt_readonly(stmt) !== 0;
+      // The names once, then each row's values as an array: the engine's own rows as objects cost twice as much.
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       while (stmt.step()) {
+        const values = stmt.get([]);
         const row: SqlRow = {};
-        for (const [name, value] of Object.entries(stmt.get({}))) row[name] = columnValue(value);
+        for (let i = 0; i < names.length; i++) row[names[i]] = columnValue(values[i]);
         rows.push(row);
       }
     } finally {
