@@ -207,6 +207,18 @@ describe('reminders in the browser', () => {
     expect((await workerSync()).ids).toEqual([1]);
   });
 
+  it('a schedule carried over from local storage is the service worker’s too', async () => {
+    const earlier = page();
+    earlier.win.localStorage.setItem(SCHEDULE_KEY, JSON.stringify([[1, ana.at, ana.title, ana.text, 'file://img/icon.png']]));
+    await settled(earlier.open());
+    expect(earlier.shown).toEqual([]);
+
+    vi.setSystemTime(new Date(2026, 2, 20, 7, 0));
+    const sync = await workerSync();
+    expect(sync.shown).toEqual([{ by: 'worker', title: ana.title, body: ana.text }]);
+    expect((await workerSync()).ids).toEqual([]);
+  });
+
   it('a reminder the open page showed is not shown again by the service worker', async () => {
     const { open, shown } = page();
     const notifications = open();

@@ -102,7 +102,9 @@ scope.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(
     (async () => {
-      const open = (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).at(0);
+      // The sign-in page that a window may have open is not the app.
+      const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => !new URL(client.url).pathname.endsWith('signed-in.html'));
       if (!open) {
         await scope.clients.openWindow(`./${BIRTHDAY_LIST_HASH}`);
         return;
