@@ -156,6 +156,7 @@ describe('the reminders window', () => {
     expect(page.isShown('reminderSettings')).toBe(false);
     expect(page.$('home').inert).toBe(false);
     expect(page.focusedId()).toBe('openSidenav');
+    expect(page.ctx.g.backbuttonID).toBe('home');
   });
 
   it('leaves a switched-off birthday without reminders when the settings change', async () => {
