@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerDialog, openListFromDrawer, screenshot, typeName, untilEditorClosed, untilEditorOpen, untilStill } from './support/app';
 import { openPhone, reloadApp, useBrowser } from './support/browser';
+import { pressBack, untilShown } from './support/app';
 
 const browser = useBrowser();
 
@@ -11,6 +12,7 @@ const STORED = 500;
 function fixtureName(n: number): string {
   if (n % 37 === 0) return `Person ${n} with a name long enough to wrap over two lines or even three on a phone`;
   if (n % 11 === 0) return `ব্যক্তি ${n}`;
+  if (n === 7) return 'José Ñúñez';
   return `Person ${n}`;
 }
 
@@ -250,6 +252,48 @@ describe('a long birthday list', () => {
     await scrollBy(page, 3000);
     const late = (await drawnCards(page)).ids.at(-1);
     expect(await fontSize(`[id="${late}"]`)).toBe(narrow);
+    await context.close();
+  });
+
+  it('finds a name as it is typed, orders by the next birthday, and keeps the order across a reload', async () => {
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
+    await storeFixture(page);
+    await openListFromDrawer(page);
+    await screenshot(page, 'long-list-tools');
+    const shownNames = (): Promise<string[]> => page.$$eval('#birthdayList > .ac-notify-table:not(.card-leaving) th', (cells) => cells.map((cell) => cell.textContent));
+
+    await page.tap('#listSearch');
+    await page.keyboard.type('JOSE nun');
+    await page.waitForFunction(() => document.querySelectorAll('#birthdayList > .ac-notify-table').length === 1);
+    expect(await shownNames()).toEqual(['José Ñúñez']);
+    await page.locator('#listSearch').fill('');
+    await page.keyboard.type('ব্যক্তি ১');
+    await page.waitForSelector('#listNoMatch:not(:empty)');
+    expect(await page.textContent('#listNoMatch')).toBe('এই নামে কোনো জন্মদিন নেই');
+    await page.locator('#listSearch').fill('ব্যক্তি 11');
+    await page.waitForFunction(() => document.getElementById('listNoMatch')?.textContent === '');
+    // 11, 110 and 11 within 187, 297, 407 are not there; every name holding "ব্যক্তি 11" is.
+    expect(await shownNames()).toEqual(['ব্যক্তি 11', 'ব্যক্তি 110', 'ব্যক্তি 1100'].filter((name) => Number(name.split(' ')[1]) <= STORED));
+    await screenshot(page, 'long-list-search');
+
+    // The back button clears the search first, and only then leaves the list.
+    await pressBack(page);
+    await page.waitForFunction(() => document.querySelectorAll('#birthdayList .ac-notify-table').length > 2);
+    expect(await page.inputValue('#listSearch')).toBe('');
+    expect(await page.isVisible('#upcomingBirthdayList')).toBe(true);
+
+    await page.tap('label:has-text("কাছের জন্মদিন আগে")');
+    await page.waitForFunction(() => (document.querySelector('input[value="next"]') as HTMLInputElement).checked);
+    const daysLeft = async (): Promise<number[]> =>
+      page.$$eval('#birthdayList > .ac-notify-table [id^="tableUserNextDOB"]', (cells) => cells.map((cell) => Number(cell.textContent)));
+    const soonest = await daysLeft();
+    expect(soonest).toEqual([...soonest].sort((a, b) => a - b));
+    await reloadApp(page);
+    await openListFromDrawer(page);
+    expect(await page.isChecked('input[value="next"]')).toBe(true);
+    expect(await daysLeft()).toEqual(soonest);
+    await pressBack(page);
+    await untilShown(page, 'home');
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
-import { markBirthdayToday } from './festive';
+import { birthdayIsToday, markBirthdayToday, parseSummary } from './festive';
+import { nameMatches, searchKey } from './name-search';
 import { RowLayout } from './row-layout';
 import { safePicture } from './records';
 
@@ -13,6 +14,21 @@ export interface CardRecord {
   bellOn: boolean;
   /** Fading out after a deletion: its ids already belong to no card. */
   leaving: boolean;
+}
+
+/** The orders the list shows its birthdays in: as they were added (the stored order), or the next birthday first. */
+export type ListOrder = 'added' | 'next';
+
+/** How soon a record's birthday comes: 0 on the day itself, else the days left. */
+function daysToBirthday(record: CardRecord, split: SummarySplitter, today: Date): number {
+  const daysLeft = Number(split(record.summary)[4]);
+  if (!Number.isFinite(daysLeft)) return Number.MAX_SAFE_INTEGER;
+  // On the birthday itself the summary already counts to the next one, a year on.
+  if (daysLeft >= 365) {
+    const summary = parseSummary(record.summary);
+    if (summary && birthdayIsToday(summary, today)) return 0;
+  }
+  return daysLeft;
 }
 
 /** The elements of one card, kept so that drawing another record into it touches only what differs. */
@@ -188,6 +204,13 @@ export class CardWindow {
   private view: CardRecord[] = [];
   private readonly viewIndex = new Map<CardRecord, number>();
   private viewStale = false;
+  private order: ListOrder = 'added';
+  /** The records by the next birthday, kept until a record or its day counts change. */
+  private byNextBirthday: CardRecord[] | null = null;
+  private queryKey = '';
+  private readonly searchKeys = new WeakMap<CardRecord, string>();
+  /** Told after the list's records or the ones it shows have changed. */
+  onViewChange: (() => void) | null = null;
   private readonly layout: RowLayout<CardRecord>;
   private readonly drawn = new Map<CardRecord, CardParts>();
   private readonly byTable = new WeakMap<Element, CardRecord>();
@@ -232,6 +255,44 @@ export class CardWindow {
     return this.live.get(Number(id));
   }
 
+  /** Whether the list shows this record now (a search may leave it out). */
+  shows(id: number | string): boolean {
+    this.flush();
+    const record = this.live.get(Number(id));
+    return record !== undefined && this.viewIndex.has(record);
+  }
+
+  /** How many cards the list shows: all it holds, or those the search finds. */
+  get shown(): number {
+    return this.view.filter((record) => !record.leaving).length;
+  }
+
+  get listOrder(): ListOrder {
+    return this.order;
+  }
+
+  /** Whether a search narrows the list. */
+  get searching(): boolean {
+    return this.queryKey !== '';
+  }
+
+  /** Shows the records in this order; the cards on the page are reused, none are made anew. */
+  setOrder(order: ListOrder): void {
+    if (order === this.order) return;
+    this.order = order;
+    this.viewStale = true;
+    this.flush();
+  }
+
+  /** Shows only the records whose name holds this text; an empty text shows them all. */
+  setQuery(text: string): void {
+    const key = searchKey(text);
+    if (key === this.queryKey) return;
+    this.queryKey = key;
+    this.viewStale = true;
+    this.flush();
+  }
+
   /** Appends a record at the end of the stored order. */
   add(record: Omit<CardRecord, 'leaving'>): void {
     const entry: CardRecord = { ...record, leaving: false };
@@ -240,6 +301,7 @@ export class CardWindow {
     if (earlier) this.records = this.records.filter((r) => r !== earlier);
     this.live.set(entry.id, entry);
     this.records.push(entry);
+    this.byNextBirthday = null;
     this.changed();
   }
 
@@ -248,6 +310,14 @@ export class CardWindow {
     const record = this.live.get(Number(id));
     if (!record) return;
     Object.assign(record, change);
+    if (change.name !== undefined) this.searchKeys.delete(record);
+    // A new name may leave or join what the search finds, new day counts move the record in its order.
+    if ((change.name !== undefined && this.searching) || (change.summary !== undefined && this.order === 'next')) {
+      if (change.summary !== undefined) this.byNextBirthday = null;
+      this.changed();
+    } else if (change.summary !== undefined) {
+      this.byNextBirthday = null;
+    }
     const parts = this.drawn.get(record);
     if (parts) {
       drawCard(parts, record, this.split, this.today());
@@ -269,6 +339,7 @@ export class CardWindow {
   /** A record that has faded out goes, and the cards below close up. */
   dropLeaving(record: CardRecord): void {
     this.records = this.records.filter((r) => r !== record);
+    this.byNextBirthday = null;
     this.layout.forget(record);
     this.changed();
   }
@@ -284,6 +355,7 @@ export class CardWindow {
     this.picturesAsked.clear();
     this.picturesRead.clear();
     this.records = [];
+    this.byNextBirthday = null;
     this.live.clear();
     this.changed();
     this.flush();
@@ -292,13 +364,16 @@ export class CardWindow {
   /** Draws what changed since the last time, now rather than at the end of the task. */
   flush(): void {
     if (this.viewStale) {
-      this.view = this.records.slice();
+      this.view = this.shownRecords();
       this.viewIndex.clear();
       this.view.forEach((record, index) => this.viewIndex.set(record, index));
       this.layout.setRows(this.view);
       this.viewStale = false;
       const count = String(this.live.size);
       if (this.list.dataset.count !== count) this.list.dataset.count = count;
+      this.render();
+      this.onViewChange?.();
+      return;
     }
     this.render();
   }
@@ -324,6 +399,31 @@ export class CardWindow {
       if (Math.abs(target - scrollTop) >= 1) win.scrollTo({ top: Math.max(0, target), behavior: 'instant' });
       this.render();
     }
+  }
+
+  /** The records in the chosen order, narrowed by the search. */
+  private shownRecords(): CardRecord[] {
+    let ordered = this.records;
+    if (this.order === 'next') {
+      if (!this.byNextBirthday) {
+        const today = this.today();
+        const soon = new Map(this.records.map((record) => [record, daysToBirthday(record, this.split, today)]));
+        // The sort is stable: birthdays on the same day stay in the order they were added.
+        this.byNextBirthday = this.records.slice().sort((a, b) => (soon.get(a) ?? 0) - (soon.get(b) ?? 0));
+      }
+      ordered = this.byNextBirthday;
+    }
+    if (!this.searching) return ordered.slice();
+    return ordered.filter((record) => nameMatches(this.keyOf(record), this.queryKey));
+  }
+
+  private keyOf(record: CardRecord): string {
+    let key = this.searchKeys.get(record);
+    if (key === undefined) {
+      key = searchKey(record.name);
+      this.searchKeys.set(record, key);
+    }
+    return key;
   }
 
   private changed(): void {

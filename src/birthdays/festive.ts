@@ -34,7 +34,8 @@ export function birthdayIsToday(summary: AgeSummary, today: Date): boolean {
   return false;
 }
 
-function parseSummary(text: string): AgeSummary | null {
+/** A summary's text as its five values; null for a text that is none. */
+export function parseSummary(text: string): AgeSummary | null {
   try {
     const value = JSON.parse(text) as unknown;
     if (!Array.isArray(value) || value.length < 5) return null;

@@ -3,7 +3,7 @@ import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
 import { toBirthdayRow } from './database-operations';
 import { ageSeparator, splitBirthday, summaryText } from './records';
-import { CardWindow, icon } from './card-window';
+import { CardWindow, icon, type ListOrder } from './card-window';
 
 export const EMPTY_STATE = 'ac-birthday-List';
 export const SPACER = 'ac-notify-birthday-addlist';
@@ -12,6 +12,13 @@ export const CAKE_ICON = 'ac-birthday-list-middle-cake-icon';
 export const CARD_FADE_MS = 600;
 /** From a deletion's answer or a fired reminder to the empty-state check. */
 export const EMPTY_CHECK_DELAY_MS = 1000;
+
+/** The local storage key of the order the user chose for the list. */
+export const LIST_ORDER_KEY = 'list-order';
+/** The list offers a search once it holds more than this many birthdays. */
+export const SEARCH_FROM_COUNT = 10;
+/** Said when the search finds no name. */
+export const NO_MATCH = 'এই নামে কোনো জন্মদিন নেই';
 
 /** Said on the list when a reminder is switched on while notifications are not allowed. */
 export const NOTIFICATIONS_BLOCKED =
@@ -80,6 +87,78 @@ export function bindCardControls(ctx: AppContext): void {
   });
 }
 
+interface ListSearch {
+  /** Empties the search and shows every card; says whether there was a search to clear. */
+  clear(): boolean;
+}
+
+/** The list's order and its search: each change shows other records in the same cards. */
+function bindListTools(ctx: AppContext, cards: CardWindow): ListSearch {
+  const { doc, host } = ctx;
+  const tools = byId(doc, 'listTools');
+  const box = byId(doc, 'listSearchBox');
+  const field = byId(doc, 'listSearch') as HTMLInputElement;
+  const clearButton = byId(doc, 'listSearchClear');
+  const noMatch = byId(doc, 'listNoMatch');
+  const choices = [...doc.querySelectorAll<HTMLInputElement>('#listOrder input[name="listOrder"]')];
+
+  const showOrder = (order: ListOrder): void => {
+    for (const choice of choices) {
+      choice.checked = choice.value === order;
+      const label = choice.closest('label');
+      label?.classList.toggle('theme', choice.checked);
+      label?.classList.toggle('theme-l5', !choice.checked);
+    }
+  };
+  const saved = host.storage.getItem(LIST_ORDER_KEY);
+  if (saved === 'next') cards.setOrder('next');
+  showOrder(cards.listOrder);
+  for (const choice of choices) {
+    choice.addEventListener('change', () => {
+      if (!choice.checked) return;
+      const order: ListOrder = choice.value === 'next' ? 'next' : 'added';
+      host.storage.setItem(LIST_ORDER_KEY, order);
+      showOrder(order);
+      cards.setOrder(order);
+    });
+  }
+
+  const clear = (): boolean => {
+    const had = field.value !== '' || cards.searching;
+    field.value = '';
+    clearButton.hidden = true;
+    cards.setQuery('');
+    return had;
+  };
+  field.addEventListener('input', () => {
+    clearButton.hidden = field.value === '';
+    cards.setQuery(field.value);
+  });
+  // Escape in a search clears it first, as the back button does; only then does it leave the list.
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && field.value !== '') {
+      event.preventDefault();
+      clear();
+    }
+  });
+  clearButton.addEventListener('click', () => {
+    clear();
+    field.focus();
+  });
+
+  cards.onViewChange = () => {
+    const count = cards.count;
+    const searchable = count > SEARCH_FROM_COUNT;
+    if (!searchable && field.value !== '') clear();
+    if (tools.hidden !== count < 2) tools.hidden = count < 2;
+    if (box.hidden === searchable) box.hidden = !searchable;
+    const text = cards.searching && cards.shown === 0 ? NO_MATCH : '';
+    // Written only when it changes: a live region says each new text again.
+    if (noMatch.textContent !== text) noMatch.textContent = text;
+  };
+  return { clear };
+}
+
 export function createBirthdayListOperations(ctx: AppContext): BirthdayListOperations {
   const { doc, g, host } = ctx;
 
@@ -92,6 +171,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
       ),
     ),
   );
+  const search = bindListTools(ctx, cards);
   // The card sizing runs once for every task that adds cards: the width cannot change within one.
   let sizedThisTask = false;
 
@@ -115,7 +195,13 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
     },
 
     showBirthdayCard(id) {
+      // A new birthday the search would hide is shown all the same: the search goes.
+      if (!cards.shows(id)) search.clear();
       cards.scrollToCard(id);
+    },
+
+    clearBirthdaySearch() {
+      return search.clear();
     },
 
     refreshBirthdayCards() {

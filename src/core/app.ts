@@ -143,6 +143,8 @@ export interface BirthdayListOperations {
   editTable(id: number | string, summary: string, name: string, picture: string): void;
   /** Scrolls the list to a birthday's card, drawing it there. */
   showBirthdayCard(id: number | string): void;
+  /** Empties the list's search; says whether there was one to empty. */
+  clearBirthdaySearch(): boolean;
   /** Redraws every card's age and days to the next birthday from the stored records, as of today. */
   refreshBirthdayCards(): void;
   /** Asks to delete a birthday and deletes it on yes. */

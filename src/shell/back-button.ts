@@ -48,7 +48,8 @@ export function createBackButtonOperations(ctx: AppContext): Pick<NavigationOper
       } else if (current === 'result') {
         app.hide_Result_Page();
       } else if (current === 'upcomingBirthdayList') {
-        app.hide_Upcoming_DoB_List_Page();
+        // A search on the list is cleared first; the next press leaves.
+        if (!app.clearBirthdaySearch()) app.hide_Upcoming_DoB_List_Page();
       } else if (current === 'upcomingBirthdayItemEdit') {
         app.notifyCancel();
       } else if (current === 'ageInfoScreenshot') {

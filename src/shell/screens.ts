@@ -39,6 +39,8 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
     },
 
     hide_Upcoming_DoB_List_Page() {
+      // The list opens again with every birthday on it.
+      ctx.app.clearBirthdaySearch();
       if (g.viewDOBList === 'result') {
         g.viewDOBList = null;
         setShown(el('upcomingBirthdayList'), false);

@@ -53,7 +53,7 @@ function checkDrawn(page: TestPage, names: ReadonlyMap<number, string>): string[
   const problems: string[] = [];
   for (const card of page.doc.querySelectorAll<HTMLElement>('#birthdayList > .ac-notify-table:not(.card-leaving)')) {
     const id = Number(card.id);
-    const row = page.databases.query(DB, 'SELECT dtBirthday FROM UserNotifyTable WHERE id = ?', [id])[0];
+    const row = page.databases.query(DB, 'SELECT dtBirthday FROM UserNotifyTable WHERE id = ?', [id]).at(0);
     const summary = row ? page.app.notifyAgeCalculate(String(row.dtBirthday).split(',')[0]) : null;
     const expected = summary && {
       name: names.get(id),
