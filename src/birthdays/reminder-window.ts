@@ -45,6 +45,8 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
     if (settings.minutes === before.minutes && settings.dayBefore === before.dayBefore && settings.weekBefore === before.weekBefore) return;
     writeReminderSettings(host.storage, settings);
     ctx.app.rescheduleReminders();
+    // A change is a tap: the time for the browser to take reminders while the app is closed too.
+    host.notifications.remindWhileClosed();
     say(SAVED_NOTE);
   };
 

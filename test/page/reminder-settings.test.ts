@@ -141,6 +141,7 @@ describe('the reminders window', () => {
     await setTime(page, '09:00');
     expect(scheduled(page)).toEqual([['2026-03-20 09:00', ...DAY('Ana')]]);
     expect(page.$('reminderStatus').textContent).toBe(SAVED_NOTE);
+    expect(page.host.closedReminderRequests).toBe(1);
 
     await page.tap('reminderDayBefore');
     await page.host.idle();
