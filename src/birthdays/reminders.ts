@@ -96,7 +96,8 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
         tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'UserNotifyToggle'", [], (inner, tables) => {
           const withToggles = tables.rows.length > 0;
           const read = (switchedOff: Set<number>): void => {
-            inner.executeSql('SELECT * FROM UserNotifyTable', [], (_tx, result) => {
+            // Without the pictures, which a long list holds many of.
+            inner.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
               for (const raw of result.rows) {
                 const row = toBirthdayRow(raw);
                 if (switchedOff.has(row.id)) continue;

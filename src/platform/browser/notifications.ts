@@ -82,6 +82,12 @@ export class BrowserNotifications implements Notifications {
   }
 
   cancel(id: number, onDone?: () => void): void {
+    // Moving thousands of reminders cancels as many that were never scheduled: they cost nothing.
+    const known = !this.loaded || this.scheduled.has(id) || this.stored.has(id) || this.changes.has(id);
+    if (!known) {
+      if (onDone) queueMicrotask(onDone);
+      return;
+    }
     this.scheduled.delete(id);
     this.changes.set(id, null);
     this.changed();
