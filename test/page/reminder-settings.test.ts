@@ -220,6 +220,20 @@ describe('reminders while the app is closed', () => {
     expect(again.host.storageEntries()).toEqual(expect.arrayContaining([[CALENDAR_HINT_KEY, 'said']]));
   });
 
+  it('the hint’s button saves the calendar file and puts the hint away', async () => {
+    const page = await openPage({ databases: await seeded('Tue Mar 20 1990,Fri Mar 20 2026') });
+    await page.tap('openSidenav');
+    await page.tap('sbBirthdayList');
+    await page.tap('notifyToggle1');
+    await page.tap('notifyToggle1');
+    await page.host.idle();
+    expect(page.isShown('calendarHint')).toBe(true);
+    await page.tap('calendarHintFollow');
+    for (let tries = 0; tries < 500 && page.host.savedFiles.length === 0; tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.host.savedFiles.map((saved) => saved.file.name)).toEqual(['tallyday-birthdays-2026-03-14.ics']);
+    expect(page.isShown('calendarHint')).toBe(false);
+  });
+
   it('where the browser can, no hint', async () => {
     const page = await openPage({ databases: await seeded('Tue Mar 20 1990,Fri Mar 20 2026') });
     page.host.remindsWhileClosed = true;
