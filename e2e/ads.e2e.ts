@@ -133,9 +133,11 @@ describe('advertising', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => bannerSpace(page), { timeout: 10_000 }).toBe(`${ANCHOR_HEIGHT}px`);
     await openListFromDrawer(page);
-    await page.waitForFunction(() => document.querySelectorAll('#birthdayList .ac-notify-table').length === 9);
+    await page.waitForFunction(() => document.getElementById('birthdayList')?.dataset.count === '9');
+    // The list draws the cards near the screen: the last one once it is scrolled to.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const lastCard = await clearOfBanner(page, '#birthdayList .ac-notify-table:last-of-type');
+    await page.waitForSelector('#birthdayList [id="9"]');
+    const lastCard = await clearOfBanner(page, '#birthdayList [id="9"]');
     expect(lastCard.bottom).toBeLessThanOrEqual(lastCard.bannerTop);
     expect(lastCard.hitEverywhere).toBe(true);
     const add = await clearOfBanner(page, '#notifyAdd');
