@@ -296,4 +296,32 @@ describe('a long birthday list', () => {
     await untilShown(page, 'home');
     await context.close();
   });
+
+  it('takes the keyboard from card to card down the list and back, drawing each card before the focus reaches it', async () => {
+    const { context, page } = await openPhone(browser(), { declinesSignIn: true });
+    await storeFixture(page);
+    await openListFromDrawer(page);
+    await page.focus('#notifyToggle1');
+    const focused = (): Promise<string> => page.evaluate(() => document.activeElement?.id ?? '');
+    const controls = (id: number): string[] => [`notifyToggle${id}`, `notifyEdit${id}`, `notifyDelete${id}`];
+    const expected = Array.from({ length: 40 }, (_, i) => controls(i + 1)).flat();
+    const reached: string[] = [await focused()];
+    for (let i = 1; i < expected.length; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focused());
+    }
+    expect(reached).toEqual(expected);
+    const box = await page.locator('#notifyDelete40').boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 740).toBe(true);
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('notifyDelete38');
+    expect((await drawnCards(page)).problems).toEqual([]);
+    // Scrolled far away, the focused card stays on the page and keeps the focus.
+    await scrollBy(page, 30000);
+    expect(await focused()).toBe('notifyDelete38');
+    expect((await drawnCards(page)).problems).toEqual([]);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('notifyToggle39');
+    await context.close();
+  });
 });

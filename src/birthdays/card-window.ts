@@ -240,6 +240,11 @@ export class CardWindow {
     this.sizes = Observer ? new Observer((entries) => this.onSizes(entries)) : null;
     this.sizes?.observe(list);
     doc.addEventListener('scroll', () => this.onScroll(), { passive: true });
+    // Tab from a card scrolled far away goes on from it, as in a list of every card: back to it first.
+    list.addEventListener('keydown', (event) => {
+      const record = event.key === 'Tab' ? this.focusedRecord() : undefined;
+      if (record && !this.isNearScreen(record)) this.scrollToCard(record.id);
+    });
   }
 
   /** How many records the list holds, not counting cards fading out. */
@@ -563,6 +568,16 @@ export class CardWindow {
     // The card's top margin is the gap above it; the first card's reaches above the list.
     const top = `${this.layout.top(index) - this.layout.gap}px`;
     if (parts.table.style.top !== top) parts.table.style.top = top;
+  }
+
+  /** Whether the record's card is among those drawn for the part of the list on and near the screen. */
+  private isNearScreen(record: CardRecord): boolean {
+    const index = this.viewIndex.get(record);
+    if (index === undefined) return false;
+    const screen = this.viewport();
+    const ahead = screen.height * OVERSCAN_SCREENS;
+    const [start, end] = this.layout.range(screen.top - ahead, screen.top + screen.height + ahead);
+    return index >= start && index < end;
   }
 
   private focusedRecord(): CardRecord | undefined {

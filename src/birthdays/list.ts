@@ -172,22 +172,18 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
     ),
   );
   const search = bindListTools(ctx, cards);
-  // The card sizing runs once for every task that adds cards: the width cannot change within one.
-  let sizedThisTask = false;
-
   return {
     makeTable(id, name, picture, summary) {
       const holder = byId(doc, 'bth_cake');
-      if (holder.classList.contains(EMPTY_STATE)) {
+      const first = holder.classList.contains(EMPTY_STATE);
+      if (first) {
         for (const cake of holder.querySelectorAll(`.${CAKE_ICON}`)) cake.remove();
         holder.classList.replace(EMPTY_STATE, SPACER);
       }
       cards.add({ id: Number(id), name, picture, summary, bellOn: true });
-      if (!sizedThisTask) {
-        sizedThisTask = true;
-        queueMicrotask(() => (sizedThisTask = false));
-        ctx.app.birthday_list_table_style();
-      }
+      // Every card takes its sizes from the units the sizing sets; they change only with the window,
+      // which sizes them again itself. Reading the window's size now would lay out the page first.
+      if (first) ctx.app.birthday_list_table_style();
     },
 
     editTable(id, summary, name, picture) {
