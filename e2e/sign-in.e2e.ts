@@ -96,7 +96,7 @@ describe('social sign-in', () => {
 
     await page.waitForSelector('.host-toast', { state: 'detached' });
     await openDrawer(page);
-    expect([await page.textContent('#logName'), await page.getAttribute('#logBtn', 'aria-label')]).toEqual(['\u00a0Logout', 'লগআউট']);
+    expect([await page.textContent('#logName'), await page.getAttribute('#logBtn', 'aria-label')]).toEqual(['\u00a0Logout', 'Logout']);
     await screenshot(page, 'sign-in-drawer-logout');
     await page.tap('#logBtn');
     expect(await dialogText(page)).toEqual({ title: 'Google+', message: 'Your Google+ Account, Successfully Logout.', buttons: ['Done'] });

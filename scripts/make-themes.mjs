@@ -1,7 +1,10 @@
 // Writes the ten theme style resources from each theme's main and deep colour.
-// Tints mix the main colour with white, shades with black. The main colour and its shades carry white
-// text, and theme-coloured text is the main colour itself, as the themes are defined. Each tint takes
-// white text where white reaches 4.5:1 (WCAG AA) on it, else the page's dark text, else black.
+// Tints mix the main colour with white, shades with black. Every text reaches 4.5:1 (WCAG AA) on its
+// background. Each tint takes white text where white reaches it, else the page's dark text, else black.
+// The main colour and its shades carry white text; where white falls short on a light main colour, the
+// colour is deepened just enough, and where that would take it far from its own colour (more than a
+// fifth of the way to black) it keeps its colour and takes the dark text instead. Theme-coloured text
+// is the main colour, deepened where it would not stand out 4.5:1 from the lightest tint.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -41,6 +44,21 @@ const MIN_CONTRAST = 4.5;
 const BLACK = '#000000';
 // Mid-tones that neither white nor the page's dark text reaches 4.5:1 on take black, which always does.
 const textOn = (bg) => [WHITE, DARK_TEXT, BLACK].find((text) => contrast(bg, rgb(text)) >= MIN_CONTRAST) ?? BLACK;
+const MAX_DEEPENING = 0.2;
+/** The colour mixed with black by the least share, in steps of 1 %, that stands out 4.5:1 from `against`. */
+const deepened = (colour, against, limit = 1) => {
+  for (let step = 0; step <= limit * 100; step++) {
+    // Judged as written, to the whole digit.
+    const deeper = rgb(hex(mix(colour, [0, 0, 0], step / 100)));
+    if (contrast(deeper, against) >= MIN_CONTRAST) return deeper;
+  }
+  return null;
+};
+/** A background meant for white text: the colour and white, deepened a little, or the colour and dark text. */
+const withWhiteText = (bg) => {
+  const deeper = deepened(bg, rgb(WHITE), MAX_DEEPENING);
+  return deeper ? [deeper, WHITE] : [bg, textOn(bg)];
+};
 
 export function themeCss(name, mainHex, deepHex) {
   const main = rgb(mainHex);
@@ -53,18 +71,20 @@ export function themeCss(name, mainHex, deepHex) {
   const lines = [`/* Tallyday theme: ${name.replace('-', ' ')} */`];
   const rule = (selector, bg, text = textOn(bg)) =>
     `${selector} { color: ${text} !important; background-color: ${hex(bg)} !important; }`;
-  lines.push(rule('.theme', main, WHITE));
+  const whiteRule = (selector, bg) => rule(selector, ...withWhiteText(bg));
+  lines.push(whiteRule('.theme', main));
   for (const cls of ['theme-l5', 'theme-l4', 'theme-l3', 'theme-l2', 'theme-l1']) lines.push(rule(`.${cls}`, classes[cls]));
-  for (const cls of ['theme-d1', 'theme-d2', 'theme-d3', 'theme-d4', 'theme-d5']) lines.push(rule(`.${cls}`, classes[cls], WHITE));
+  for (const cls of ['theme-d1', 'theme-d2', 'theme-d3', 'theme-d4', 'theme-d5']) lines.push(whiteRule(`.${cls}`, classes[cls]));
   lines.push(rule('.theme-light', classes['theme-l5']));
-  lines.push(rule('.theme-dark', classes['theme-d5'], WHITE));
-  lines.push(rule('.theme-action', classes['theme-d5'], WHITE));
-  const text = mainHex.toLowerCase();
+  lines.push(whiteRule('.theme-dark', classes['theme-d5']));
+  lines.push(whiteRule('.theme-action', classes['theme-d5']));
+  const text = hex(deepened(main, classes['theme-l5']));
   lines.push(`.text-theme { color: ${text} !important; }`);
   // Only the empty list's cake picture wears this light tint; no text does.
   lines.push(`.text-theme-l2 { color: ${hex(classes['theme-l2'])} !important; }`);
   lines.push(`.border-theme { border-color: ${hex(main)} !important; }`);
-  lines.push(`.hover-theme:hover { color: ${WHITE} !important; background-color: ${hex(main)} !important; }`);
+  const [hoverBg, hoverText] = withWhiteText(main);
+  lines.push(`.hover-theme:hover { color: ${hoverText} !important; background-color: ${hex(hoverBg)} !important; }`);
   lines.push(`.hover-text-theme:hover { color: ${text} !important; }`);
   lines.push(`.hover-border-theme:hover { border-color: ${hex(main)} !important; }`);
   return lines.join('\n') + '\n';

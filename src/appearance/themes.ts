@@ -1,3 +1,4 @@
+import { FIRST_FOCUS_ATTRIBUTE } from '../core/layers';
 import type { ThemeOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
@@ -49,7 +50,11 @@ export function createThemeOperations(ctx: AppContext): Omit<ThemeOperations, 'b
   const swatch = (id: string): HTMLElement | null => doc.getElementById(id);
   const isMarked = (id: string): boolean => swatch(id)?.classList.contains(MARKED) ?? false;
   const setMarked = (id: string, marked: boolean): void => {
-    swatch(id)?.classList.toggle(MARKED, marked);
+    const element = swatch(id);
+    element?.classList.toggle(MARKED, marked);
+    element?.setAttribute('aria-pressed', String(marked));
+    // The window opens on the chosen swatch.
+    element?.toggleAttribute(FIRST_FOCUS_ATTRIBUTE, marked);
   };
 
   // The covers lie out of sight at start: their picture loads once the first screen is up.

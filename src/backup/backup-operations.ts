@@ -44,8 +44,6 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
   const log = (line: string): void => console.log(line);
 
   let openedOver: NavigationId = 'home';
-  let opener: HTMLElement | null = null;
-  let madeInert: HTMLElement[] = [];
   let pending: PendingRestore | null = null;
   /** One piece of work at a time: a second tap while one runs does nothing. */
   let busy = false;
@@ -100,34 +98,9 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
     el('backupCloseLabel').textContent = view === 'menu' ? CLOSE_LABEL : CANCEL_LABEL;
   };
 
-  /** The screens, the other windows and the drawer go inert while the window is open: the keyboard stays in it. */
-  const setPageInert = (inert: boolean): void => {
-    if (!inert) {
-      for (const element of madeInert) element.inert = false;
-      madeInert = [];
-      return;
-    }
-    for (const element of doc.querySelectorAll<HTMLElement>('body > .screen, body > .window, #sideNavigation, .swipe-mask')) {
-      if (element.id === WINDOW || element.inert) continue;
-      element.inert = true;
-      madeInert.push(element);
-    }
-  };
-
-  /** The control to have the focus back: the one that opened the window, or the menu button when that was in the drawer. */
-  const giveFocusBack = (): void => {
-    const back = opener && opener.isConnected && !el('sideNavigation').contains(opener) ? opener : null;
-    const fallback = doc.querySelector<HTMLElement>(`#${openedOver} button`) ?? el('openSidenav');
-    (back ?? fallback).focus();
-    opener = null;
-  };
-
   const closeWindow = (): void => {
-    const win = el(WINDOW);
-    setPageInert(false);
-    foldWindow(ctx, win);
+    foldWindow(ctx, el(WINDOW));
     g.backbuttonID = openedOver;
-    giveFocusBack();
   };
 
   const dropPending = (): void => {
@@ -319,15 +292,11 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
   const ops: BackupOperations = {
     openBackupWindow() {
       if (isOpen()) return;
-      const active = doc.activeElement as HTMLElement | null;
-      opener = active && active !== doc.body ? active : null;
       if (g.TouchMenu?.isVisible) g.TouchMenu.close();
       openedOver = g.backbuttonID;
       g.backbuttonID = WINDOW;
       showView('menu');
       unfoldWindow(ctx, el(WINDOW));
-      setPageInert(true);
-      el('backupSave').focus();
     },
 
     closeBackupWindow() {

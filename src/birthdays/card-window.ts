@@ -114,6 +114,8 @@ export function buildCard(doc: Document): CardParts {
   pictureCell.append(image);
   const textCell = doc.createElement('td');
   textCell.className = 'ac-notify-table-td2 text-theme';
+  // The card's lines and its buttons' names are English; the name above them is the user's own.
+  textCell.lang = 'en';
   const age = doc.createElement('span');
   const daysLeft = doc.createElement('span');
   textCell.append(line('Age:', age, '', ''), line('Next Birthday:', daysLeft, ' ', ' days left.'));
@@ -123,6 +125,7 @@ export function buildCard(doc: Document): CardParts {
   const controls = doc.createElement('td');
   controls.className = 'ac-notify-table-td3';
   controls.colSpan = 2;
+  controls.lang = 'en';
   const bell = control('i-bell', 'Reminder on', false);
   const edit = control('i-pencil', 'Edit', true);
   const remove = control('i-trash', 'Remove', true);

@@ -220,6 +220,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
         message: 'Are You Sure? Remove This Item From Birthday List?',
         title: 'Remove',
         buttons: ['Yes', 'No'],
+        firstFocus: 2,
         onAnswer: (button) => {
           if (button === 1) {
             // The card leaves, and the reminder with it, only once the record is really gone.

@@ -1,6 +1,7 @@
 import type { DateFormOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import type { FieldValue } from '../core/globals';
+import type { TimerHandle } from '../platform/host';
 import { monthName, pickerTitle, weekDay } from '../core/name-tables';
 import { field, removeFieldHighlight, type DateRow } from '../core/page';
 import { addExtra0, calendarDate, leapYear } from '../core/calendar';
@@ -29,6 +30,34 @@ function rowOf(id: string): RowName | null {
   const index = formIndexOf(id);
   if (index < 0) return null;
   return index <= 2 ? 'today' : 'birth';
+}
+
+/** How long the word under a row says why a typed value was erased. */
+export const ERASED_HINT_MS = 5000;
+const ERASED_HINT = { today: 'fldHint1', birth: 'fldHint2' } as const;
+const hintTimers = new WeakMap<HTMLElement, TimerHandle>();
+
+/** The text under a row, read out politely too, that says why the value just typed is gone. */
+export function erasedHint(part: 'day' | 'month', text: string): string {
+  return part === 'day' ? `${text} কোনো দিন নয়: ০১ থেকে ৩১ লিখুন` : `${text} কোনো মাস নয়: ০১ থেকে ১২ লিখুন`;
+}
+
+function showErasedHint(ctx: AppContext, row: RowName, message: string): void {
+  const hint = ctx.doc.getElementById(ERASED_HINT[row]);
+  if (!hint) return;
+  ctx.host.timers.clearTimeout(hintTimers.get(hint) ?? null);
+  hint.textContent = message;
+  hintTimers.set(
+    hint,
+    ctx.host.timers.setTimeout(() => {
+      hint.textContent = '';
+    }, ERASED_HINT_MS),
+  );
+}
+
+function clearErasedHint(ctx: AppContext, row: RowName): void {
+  const hint = ctx.doc.getElementById(ERASED_HINT[row]);
+  if (hint?.textContent) hint.textContent = '';
 }
 
 /** A text's value as the checks compare it: an empty text counts as 0. */
@@ -192,10 +221,13 @@ function checkDay(ctx: AppContext, rows: FormRows, id: string, text: string, for
     own.value = '';
     if (rows.arrivedWhole) {
       ctx.host.dialogs.alert({ message: "Your 'Date' value is not a day of a month.\nPlease input a day from 01 to 31.", title: 'Invalid Date', button: 'OK' });
+    } else {
+      showErasedHint(ctx, row, erasedHint('day', text));
     }
     return;
   }
   if (text === '') return;
+  clearErasedHint(ctx, row);
   rows.record(row, 'day', text);
   if (text.length !== 2) return;
   const index = formIndex ?? formIndexOf(id);
@@ -224,10 +256,13 @@ function checkMonth(ctx: AppContext, rows: FormRows, id: string, text: string, f
     rows.input(id).value = '';
     if (rows.arrivedWhole) {
       ctx.host.dialogs.alert({ message: "Your 'Month' value is not a month.\nPlease input a month from 01 to 12.", title: 'Invalid Month', button: 'OK' });
+    } else if (!Number.isNaN(value)) {
+      showErasedHint(ctx, row, erasedHint('month', text));
     }
     return;
   }
   if (text === '') return;
+  clearErasedHint(ctx, row);
   rows.record(row, 'month', text);
   if (text.length !== 2) return;
   if (!correcting) {
@@ -369,13 +404,18 @@ export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperatio
       if (target.value !== '') {
         target.placeholder = target.value;
         target.value = '';
+        // The value waits in the placeholder to be typed over; the field's name still says it.
+        target.dataset.name ??= target.getAttribute('aria-label') ?? '';
+        target.setAttribute('aria-label', `${target.dataset.name}: ${target.placeholder}`);
       }
       seenValues.set(target, target.value);
     },
 
     showFocusValue(event) {
       const target = event.target;
-      if (isDateField(target) && target.value === '' && g.saveFocusValue !== null) target.value = g.saveFocusValue;
+      if (!isDateField(target)) return;
+      if (target.value === '' && g.saveFocusValue !== null) target.value = g.saveFocusValue;
+      if (target.dataset.name !== undefined) target.setAttribute('aria-label', target.dataset.name);
     },
 
     inputAddExtra0(event) {

@@ -1,5 +1,6 @@
 import type { TimerHandle } from '../platform/host';
 import type { AppContext } from './context';
+import { closeLayer, openLayer } from './layers';
 
 /** Length of the unfold and fold of a window from its horizontal middle line. */
 export const FOLD_MS = 400;
@@ -44,11 +45,13 @@ function settle(ctx: AppContext, element: HTMLElement, className: string, after?
 export function unfoldWindow(ctx: AppContext, element: HTMLElement): void {
   element.hidden = false;
   settle(ctx, element, 'window-unfold');
+  openLayer(ctx.doc, element);
 }
 
 /** Folds a window back to its middle line, then hides it. */
 export function foldWindow(ctx: AppContext, element: HTMLElement): void {
   if (element.hidden) return;
+  closeLayer(ctx.doc, element);
   settle(ctx, element, 'window-fold', () => {
     element.hidden = true;
   });

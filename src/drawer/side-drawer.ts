@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/context';
+import { addClosedLayer, closeLayer, openLayer } from '../core/layers';
 import { PanRecognizer, type Pan } from './pan';
 
 export interface SideDrawerOptions {
@@ -86,6 +87,7 @@ export class SideDrawer {
     if (!wasOpen) g.backbuttonID3 = g.backbuttonID;
     g.backbuttonID2 = 'sidebar';
     this.ctx.app.blockBodyScrollWithOpenSidebar(true);
+    openLayer(this.ctx.doc, this.options.target);
   }
 
   close(): void {
@@ -101,6 +103,7 @@ export class SideDrawer {
     g.backbuttonID2 = null;
     this.ctx.app.blockBodyScrollWithOpenSidebar(false);
     this.ctx.app.close_SideNavigation();
+    closeLayer(this.ctx.doc, this.options.target, { staysInLayout: true });
   }
 
   toggle(): void {
@@ -250,6 +253,7 @@ export class SideDrawer {
     this.options = this.setDefaultsOptions(options);
     this.menuClassName = target.className;
     this.initElements();
+    addClosedLayer(this.ctx.doc, target);
     if (!this.options.disableSlide) {
       const menuMove = (pan: Pan): void => this.touchStartMenu(pan);
       const menuEnd = (pan: Pan): void => this.touchEndMenu(pan);

@@ -67,6 +67,8 @@ export interface ConfirmOptions {
   buttons: string[];
   /** The button chosen, numbered from 1 in the order given; 0 when the dialog was dismissed. */
   onAnswer: (button: number) => void;
+  /** The button that has the focus as the dialog opens, from 1: the answer that loses nothing. The first unless given. */
+  firstFocus?: number;
 }
 
 export interface PromptOptions {

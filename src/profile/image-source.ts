@@ -3,6 +3,7 @@ import type { PictureRequest } from '../platform/host';
 import { foldWindow } from '../core/window-fold';
 import type { AppContext } from '../core/context';
 import type { Globals } from '../core/globals';
+import { openLayer } from '../core/layers';
 import { byId } from '../core/page';
 
 export type ChooserTarget = NonNullable<Globals['cameraPluginPressID']>;
@@ -19,9 +20,6 @@ export function pictureRequest(source: PictureRequest['source']): PictureRequest
   };
 }
 
-/** The control that had the focus when the chooser opened, to have it back when the chooser closes. */
-const openers = new WeakMap<Document, HTMLElement>();
-
 /** Shows the image source chooser at once for a picture of the app. */
 export function openImageSourceChooser(ctx: AppContext, target: ChooserTarget, vibrate: boolean): void {
   const { doc } = ctx;
@@ -30,11 +28,7 @@ export function openImageSourceChooser(ctx: AppContext, target: ChooserTarget, v
   chooser.classList.remove('window-fold');
   chooser.hidden = false;
   ctx.g.cameraPluginPressID = target;
-  const opener = doc.activeElement as HTMLElement | null;
-  openers.delete(doc);
-  // A text field keeps its own focus rules: taking it back would empty it for typing again.
-  if (opener && opener !== doc.body && !chooser.contains(opener) && opener.tagName !== 'INPUT') openers.set(doc, opener);
-  byId(doc, 'takePhoto').focus();
+  openLayer(doc, chooser);
 }
 
 export function createImageSourceOperations(ctx: AppContext): ImageSourceOperations {
@@ -62,10 +56,6 @@ export function createImageSourceOperations(ctx: AppContext): ImageSourceOperati
       const chooser = byId(ctx.doc, 'selectCameraSource');
       foldWindow(ctx, chooser);
       g.cameraPluginPressID = null;
-      const opener = openers.get(ctx.doc);
-      openers.delete(ctx.doc);
-      if (opener?.isConnected) opener.focus();
-      else if (chooser.contains(ctx.doc.activeElement)) (ctx.doc.activeElement as HTMLElement).blur();
     },
   };
 }

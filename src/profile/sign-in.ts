@@ -54,7 +54,8 @@ export const greetings = {
 };
 
 const LABELS = { login: '\u00a0Login', logout: '\u00a0Logout' } as const;
-const CONTROL_NAMES = { login: 'লগইন', logout: 'লগআউট' } as const;
+// The control's name is its visible English word, so that a voice control user can say it.
+const CONTROL_NAMES = { login: 'Login', logout: 'Logout' } as const;
 
 export function createSignInOperations(ctx: AppContext): SignInOperations {
   const { doc, g, host } = ctx;

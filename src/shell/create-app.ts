@@ -1,3 +1,4 @@
+import { watchLayers } from '../core/layers';
 import { createBackupOperations } from '../backup/backup-operations';
 import { createBirthdayDatabaseOperations } from '../birthdays/database-operations';
 import { createEditorOperations } from '../birthdays/editor';
@@ -63,6 +64,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
   ctx.app = app;
   startExitFlagTimer(ctx);
   bindControls(doc, app);
+  watchLayers(doc);
   bindDrawerLinks(ctx);
   bindCardControls(ctx);
   return { app, ctx };

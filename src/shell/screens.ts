@@ -1,5 +1,6 @@
 import type { ScreenOperations } from '../core/app';
 import type { AppContext } from '../core/context';
+import { enterScreen } from '../core/layers';
 import { byId, setShown } from '../core/page';
 
 /** The slide-in marks of a content block; the mark plays when its screen is displayed. */
@@ -10,6 +11,8 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
   const { doc, g } = ctx;
   const el = (id: string): HTMLElement => byId(doc, id);
   const marks = (id: string): DOMTokenList => el(id).classList;
+  /** The focus follows the screen switch: back to where it was on that screen, or to its heading. */
+  const entered = (id: string): void => enterScreen(doc, el(id));
 
   return {
     show_Result_Page() {
@@ -21,6 +24,7 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       setShown(el('result'), true);
       g.backbuttonID = 'result';
       setShown(el('home'), false);
+      entered('result');
     },
 
     hide_Result_Page() {
@@ -28,6 +32,7 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       setShown(el('home'), true);
       g.backbuttonID = 'home';
       setShown(el('result'), false);
+      entered('home');
     },
 
     show_Upcoming_DoB_List_Page(tapKey) {
@@ -35,6 +40,7 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       setShown(el('result'), false);
       setShown(el('upcomingBirthdayList'), true);
       g.backbuttonID = 'upcomingBirthdayList';
+      entered('upcomingBirthdayList');
       ctx.app.notifyMe(tapKey, 'notifyNow');
     },
 
@@ -53,6 +59,7 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       g.backbuttonID = 'result';
       setShown(el('result'), true);
       setShown(el('upcomingBirthdayList'), false);
+      entered('result');
     },
 
     show_Screenshot_Share_Page() {
@@ -60,6 +67,7 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       setShown(el('result'), false);
       setShown(el('ageInfoScreenshot'), true);
       g.backbuttonID = 'ageInfoScreenshot';
+      entered('ageInfoScreenshot');
       ctx.app.makScreenShot();
     },
 
@@ -78,6 +86,7 @@ export function createScreenOperations(ctx: AppContext): ScreenOperations {
       setShown(el('result'), true);
       g.backbuttonID = 'result';
       setShown(el('ageInfoScreenshot'), false);
+      entered('result');
     },
   };
 }

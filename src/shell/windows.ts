@@ -1,5 +1,6 @@
 import type { NavigationOperations } from '../core/app';
 import type { AppContext } from '../core/context';
+import { closeLayer, openLayer } from '../core/layers';
 import { developerPageLink } from '../core/settings';
 
 type WindowKey = 'about' | 'theme' | 'socialPlugin';
@@ -75,44 +76,23 @@ export function createWindowOperations(ctx: AppContext): Pick<NavigationOperatio
     }
   };
 
-  /** The control that had the focus when a window took it, to have it back when the window closes. */
-  const openers = new Map<WindowKey, HTMLElement>();
-  const takeFocus = (key: WindowKey): void => {
-    const element = doc.getElementById(key);
-    if (!element) return;
-    const active = doc.activeElement as HTMLElement | null;
-    if (active && active !== doc.body && !element.contains(active)) openers.set(key, active);
-    element.querySelector<HTMLElement>('button')?.focus();
-  };
-  const giveFocusBack = (key: WindowKey): void => {
-    const element = doc.getElementById(key);
-    const opener = openers.get(key);
-    openers.delete(key);
-    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
-    else if (element?.contains(doc.activeElement)) (doc.activeElement as HTMLElement).blur();
-  };
-
   return {
     openWindow(key) {
       if (!isWindowKey(key)) return;
-      if (key === 'socialPlugin') {
-        toggleThenEnd(key, 'shown');
-        g.viewSPWindow = true;
-        takeFocus(key);
-        return;
-      }
-      g.backbuttonID = key;
+      if (key === 'socialPlugin') g.viewSPWindow = true;
+      else g.backbuttonID = key;
       toggleThenEnd(key, 'shown');
+      const element = doc.getElementById(key);
+      if (element) openLayer(doc, element);
     },
 
     closeWindow(key) {
       if (g.backbuttonID3 !== null) g.backbuttonID = g.backbuttonID3;
       if (!isWindowKey(key)) return;
+      const element = doc.getElementById(key);
+      if (element) closeLayer(doc, element);
       toggleThenEnd(key, 'hidden');
-      if (key === 'socialPlugin') {
-        g.viewSPWindow = false;
-        giveFocusBack(key);
-      }
+      if (key === 'socialPlugin') g.viewSPWindow = false;
     },
   };
 }

@@ -318,6 +318,7 @@ describe('the profile header from the keyboard', () => {
 
   it('opens the chooser for the cover from its control, with the focus inside, and gives the focus back', async () => {
     const page = await openPage();
+    await page.tap('openSidenav');
     page.$('userCoverPicture').focus();
     press(page, 'userCoverPicture', 'Enter');
     expect(page.ctx.g.cameraPluginPressID).toBe('userCP');
@@ -328,6 +329,8 @@ describe('the profile header from the keyboard', () => {
 
   it('gives the focus back to the profile list entry after a choice', async () => {
     const page = await openPage();
+    await page.tap('openSidenav');
+    await page.tap('icn');
     page.$('cPP').focus();
     await page.tap('cPP');
     expect(page.focusedId()).toBe('takePhoto');

@@ -218,7 +218,7 @@ describe('Google sign-in', () => {
     expect(page.host.toastLog.at(-1)).toEqual({ message: greetings.google('Ana Rahman'), duration: 3000, position: 'center', textSize: 14 });
     expect(page.host.storage.getItem('googlePlusLoginStatus')).toBe('connected');
     expect([page.ctx.g.activeLogin, page.ctx.g.saveAccessToken, page.ctx.g.viewSPWindow]).toEqual(['GooglePlus', 'google-token', false]);
-    expect(control(page)).toEqual(['logout', '\u00a0Logout', 'লগআউট']);
+    expect(control(page)).toEqual(['logout', '\u00a0Logout', 'Logout']);
     expect([page.$('userName').textContent, page.value('bth1'), page.value('bth2'), page.value('bth3')]).toEqual(['Ana Rahman', '20', '03', '1990']);
     expect(lines.join('\n')).not.toContain('google-token');
   });
@@ -431,7 +431,7 @@ describe('the login control and the logouts', () => {
     const page = await openPage();
     await page.tap('logBtn');
     expect(page.host.bridgeLog).toEqual([{ op: 'facebook.getLoginStatus' }]);
-    expect([page.isShown('socialPlugin'), control(page)]).toEqual([true, ['login', '\u00a0Login', 'লগইন']]);
+    expect([page.isShown('socialPlugin'), control(page)]).toEqual([true, ['login', '\u00a0Login', 'Login']]);
   });
 
   it.each([
@@ -446,7 +446,7 @@ describe('the login control and the logouts', () => {
       await page.tap(button);
       expect(control(page)[0]).toBe('logout');
       page.app.logoutStatus('loginBtn');
-      expect(control(page)).toEqual(['login', '\u00a0Login', 'লগইন']);
+      expect(control(page)).toEqual(['login', '\u00a0Login', 'Login']);
       expect(page.host.openDialogs).toEqual([]);
       await page.host.idle();
       const text = TEXTS[texts];
@@ -465,10 +465,10 @@ describe('the login control and the logouts', () => {
     await googleSignIn(page);
     await page.tap('logBtn');
     expect(page.host.heldHttp).toEqual([{ method: 'POST', url: 'https://oauth2.googleapis.com/revoke', headers: {}, fields: [['token', 'google-token']] }]);
-    expect([page.isShown('signInBusy'), page.$('sideNavigation').inert, page.doc.body.getAttribute('aria-busy')]).toEqual([true, true, 'true']);
+    expect([page.isShown('signInBusy'), page.$('home').inert, page.doc.body.getAttribute('aria-busy')]).toEqual([true, true, 'true']);
     expect(page.host.openDialogs).toEqual([]);
     await page.host.answerHeldHttp(answer);
-    expect([page.isShown('signInBusy'), page.$('sideNavigation').inert, page.doc.body.getAttribute('aria-busy')]).toEqual([false, false, null]);
+    expect([page.isShown('signInBusy'), page.$('home').inert, page.doc.body.getAttribute('aria-busy')]).toEqual([false, false, null]);
     expect(openDialogs(page)).toEqual([alert]);
     expect([page.ctx.g.activeLogin, page.ctx.g.saveAccessToken]).toEqual([active, active ? 'google-token' : null]);
     expect(page.host.storage.getItem('googlePlusLoginStatus')).toBe('connected');

@@ -91,6 +91,8 @@ export interface ShownDialog {
   buttons?: string[];
   /** A prompt's answer as it opens. */
   defaultText?: string;
+  /** A confirm's button that has the focus as it opens, when not the first. */
+  firstFocus?: number;
 }
 
 interface PendingDialog extends ShownDialog {
@@ -364,6 +366,7 @@ export class TestHost implements Host {
   readonly dialogs = {
     confirm: (options: ConfirmOptions): void => {
       const shown: ShownDialog = { kind: 'confirm', message: options.message, title: options.title, buttons: options.buttons };
+      if (options.firstFocus !== undefined) shown.firstFocus = options.firstFocus;
       this.dialogLog.push(shown);
       this.pendingDialogs.push({ ...shown, dismiss: (button) => options.onAnswer(button) });
     },

@@ -19,8 +19,6 @@ function classColours(css: string, cls: string): { color?: string; background?: 
   };
 }
 
-const TINT_CLASSES = [...[5, 4, 3, 2, 1].map((n) => `theme-l${n}`), 'theme-light'];
-
 const BACKGROUND_CLASSES = [
   'theme',
   ...[5, 4, 3, 2, 1].map((n) => `theme-l${n}`),
@@ -61,24 +59,36 @@ describe('the theme style resources', () => {
     expect([file, main.toLowerCase(), deep.toLowerCase()]).toEqual([name, thColorHex[i].toLowerCase(), thColorHexDeep[i].toLowerCase()]);
   });
 
-  it.each(thFileName.map((name, i) => [name, i]))('%s defines the twenty classes with readable text', (name, i) => {
+  it.each(thFileName)('%s defines the twenty classes, every text 4.5:1 on its background', (name) => {
     const css = sheet(name);
     const classes = [...css.matchAll(/^\.([a-z0-9-]+)[ :]/gm)].map((m) => m[1]);
     expect(new Set(classes).size).toBe(20);
     for (const cls of BACKGROUND_CLASSES) {
       const { color, background } = classColours(css, cls);
-      if (TINT_CLASSES.includes(cls)) {
-        expect(contrast(rgb(color ?? ''), rgb(background ?? '')), `${name} .${cls}`).toBeGreaterThanOrEqual(MIN_CONTRAST);
-      } else {
-        // The main colour and its shades carry white text whatever the theme.
-        expect(color, `${name} .${cls}`).toBe('#ffffff');
-      }
+      expect(contrast(rgb(color ?? ''), rgb(background ?? '')), `${name} .${cls}`).toBeGreaterThanOrEqual(MIN_CONTRAST);
     }
-    expect(classColours(css, 'text-theme').color).toBe(thColorHex[i].toLowerCase());
-    expect(classColours(css, 'theme').background).toBe(thColorHex[i].toLowerCase());
-    expect(classColours(css, 'theme-d1').background).toBe(
-      ['#004581', '#456185', '#0094ae', '#46942c', '#00654a', '#d38600', '#f03e11', '#8e3f20', '#ba2c69', '#516640'][i],
-    );
+    const text = rgb(classColours(css, 'text-theme').color ?? '');
+    for (const ground of ['#ffffff', classColours(css, 'theme-l5').background ?? '']) {
+      expect(contrast(text, rgb(ground)), `${name} .text-theme on ${ground}`).toBeGreaterThanOrEqual(MIN_CONTRAST);
+    }
+  });
+
+  it.each([
+    // Themes whose main and deep colours already carry white text keep them as they are.
+    ['Lapis-Blue', '#004b8d', '#ffffff', '#004581', '#004b8d'],
+    ['Kale', '#5a7247', '#ffffff', '#516640', '#5a7247'],
+    // Light ones: deepened a little under white text, or dark text on the colour where deepening goes far.
+    ['Flame', '#d04926', '#ffffff', '#da380f', '#bf4323'],
+    ['Zem-Green', '#408628', '#ffffff', '#3f8528', '#3c7e25'],
+    ['Zem-Orange', '#eb9500', '#1b1b1b', '#d38600', '#9d6400'],
+    ['Zem-Blue', '#00a5c3', '#1b1b1b', '#008299', '#007a90'],
+  ])('%s: top bar %s with %s text, deep shade %s, theme text %s', (name, bar, barText, deep, text) => {
+    const css = sheet(name);
+    expect(classColours(css, 'theme')).toEqual({ color: barText, background: bar });
+    expect(classColours(css, 'theme-d1').background).toBe(deep);
+    expect(classColours(css, 'text-theme').color).toBe(text);
+    // The theme's own colour stays the swatch's, the borders' and the field highlight's.
+    expect(css).toContain(`.border-theme { border-color: ${thColorHex[themeIndex(`th${name.replace('-', '')}`)].toLowerCase()} !important; }`);
   });
 });
 

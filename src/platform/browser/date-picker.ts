@@ -2,6 +2,8 @@ import type { DatePicker, DatePickerOptions } from '../host';
 import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
 
+let pickerCount = 0;
+
 function isoDate(date: Date): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -19,24 +21,36 @@ export function parseIsoDate(value: string): Date | null {
 
 /**
  * The browser's own date picker (`<input type="date">`) in a titled modal dialog with the OK text
- * and a Cancel button. The picker pops up at once where the browser allows `showPicker()`.
+ * and a Cancel button. The picker pops up at once where the browser allows `showPicker()`, except
+ * when opened from the keyboard: the field then takes typed digits and arrow keys.
  */
 export class BrowserDatePicker implements DatePicker {
+  /** Whether the last press was a key: then the field is typed in, its calendar pop-up only on request. */
+  private byKeyboard = false;
+
   constructor(
     private readonly doc: Document,
     private readonly layer: HostLayer = new HostLayer(),
-  ) {}
+  ) {
+    doc.addEventListener('keydown', () => (this.byKeyboard = true), { capture: true });
+    doc.addEventListener('pointerdown', () => (this.byKeyboard = false), { capture: true });
+  }
 
   show(options: DatePickerOptions, onPicked: (date: Date) => void, onCancel?: () => void): void {
     const doc = this.doc;
     const dialog = doc.createElement('dialog');
     dialog.className = `host-dialog host-date-picker ${HOST_LAYER_CLASS}`;
+    // The device's picker speaks English, like its other dialogs; its title names it and its field.
+    dialog.lang = 'en';
     const title = doc.createElement('h2');
     title.className = 'host-dialog-title';
+    title.id = `host-date-title-${++pickerCount}`;
     title.textContent = options.title;
+    dialog.setAttribute('aria-labelledby', title.id);
     const input = doc.createElement('input');
     input.type = 'date';
     input.className = 'host-date-input';
+    input.setAttribute('aria-labelledby', title.id);
     input.value = isoDate(options.date);
     const {
       actions,
@@ -70,6 +84,7 @@ export class BrowserDatePicker implements DatePicker {
       dialog.showModal();
       input.focus();
     });
+    if (this.byKeyboard) return;
     try {
       input.showPicker();
     } catch {

@@ -4,12 +4,14 @@ import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
 const DEFAULT_TITLE = 'Tallyday';
 const DEFAULT_BUTTON = 'OK';
 
-let promptCount = 0;
+let dialogCount = 0;
 
 interface QueuedDialog {
   title: string;
   message: string;
   buttons: string[];
+  /** The button focused as the dialog opens, from 1. */
+  firstFocus?: number;
   /** A prompt's text field and the text it opens with. */
   field?: { defaultText: string };
   /** The button pressed, from 1, with a prompt's text; 0 when dismissed. */
@@ -44,7 +46,7 @@ export class BrowserDialogs implements Dialogs {
   }
 
   confirm(options: ConfirmOptions): void {
-    this.enqueue({ title: options.title, message: options.message, buttons: options.buttons, onClose: options.onAnswer });
+    this.enqueue({ title: options.title, message: options.message, buttons: options.buttons, firstFocus: options.firstFocus, onClose: options.onAnswer });
   }
 
   prompt(options: PromptOptions): void {
@@ -110,6 +112,8 @@ export class BrowserDialogs implements Dialogs {
       if (field) {
         field.focus();
         field.select();
+      } else if (next.firstFocus !== undefined) {
+        (dialog.querySelectorAll('button')[next.firstFocus - 1] as HTMLButtonElement | undefined)?.focus();
       }
     });
   }
@@ -120,14 +124,20 @@ export class BrowserDialogs implements Dialogs {
     dialog.setAttribute('role', 'alertdialog');
     // The device's dialogs speak English over the Bengali page.
     dialog.lang = 'en';
+    const id = `host-dialog-${++dialogCount}`;
     const title = this.doc.createElement('h2');
     title.className = 'host-dialog-title';
+    title.id = `${id}-title`;
     title.textContent = content.title;
+    // Named by its title, or by its message where it has none; a confirm's question is its description.
+    dialog.setAttribute('aria-labelledby', content.title ? title.id : `${id}-message`);
     const { actions } = dialogActions(this.doc, content.buttons.map((text) => ({ text })));
     if (!content.field) {
       const message = this.doc.createElement('p');
       message.className = 'host-dialog-message';
+      message.id = `${id}-message`;
       message.textContent = content.message;
+      if (content.title) dialog.setAttribute('aria-describedby', message.id);
       dialog.append(title, message, actions);
       return dialog;
     }
@@ -136,11 +146,12 @@ export class BrowserDialogs implements Dialogs {
     const field = this.doc.createElement('input');
     field.type = 'text';
     field.className = 'host-dialog-input';
-    field.id = `host-prompt-${++promptCount}`;
+    field.id = `${id}-field`;
     field.value = content.field.defaultText;
     field.autocomplete = 'off';
     const label = this.doc.createElement('label');
     label.className = 'host-dialog-message';
+    label.id = `${id}-message`;
     label.htmlFor = field.id;
     label.textContent = content.message;
     dialog.append(title, label, field, actions);
