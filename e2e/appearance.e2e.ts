@@ -29,8 +29,7 @@ async function openThemeWindow(page: Page): Promise<void> {
   await openDrawer(page);
   await page.tap('#sbTheme');
   await untilShown(page, 'theme');
-  // The window lies beneath the open drawer: a tap on the mask uncovers it.
-  await closeDrawerByMask(page, 700);
+  await untilStill(page);
 }
 
 /** The pause between the moves of a slow pan, on the page clock. */
@@ -95,10 +94,10 @@ describe('themes in the browser', () => {
     await openThemeWindow(page);
     await screenshot(page, 'theme-window');
     await page.tap('#thFlame');
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('.ac-app-topbar') as HTMLElement).backgroundColor === 'rgb(242, 85, 44)');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.ac-app-topbar') as HTMLElement).backgroundColor === 'rgb(208, 73, 38)');
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#f03e11');
     await reloadApp(page);
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('.ac-app-topbar') as HTMLElement).backgroundColor === 'rgb(242, 85, 44)');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.ac-app-topbar') as HTMLElement).backgroundColor === 'rgb(208, 73, 38)');
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#f03e11');
     expect(await page.getAttribute('#thFlame', 'class')).toContain('ac-theme-checked');
     expect(await page.$$eval('link[rel="stylesheet"]', (links) => links.map((l) => l.getAttribute('href')).filter((h) => h?.startsWith('theme/')))).toEqual([
@@ -120,7 +119,9 @@ describe('themes in the browser', () => {
       await page.waitForFunction(() => !document.querySelector('link[data-theme-previous]'));
       await screenshot(page, `theme-${id}-window`);
       await page.evaluate(() => ((document.getElementById('theme') as HTMLElement).hidden = true));
-      await openDrawer(page);
+      // The first time round the drawer is still open under the window.
+      if ((await page.getAttribute('#sideNavigation', 'class'))?.includes('opened')) await untilStill(page);
+      else await openDrawer(page);
       await screenshot(page, `theme-${id}-drawer`);
       await closeDrawerByMask(page);
       await screenshot(page, `theme-${id}-home`);

@@ -75,10 +75,11 @@ async function chooseFlame(page: Page): Promise<void> {
   await openDrawer(page);
   await page.tap('#sbTheme');
   await untilShown(page, 'theme');
-  await closeDrawerByMask(page, 700);
+  // The window lies over the drawer, which is still open once the window has closed.
   await page.tap('#thFlame');
   await page.tap('#closeBtn');
   await untilHidden(page, 'theme');
+  await closeDrawerByMask(page);
 }
 
 /** Empties everything the browser keeps for the app's origin, with no page of it open. */

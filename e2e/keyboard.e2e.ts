@@ -10,7 +10,7 @@ async function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return 'body';
-    return active.id || `${active.tagName.toLowerCase()}:${(active.textContent ?? '').trim()}`;
+    return active.id || `${active.tagName.toLowerCase()}:${active.textContent.trim()}`;
   });
 }
 

@@ -47,14 +47,13 @@ async function openProfileList(page: Page): Promise<void> {
 }
 
 /**
- * From a profile list entry: the chooser opens beneath the open drawer, a tap on the mask uncovers
- * it, and "Choose Photo" takes the file from the gallery through the crop.
+ * From a profile list entry: the chooser opens over the open drawer, and "Choose Photo" takes the
+ * file from the gallery through the crop; then a tap on the mask closes the drawer.
  */
 async function choosePicture(page: Page, entry: '#cPP' | '#cCP', file: Buffer): Promise<void> {
   await openProfileList(page);
   await page.tap(entry);
   await untilShown(page, 'selectCameraSource');
-  await closeDrawerByMask(page);
   await screenshot(page, `profile-chooser-${entry.slice(1)}`);
   const chooser = page.waitForEvent('filechooser');
   await page.tap('#choosePhoto');
@@ -64,6 +63,7 @@ async function choosePicture(page: Page, entry: '#cPP' | '#cCP', file: Buffer): 
   await crop.locator('.host-crop-ok').tap();
   await crop.waitFor({ state: 'detached' });
   await untilHidden(page, 'selectCameraSource');
+  await closeDrawerByMask(page);
 }
 
 /** The stored flag of an entry is set once its row is written. */

@@ -197,11 +197,11 @@ async function chooseTheme(page: Page, swatchId: string): Promise<void> {
   await openDrawer(page);
   await page.tap('#sbTheme');
   await untilShown(page, 'theme');
-  // The window lies beneath the open drawer: a tap on the mask uncovers it.
-  await closeDrawerByMask(page, 700);
+  // The window lies over the open drawer, which is still open once the window has closed.
   await page.tap(`#${swatchId}`);
   await page.tap('#closeBtn');
   await page.waitForSelector('#theme', { state: 'hidden' });
+  await closeDrawerByMask(page);
 }
 
 /** A small picture of one colour, as PNG bytes. */

@@ -13,6 +13,13 @@
 /** Marks the control a layer or screen gives the focus to when it opens, instead of its first one. */
 export const FIRST_FOCUS_ATTRIBUTE = 'data-first-focus';
 
+/**
+ * Marks a part of a layer that stays live while the layer is closed: the drawer's edge handle, which
+ * a finger pans to open it. The rest of a closed layer with such a part is inert, and the layer is
+ * hidden from assistive technology as a whole.
+ */
+export const LIVE_WHEN_CLOSED_ATTRIBUTE = 'data-live-when-closed';
+
 /** Never inert under a layer: the host's own dialogs and toasts, and the live regions that speak. */
 const LIVE = '.host-layer, [role="status"], [role="alert"], [aria-live], script, style, svg.icon-sprite';
 
@@ -23,16 +30,20 @@ const TEXT_FIELD = 'input:not([type="button"]):not([type="checkbox"]):not([type=
 
 interface Layer {
   element: HTMLElement;
+  /** Elements beside it that belong to it and stay live with it (the drawer's mask). */
+  companions: HTMLElement[];
   /** The control that had the focus when the layer opened. */
   opener: HTMLElement | null;
 }
 
 interface PageLayers {
   stack: Layer[];
-  /** Layers that are closed but stay in the page's layout (the drawer): inert until opened. */
+  /** Layers that have closed (the drawer from the start): inert until they open again. */
   closed: Set<HTMLElement>;
   /** Elements this module made inert, so that it only ever undoes its own. */
   madeInert: Set<HTMLElement>;
+  /** Closed layers with a live part, hidden from assistive technology by this module. */
+  madeHidden: Set<HTMLElement>;
   /** The last control that had the focus in each screen, to have it back when the screen returns. */
   screenFocus: WeakMap<HTMLElement, HTMLElement>;
 }
@@ -42,7 +53,7 @@ const pages = new WeakMap<Document, PageLayers>();
 function layersOf(doc: Document): PageLayers {
   let layers = pages.get(doc);
   if (!layers) {
-    layers = { stack: [], closed: new Set(), madeInert: new Set(), screenFocus: new WeakMap() };
+    layers = { stack: [], closed: new Set(), madeInert: new Set(), madeHidden: new Set(), screenFocus: new WeakMap() };
     pages.set(doc, layers);
     listen(doc, layers);
   }
@@ -97,16 +108,40 @@ function beside(element: HTMLElement): HTMLElement[] {
   return found;
 }
 
-function applyInert(layers: PageLayers): void {
-  const top = layers.stack.at(-1)?.element;
-  const wanted = new Set<HTMLElement>(layers.closed);
-  if (top) for (const element of beside(top)) wanted.add(element);
-  for (const element of [...layers.madeInert]) if (!wanted.has(element)) setInert(layers, element, false);
-  for (const element of wanted) setInert(layers, element, true);
-  if (top) setInert(layers, top, false);
+/** What goes inert when a layer is closed: the whole, or all but its live parts. */
+function closedParts(element: HTMLElement): HTMLElement[] {
+  const children = [...element.children] as HTMLElement[];
+  if (!children.some((child) => child.hasAttribute(LIVE_WHEN_CLOSED_ATTRIBUTE))) return [element];
+  return children.filter((child) => !child.hasAttribute(LIVE_WHEN_CLOSED_ATTRIBUTE));
 }
 
-/** A layer that stays in the layout while closed (the drawer): inert until it opens. */
+function applyInert(layers: PageLayers): void {
+  const top = layers.stack.at(-1);
+  const wanted = new Set<HTMLElement>();
+  const hidden = new Set<HTMLElement>();
+  for (const element of layers.closed) {
+    const parts = closedParts(element);
+    if (parts[0] !== element) hidden.add(element);
+    for (const part of parts) wanted.add(part);
+  }
+  for (const element of [...layers.madeHidden]) {
+    if (hidden.has(element)) continue;
+    element.removeAttribute('aria-hidden');
+    layers.madeHidden.delete(element);
+  }
+  for (const element of hidden) {
+    if (element.hasAttribute('aria-hidden')) continue;
+    element.setAttribute('aria-hidden', 'true');
+    layers.madeHidden.add(element);
+  }
+  if (top) for (const element of beside(top.element)) wanted.add(element);
+  for (const companion of top?.companions ?? []) wanted.delete(companion);
+  for (const element of [...layers.madeInert]) if (!wanted.has(element)) setInert(layers, element, false);
+  for (const element of wanted) setInert(layers, element, true);
+  if (top) setInert(layers, top.element, false);
+}
+
+/** A layer that starts closed but in the page's layout (the drawer): inert until it opens. */
 export function addClosedLayer(doc: Document, element: HTMLElement): void {
   const layers = layersOf(doc);
   if (layers.stack.some((layer) => layer.element === element)) return;
@@ -114,15 +149,15 @@ export function addClosedLayer(doc: Document, element: HTMLElement): void {
   applyInert(layers);
 }
 
-/** Puts the element on top of the page: the rest goes inert and the focus moves into it. */
-export function openLayer(doc: Document, element: HTMLElement): void {
+/** Puts the element on top of the page, with its companions: the rest goes inert and the focus moves into it. */
+export function openLayer(doc: Document, element: HTMLElement, companions: HTMLElement[] = []): void {
   const layers = layersOf(doc);
   const top = layers.stack.at(-1);
   if (top?.element === element) return;
   layers.stack = layers.stack.filter((layer) => layer.element !== element);
   const active = doc.activeElement as HTMLElement | null;
   const opener = active && active !== doc.body && !element.contains(active) ? active : (top?.opener ?? null);
-  layers.stack.push({ element, opener });
+  layers.stack.push({ element, companions, opener });
   layers.closed.delete(element);
   applyInert(layers);
   if (!element.contains(doc.activeElement)) focus(firstFocus(element));
@@ -132,18 +167,17 @@ export function openLayer(doc: Document, element: HTMLElement): void {
  * Takes the element off the page's layers; the one under it comes back, and so does the focus, to
  * the control that opened it, else to the layer or screen now on top.
  */
-export function closeLayer(doc: Document, element: HTMLElement, options: { staysInLayout?: boolean } = {}): void {
+export function closeLayer(doc: Document, element: HTMLElement): void {
   const layers = layersOf(doc);
   const index = layers.stack.findIndex((layer) => layer.element === element);
-  if (options.staysInLayout) layers.closed.add(element);
+  // Inert from now on: a window that folds away stays in sight a moment, the drawer stays in the layout.
+  layers.closed.add(element);
   if (index < 0) {
     applyInert(layers);
     return;
   }
   const [{ opener }] = layers.stack.splice(index, 1);
   const hadFocus = element.contains(doc.activeElement) || doc.activeElement === doc.body || doc.activeElement === null;
-  // A window that folds away stays in sight a moment: nothing in it takes input meanwhile.
-  setInert(layers, element, true);
   applyInert(layers);
   if (!hadFocus || index < layers.stack.length) return;
   if (focus(opener)) return;

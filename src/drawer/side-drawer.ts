@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context';
-import { addClosedLayer, closeLayer, openLayer } from '../core/layers';
+import { addClosedLayer, closeLayer, LIVE_WHEN_CLOSED_ATTRIBUTE, openLayer } from '../core/layers';
 import { PanRecognizer, type Pan } from './pan';
 
 export interface SideDrawerOptions {
@@ -87,7 +87,7 @@ export class SideDrawer {
     if (!wasOpen) g.backbuttonID3 = g.backbuttonID;
     g.backbuttonID2 = 'sidebar';
     this.ctx.app.blockBodyScrollWithOpenSidebar(true);
-    openLayer(this.ctx.doc, this.options.target);
+    openLayer(this.ctx.doc, this.options.target, this.mask ? [this.mask] : []);
   }
 
   close(): void {
@@ -103,7 +103,7 @@ export class SideDrawer {
     g.backbuttonID2 = null;
     this.ctx.app.blockBodyScrollWithOpenSidebar(false);
     this.ctx.app.close_SideNavigation();
-    closeLayer(this.ctx.doc, this.options.target, { staysInLayout: true });
+    closeLayer(this.ctx.doc, this.options.target);
   }
 
   toggle(): void {
@@ -134,6 +134,8 @@ export class SideDrawer {
     target.style.left = `${-width}px`;
     const handle = doc.createElement('div');
     handle.className = 'swipe-side-menu-handle';
+    // A pan from the screen's edge opens the closed drawer.
+    handle.setAttribute(LIVE_WHEN_CLOSED_ATTRIBUTE, '');
     handle.style.width = `${handleSize}px`;
     handle.style.right = `${-handleSize}px`;
     target.append(handle);
