@@ -22,7 +22,6 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
   const el = (id: string): HTMLElement => byId(doc, id);
   let openedOver: NavigationId = 'home';
   let opener: HTMLElement | null = null;
-  let madeInert: HTMLElement[] = [];
 
   const isOpen = (): boolean => g.backbuttonID === WINDOW;
 
@@ -50,19 +49,6 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
     say(SAVED_NOTE);
   };
 
-  const setPageInert = (inert: boolean): void => {
-    if (!inert) {
-      for (const element of madeInert) element.inert = false;
-      madeInert = [];
-      return;
-    }
-    for (const element of doc.querySelectorAll<HTMLElement>('body > .screen, body > .window, #sideNavigation, .swipe-mask')) {
-      if (element.id === WINDOW || element.inert) continue;
-      element.inert = true;
-      madeInert.push(element);
-    }
-  };
-
   const time = field(doc, 'reminderTime');
   time.addEventListener('change', () => {
     const minutes = minutesOfTime(time.value);
@@ -86,13 +72,11 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
       show(readReminderSettings(host.storage));
       el('reminderStatus').textContent = '';
       unfoldWindow(ctx, el(WINDOW));
-      setPageInert(true);
       time.focus();
     },
 
     closeReminderWindow() {
       if (!isOpen()) return;
-      setPageInert(false);
       foldWindow(ctx, el(WINDOW));
       g.backbuttonID = openedOver;
       const back = opener && opener.isConnected && !el('sideNavigation').contains(opener) ? opener : null;

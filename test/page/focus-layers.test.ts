@@ -75,6 +75,15 @@ const CASES: Record<string, LayerCase> = {
     inertAfter: ['sideNavigation', 'backup'],
     focusAfter: 'openSidenav',
   },
+  'reminder times (from the drawer)': {
+    before: openDrawer,
+    opener: 'sbReminders',
+    first: 'reminderTime',
+    inertBeside: ['sideNavigation'],
+    close: back,
+    inertAfter: ['sideNavigation', 'reminderSettings'],
+    focusAfter: 'openSidenav',
+  },
   'editor (add)': {
     before: openList,
     opener: 'notifyAdd',
@@ -114,6 +123,11 @@ describe('windows and the drawer take the focus and give it back; what lies unde
     await layer.before(page);
     const screen = page.doc.querySelector<HTMLElement>('.screen:not([hidden])') as HTMLElement;
     await press(page, layer.opener);
+    // A window whose code loads with its first opening comes once that has loaded.
+    for (let wait = 0; wait < 200 && page.focusedId() === layer.opener; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await page.host.idle();
+    }
     settleWindows(page);
     expect(page.focusedId()).toBe(layer.first);
     const opened = page.$(layer.first).closest<HTMLElement>('.window, #sideNavigation') as HTMLElement;
