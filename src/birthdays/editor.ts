@@ -90,7 +90,12 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
   const win = (): HTMLElement => byId(doc, 'upcomingBirthdayItemEdit');
   const picture = (): HTMLImageElement => byId(doc, 'editPicture') as HTMLImageElement;
   const setLabels = (labels: readonly string[]): void => {
-    LABEL_IDS.forEach((id, i) => (byId(doc, id).textContent = labels[i]));
+    // Once an edit has run, the editor's labels are English ones.
+    for (const [i, id] of LABEL_IDS.entries()) {
+      const label = byId(doc, id);
+      label.textContent = labels[i];
+      label.lang = 'en';
+    }
   };
   const show = (src: string, name: string, dateText: string): void => {
     picture().src = safePicture(src);
