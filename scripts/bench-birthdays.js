@@ -7,6 +7,7 @@
 // - scroll: the share of frames over 16.7 ms while a finger flings through the list;
 // - add: the time from the OK tap of a new birthday to its card painted;
 // - busy: the database's busy time after a start's reads, with all 10,000 reminders switched off.
+// BENCH_DEBUG=1 prints each run's database transactions (asked and ended, in ms) beside the figures.
 /* global sessionStorage, MutationObserver, NodeFilter, navigator */
 import { readFileSync } from 'node:fs';
 import { applyProfile, goal, median, phoneContext, PROFILES, RUNS, spread, wanted } from './measure.js';
@@ -317,6 +318,10 @@ async function addTimes(page) {
     await page.tap('#notifyDone');
     await page.waitForFunction(() => typeof window.__cardAt === 'number', null, { timeout: 60000 });
     times.push(await page.evaluate(() => window.__cardAt - window.__okAt));
+    if (process.env.BENCH_DEBUG) {
+      const steps = await page.evaluate(() => window.__bench.transactions.filter((t) => t.askedAt >= window.__okAt).map((t) => `${(t.askedAt - window.__okAt).toFixed(0)}-${(t.endedAt - window.__okAt).toFixed(0)} ${t.writes}`));
+      console.log('add', times.at(-1).toFixed(0), steps.join(' | '));
+    }
     await page.waitForSelector('#upcomingBirthdayItemEdit', { state: 'hidden' });
   }
   return times;
@@ -325,7 +330,7 @@ async function addTimes(page) {
 async function tenThousand(browser, baseURL) {
   const app = await appWith(browser, baseURL, 10000);
   try {
-    await reloadToList(app.page);
+    await reloadToList(app.page, { trackDatabase: Boolean(process.env.BENCH_DEBUG) });
     await declineSignIn(app.page);
     if (wanted('scroll')) await scrolling(app.page);
     if (wanted('add')) {

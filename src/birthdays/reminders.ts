@@ -5,7 +5,7 @@ import { prepareReminders } from './closed-reminders';
 import { readBirthday, toBirthdayRow } from './database-operations';
 import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
 import { splitBirthday, summaryText } from './records';
-import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderIdsOf, reminderOf } from './reminder-times';
+import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderIdsOf, reminderOf, type ReminderSettings } from './reminder-times';
 
 const TOAST_MS = 800;
 
@@ -57,8 +57,15 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
   const toast = (message: string): void =>
     host.toasts.show({ message, duration: TOAST_MS, position: 'bottom', addPixelsY: 60 });
 
-  const remindersOf = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): LocalNotification[] =>
-    birthdayReminders(Number(id), name, nextBirthday, readReminderSettings(host.storage), host.clock.now(), dateOfBirth);
+  // A start schedules every birthday in one task: the settings and the moment are read once for it.
+  let sameTask: { settings: ReminderSettings; now: Date } | null = null;
+  const remindersOf = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): LocalNotification[] => {
+    if (!sameTask) {
+      sameTask = { settings: readReminderSettings(host.storage), now: host.clock.now() };
+      queueMicrotask(() => (sameTask = null));
+    }
+    return birthdayReminders(Number(id), name, nextBirthday, sameTask.settings, sameTask.now, dateOfBirth);
+  };
 
   /** The record's reminders that the settings no longer ask for go (a birthday moved, or the settings changed). */
   const cancelOthers = (id: number | string, kept: readonly LocalNotification[]): void => {
