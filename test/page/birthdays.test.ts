@@ -219,6 +219,23 @@ describe('the start-up renewal', () => {
     expect(runs.filter((run) => run.writes > 0)).toEqual([]);
   });
 
+  it('starts with 50,000 stored birthdays, every one with its reminder, and writes none of them again', async () => {
+    const databases = await newDatabases();
+    databases.query(DB, CREATE_RECORDS);
+    databases.query(DB, 'BEGIN');
+    for (let id = 1; id <= 50_000; id++) {
+      databases.query(DB, 'INSERT INTO UserNotifyTable(id, dtName, dtPicture, dtBirthday) VALUES (?,?,?,?)', [id, `Person ${id}`, 'img/Avatar.png', 'Tue Mar 20 1990,Fri Mar 20 2026']);
+    }
+    databases.query(DB, 'COMMIT');
+    const runs = recordTransactions(databases);
+    const page = await openPage({ databases });
+    expect(page.$('birthdayList').dataset.count).toBe('50000');
+    const reminded = new Set([...page.host.scheduledNotifications.values()].map((reminder) => reminder.text.split(',')[0]));
+    expect(reminded.size).toBe(50_000);
+    expect(reminded.has('We wish to Person 50000')).toBe(true);
+    expect(runs.filter((run) => run.writes > 0)).toEqual([]);
+  }, 60_000);
+
   it('lets a birthday added just after the start wait for that one transaction only', async () => {
     const databases = await seeded(records, switchedOff);
     let added = -1;
