@@ -8,7 +8,7 @@ import { foldWindow, unfoldWindow } from '../core/window-fold';
 import type { DatabaseImage, FileError, OutgoingFile, PickedFile, SqlError, TimerHandle } from '../platform/host';
 import type { CalendarBirthday } from './calendar';
 import type { Contact } from './contacts';
-import { bindBackupReminder, BACKUP_REMINDER_KEY, nextReminder } from './reminder';
+import { BACKUP_REMINDER_KEY, nextReminder } from './reminder';
 import type { BackupContents, RestoreMode } from './restore';
 import { inTransaction } from './transactions';
 import { BACKUP_TYPE, CREATE_SETTINGS, CREATE_TABLE, headerProblem, markAsBackup, PROFILE_FLAGS, SETTINGS_TABLE, THEME_CHOSEN, THEME_KEYS } from './schema';
@@ -38,7 +38,10 @@ interface PendingRestore {
   contents: BackupContents;
 }
 
-export function createBackupOperations(ctx: AppContext): BackupOperations {
+/** The backup window's operations; the list's reminder has its own (`reminder.ts`). */
+export type BackupWindowOperations = Omit<BackupOperations, 'dismissBackupReminder'>;
+
+export function createBackupOperations(ctx: AppContext): BackupWindowOperations {
   const { doc, g, host } = ctx;
   const el = (id: string): HTMLElement => byId(doc, id);
   const log = (line: string): void => console.log(line);
@@ -289,7 +292,7 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
     else alert('Contacts Imported', importSummary(counts));
   };
 
-  const ops: BackupOperations = {
+  const ops: BackupWindowOperations = {
     openBackupWindow() {
       if (isOpen()) return;
       if (g.TouchMenu?.isVisible) g.TouchMenu.close();
@@ -467,12 +470,6 @@ export function createBackupOperations(ctx: AppContext): BackupOperations {
       });
     },
 
-    dismissBackupReminder() {
-      host.storage.setItem(BACKUP_REMINDER_KEY, String(nextReminder(host.clock.now()).getTime()));
-      el('backupReminder').hidden = true;
-      el('notifyAdd').focus();
-    },
   };
-  bindBackupReminder(ctx);
   return ops;
 }

@@ -33,3 +33,10 @@ export function bindBackupReminder(ctx: AppContext): void {
   new Observer(update).observe(list, { attributes: true, attributeFilter: ['data-count'] });
   new Observer(update).observe(screen, { attributes: true, attributeFilter: ['hidden'] });
 }
+
+/** Puts the reminder away for a month; the focus goes to the add button beside it. */
+export function dismissBackupReminder(ctx: AppContext): void {
+  ctx.host.storage.setItem(BACKUP_REMINDER_KEY, String(nextReminder(ctx.host.clock.now()).getTime()));
+  byId(ctx.doc, 'backupReminder').hidden = true;
+  byId(ctx.doc, 'notifyAdd').focus();
+}

@@ -1,5 +1,5 @@
 import { watchLayers } from '../core/layers';
-import { createBackupOperations } from '../backup/backup-operations';
+import { createBackupLoader } from '../backup/backup-loader';
 import { createBirthdayDatabaseOperations } from '../birthdays/database-operations';
 import { createEditorOperations } from '../birthdays/editor';
 import { bindCardControls, createBirthdayListOperations } from '../birthdays/list';
@@ -59,7 +59,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
     ...createAdvertisingLoader(ctx),
     ...createProfileOperations(ctx),
     ...createSignInOperations(ctx),
-    ...createBackupOperations(ctx),
+    ...createBackupLoader(ctx),
   };
   ctx.app = app;
   startExitFlagTimer(ctx);

@@ -72,7 +72,8 @@ function snapshot(page: TestPage): unknown {
 async function openWindow(page: TestPage): Promise<void> {
   await page.tap('openSidenav');
   await page.tap('sbBackup');
-  expect(page.isShown('backup')).toBe(true);
+  // The window's code loads with its first opening.
+  await until(page, () => page.isShown('backup'), 'the backup window');
 }
 
 /** Saves a backup through the window and hands back the file's bytes. */
