@@ -66,7 +66,7 @@ function isShown(element: HTMLElement): boolean {
 
 /** The controls Tab reaches in this element, in order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((element) => isShown(element));
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((element) => element.getAttribute('tabindex') !== '-1' && isShown(element));
 }
 
 /** Where the focus goes when the element opens: its marked control, else its first control that is no text field, else its heading. */

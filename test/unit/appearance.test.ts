@@ -100,3 +100,17 @@ describe('cover picture addresses in CSS', () => {
     ['line\nbreak', 'url("linebreak")'],
   ])('%j', (address, css) => expect(cssUrl(address)).toBe(css));
 });
+
+describe('the host dialog buttons', () => {
+  it('reach 4.5:1 on white and on their focus and hover tint', () => {
+    const css = readFileSync(resolve(import.meta.dirname, '../../src/appearance/base.css'), 'utf8');
+    const colour = /\.host-dialog-button \{[^}]*?\scolor: (#[0-9a-f]{6})/.exec(css)?.[1] ?? '';
+    const tint = /\.host-dialog-button:focus-visible \{[^}]*background: rgb\((\d+) (\d+) (\d+) \/ (\d+)%\)/.exec(css);
+    expect(tint).not.toBeNull();
+    const [, r, g, b, percent] = (tint ?? []).map(Number);
+    // The tint laid over the dialog's white.
+    const ground = [r, g, b].map((channel) => Math.round(255 + (channel - 255) * (percent / 100)));
+    const hex = `#${ground.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+    for (const background of ['#ffffff', hex]) expect(contrast(rgb(colour), rgb(background)), background).toBeGreaterThanOrEqual(MIN_CONTRAST);
+  });
+});
