@@ -447,7 +447,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
             return;
           }
           const { birthdayCalendar } = await import('./calendar');
-          const text = await birthdayCalendar(birthdays, host.clock.now());
+          const text = await birthdayCalendar(birthdays, host.clock.now(), ctx.app.reminderTimes());
           end();
           const file: OutgoingFile = { name: `tallyday-birthdays-${dayStamp(host.clock.now())}.ics`, type: CALENDAR_TYPE, description: 'Calendar', data: text };
           deliver(

@@ -5,7 +5,7 @@ import { prepareReminders } from './closed-reminders';
 import { readBirthday, toBirthdayRow } from './database-operations';
 import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
 import { splitBirthday, summaryText } from './records';
-import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderIdsOf, reminderOf, type ReminderSettings } from './reminder-times';
+import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderDays, reminderIdsOf, reminderOf, type ReminderSettings } from './reminder-times';
 
 const TOAST_MS = 800;
 
@@ -95,6 +95,11 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
           if (left === 0) onDone?.();
         });
       }
+    },
+
+    reminderTimes() {
+      const settings = readReminderSettings(host.storage);
+      return { minutes: settings.minutes, daysBefore: reminderDays(settings) };
     },
 
     rescheduleReminders() {

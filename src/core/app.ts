@@ -164,12 +164,20 @@ export interface ReminderOperations {
   cancelReminders(id: number | string, onDone?: () => void): void;
   /** Schedules every switched-on birthday's reminders again, after the reminder settings changed. */
   rescheduleReminders(): void;
+  /** When the reminders come, as the reminders window has them: the minutes after midnight, and the days before a birthday (0, the day itself, first). */
+  reminderTimes(): ReminderTimes;
   /** Shows a card's bell as switched off. */
   turnOFF_Bell_Icon(id: number | string): void;
   /** Clears the pending reminders and rebuilds the list and its reminders from the database. */
   setupUserNotificationTable(): void;
   /** Switches a card's reminder off or on. */
   dob_List_Toggle_Notification(elementId: string): void;
+}
+
+/** When a birthday's reminders come. */
+export interface ReminderTimes {
+  minutes: number;
+  daysBefore: number[];
 }
 
 /** The birthday editor dialog (`birthdays/editor.ts`). */

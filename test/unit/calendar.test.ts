@@ -38,6 +38,22 @@ describe('the calendar file of the birthdays', () => {
     expect(event.component.getFirstPropertyValue('transp')).toBe('TRANSPARENT');
   });
 
+  it.each<[string, { minutes: number; daysBefore: number[] }, string[]]>([
+    ['midnight, the day only (the default)', { minutes: 0, daysBefore: [0] }, ['PT0S']],
+    ['09:00 on the day', { minutes: 540, daysBefore: [0] }, ['PT9H']],
+    ['09:00, a day and a week before', { minutes: 540, daysBefore: [0, 1, 7] }, ['PT9H', '-PT15H', '-P6DT15H']],
+    ['midnight, a day before', { minutes: 0, daysBefore: [0, 1] }, ['PT0S', '-P1D']],
+  ])('reminds as the app does: %s', async (_label, times, triggers) => {
+    const text = await birthdayCalendar([birthday(3, 'Ana', [1990, 3, 20], [2026, 3, 20])], STAMP, times);
+    const [event] = events(text);
+    const alarms = event.component.getAllSubcomponents('valarm');
+    expect(alarms.map((alarm) => String(alarm.getFirstPropertyValue('trigger')))).toEqual(triggers);
+    expect(alarms.map((alarm) => alarm.getFirstProperty('trigger')?.getParameter('related') ?? 'START')).toEqual(triggers.map(() => 'START'));
+    expect(alarms.slice(1).map((alarm) => alarm.getFirstPropertyValue('description'))).toEqual(
+      times.daysBefore.slice(1).map((days) => `Ana-এর জন্মদিন: আর ${days.toLocaleString('bn-BD')} দিন`),
+    );
+  });
+
   it('repeats a 29 February birthday on 1 March in common years, as the app counts it', async () => {
     const text = await birthdayCalendar([birthday(1, 'Leap', [2000, 2, 29], [2027, 3, 1])], STAMP);
     const [event] = events(text);
