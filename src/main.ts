@@ -8,6 +8,7 @@ import './appearance/theme-window.css';
 import './drawer/drawer.css';
 import './birthdays/birthdays.css';
 import './sharing/sharing.css';
+import './appearance/panel.css';
 import './backup/backup.css';
 import './birthdays/reminders.css';
 import './profile/sign-in.css';

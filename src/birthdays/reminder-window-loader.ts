@@ -2,10 +2,11 @@ import type { ReminderWindowOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { loadedOnFirstCall } from '../core/loaded-on-first-call';
 import { closeCalendarHint } from './closed-reminders';
+import type { ReminderWindow } from './reminder-window';
 
 /** The reminders window's code and style load with its first opening: the first screen does without them. */
 export function createReminderWindowLoader(ctx: AppContext): ReminderWindowOperations {
-  const windowOperations = loadedOnFirstCall<Omit<ReminderWindowOperations, 'closeCalendarHint'>>(
+  const windowOperations = loadedOnFirstCall<ReminderWindow>(
     () => import('./reminder-window').then(({ createReminderWindowOperations }) => createReminderWindowOperations(ctx)),
     { openReminderWindow: true, closeReminderWindow: true, setReminderAdvance: true },
     (error) => {
