@@ -5,17 +5,7 @@
 // the last card). Medians of the runs with their range; beside each the longest time the page went
 // without drawing a frame, and whether the progress showed.
 /* global MutationObserver, File */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from './chromium.js';
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+import { median, phoneOnDisk } from './measure.js';
 
 const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? process.env.BENCH_RUNS ?? 5);
 const COUNT = Number(process.env.BENCH_BACKUP_COUNT ?? 10000);
@@ -109,30 +99,13 @@ async function seed(page, count, picture) {
   );
 }
 
-/** A phone that keeps its data in a folder of its own, with the app open and its sign-in offer declined. */
+/** A phone that keeps its data on disk, with the app open. */
 async function phone(baseURL) {
-  const folder = mkdtempSync(join(tmpdir(), 'tallyday-bench-'));
-  // On disk, as a phone keeps it: a browser that keeps nothing holds its files in memory, behind a slower path.
-  const context = await chromium.launchPersistentContext(folder, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    acceptDownloads: true,
-  });
-  await context.addInitScript(HARNESS);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.appState && window.appState.myDB);
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
+  const next = await phoneOnDisk({ acceptDownloads: true });
+  await next.context.addInitScript(HARNESS);
+  await next.page.goto(baseURL);
+  await next.page.waitForFunction(() => window.appState && window.appState.myDB);
+  return next;
 }
 
 /** The user closes the sign-in window the app offers a moment after it starts, when it has one. */

@@ -10,7 +10,7 @@
 // BENCH_DEBUG=1 prints each run's database transactions (asked and ended, in ms) beside the figures.
 /* global sessionStorage, MutationObserver, NodeFilter, navigator */
 import { readFileSync } from 'node:fs';
-import { applyProfile, goal, median, phoneContext, PROFILES, RUNS, spread, wanted } from './measure.js';
+import { applyProfile, goal, median, phoneOnDisk, PROFILES, RUNS, spread, wanted } from './measure.js';
 
 export const parts = ['list', 'dom', 'memory', 'scroll', 'add', 'busy'];
 
@@ -121,14 +121,13 @@ async function ageStoredBirthdays(page) {
 }
 
 /** A phone with the app opened once (its service worker in place) and `count` birthdays stored. */
-async function appWith(browser, baseURL, count, options = {}) {
-  const context = await phoneContext(browser);
-  await context.addInitScript(HARNESS);
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await page.waitForFunction(() => window.appState && window.appState.myDB && navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
-  await seed(page, count, options);
-  return { context, page };
+async function appWith(baseURL, count, options = {}) {
+  const phone = await phoneOnDisk();
+  await phone.context.addInitScript(HARNESS);
+  await phone.page.goto(baseURL);
+  await phone.page.waitForFunction(() => window.appState && window.appState.myDB && navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
+  await seed(phone.page, count, options);
+  return phone;
 }
 
 /** Reloads the app with the harness asked for `bench`, and waits for the list's first screenful. */
@@ -152,10 +151,10 @@ async function unthrottle(page) {
   await applyProfile(page, { cpu: 1, latencyMs: 0, downBytesPerSecond: -1, upBytesPerSecond: -1 });
 }
 
-async function listAgainstLimit(browser, baseURL, limitURL, count) {
-  const app = await appWith(browser, baseURL, count);
-  const limitContext = await phoneContext(browser);
-  const limit = await limitContext.newPage();
+async function listAgainstLimit(baseURL, limitURL, count) {
+  const app = await appWith(baseURL, count);
+  const floor = await phoneOnDisk();
+  const limit = floor.page;
   await limit.goto(`${limitURL}?seed=${count}`);
   await limit.waitForFunction(() => window.__rowsRead !== undefined || window.__limitError, null, { timeout: 120000 });
   try {
@@ -183,8 +182,8 @@ async function listAgainstLimit(browser, baseURL, limitURL, count) {
       console.log(`birthday list, ${stored} stored, ${name}: ratio ${ratio.toFixed(2)} (${goal(ratio, 1.5)})`);
     }
   } finally {
-    await app.context.close();
-    await limitContext.close();
+    await app.close();
+    await floor.close();
   }
 }
 
@@ -221,22 +220,22 @@ async function rendererMegabytes(browser, page) {
   return largest;
 }
 
-async function domAndMemory(browser, baseURL) {
+async function domAndMemory(baseURL) {
   const megabytes = {};
   let nodes = [];
   for (const count of [100, 10000]) {
-    const app = await appWith(browser, baseURL, count);
+    const app = await appWith(baseURL, count);
     try {
       megabytes[count] = [];
       for (let i = 0; i < Math.min(RUNS, 3); i++) {
         await reloadToList(app.page);
         await app.page.waitForTimeout(1000);
         if (count === 10000) nodes.push(await pageNodes(app.page));
-        const mb = await rendererMegabytes(browser, app.page);
+        const mb = await rendererMegabytes(app.browser, app.page);
         if (mb !== null) megabytes[count].push(mb);
       }
     } finally {
-      await app.context.close();
+      await app.close();
     }
   }
   if (wanted('dom')) console.log(`birthday list, 10,000 stored: ${spread(nodes, 'DOM nodes', 0)} in the page (${goal(median(nodes), 5000, 'nodes', 0)})`);
@@ -327,8 +326,8 @@ async function addTimes(page) {
   return times;
 }
 
-async function tenThousand(browser, baseURL) {
-  const app = await appWith(browser, baseURL, 10000);
+async function tenThousand(baseURL) {
+  const app = await appWith(baseURL, 10000);
   try {
     await reloadToList(app.page, { trackDatabase: Boolean(process.env.BENCH_DEBUG) });
     await declineSignIn(app.page);
@@ -342,7 +341,7 @@ async function tenThousand(browser, baseURL) {
       await unthrottle(app.page);
     }
   } finally {
-    await app.context.close();
+    await app.close();
   }
 }
 
@@ -383,8 +382,8 @@ async function busyAfterStart(page, { aged }) {
   };
 }
 
-async function busy(browser, baseURL) {
-  const app = await appWith(browser, baseURL, 10000, { switchedOff: true });
+async function busy(baseURL) {
+  const app = await appWith(baseURL, 10000, { switchedOff: true });
   try {
     for (const [name, cpu] of [['unthrottled', 1], ['4x CPU', 4]]) {
       await applyProfile(app.page, { cpu });
@@ -400,13 +399,15 @@ async function busy(browser, baseURL) {
       }
     }
   } finally {
-    await app.context.close();
+    await app.close();
   }
 }
 
-export default async function benchBirthdays({ browser, baseURL, limitURL }) {
-  if (wanted('list')) for (const count of COUNTS) await listAgainstLimit(browser, baseURL, limitURL, count);
-  if (wanted('dom') || wanted('memory')) await domAndMemory(browser, baseURL);
-  if (wanted('scroll') || wanted('add')) await tenThousand(browser, baseURL);
-  if (wanted('busy')) await busy(browser, baseURL);
+// Every phone here keeps its data on disk: a browser that keeps nothing holds the database in
+// memory, behind a path fifty times slower per write than a phone's storage.
+export default async function benchBirthdays({ baseURL, limitURL }) {
+  if (wanted('list')) for (const count of COUNTS) await listAgainstLimit(baseURL, limitURL, count);
+  if (wanted('dom') || wanted('memory')) await domAndMemory(baseURL);
+  if (wanted('scroll') || wanted('add')) await tenThousand(baseURL);
+  if (wanted('busy')) await busy(baseURL);
 }

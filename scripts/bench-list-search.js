@@ -2,7 +2,7 @@
 // keystroke in the search field to the narrowed list painted, and from a tap on the other order to
 // the reordered list painted. Each keystroke and each tap counts as one run of the figure.
 
-import { goal, median, phoneContext, RUNS, spread, wanted } from './measure.js';
+import { goal, median, phoneOnDisk, RUNS, spread, wanted } from './measure.js';
 
 export const parts = ['search', 'order'];
 
@@ -110,10 +110,10 @@ async function orderTimes(page) {
   return page.evaluate((from) => window.__paints.slice(from), before);
 }
 
-export default async function benchListSearch({ browser, baseURL }) {
-  const context = await phoneContext(browser);
-  await context.addInitScript(WATCH);
-  const page = await context.newPage();
+export default async function benchListSearch({ baseURL }) {
+  const phone = await phoneOnDisk();
+  await phone.context.addInitScript(WATCH);
+  const { page } = phone;
   try {
     await page.goto(baseURL);
     await page.waitForFunction(() => window.appState && window.appState.myDB);
@@ -133,6 +133,6 @@ export default async function benchListSearch({ browser, baseURL }) {
       console.log(`birthday list, 10,000 stored: tap on the other order to the reordered list painted ${spread(ordered)} (${goal(median(ordered), 100, 'ms', 1)})`);
     }
   } finally {
-    await context.close();
+    await phone.close();
   }
 }

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './chromium.js';
-import { applyProfile, goal, median, phoneContext, PROFILES, RUNS, spread, wanted } from './measure.js';
+import { applyProfile, goal, median, phoneContext, phoneOnDisk, PROFILES, RUNS, spread, wanted } from './measure.js';
 
 export { median };
 
@@ -36,9 +36,10 @@ const STAMP_WHEN_SHOWN = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-/** A cold visit (a new context: nothing cached, no service worker) until today's date is shown. */
-async function timeToShown(browser, url, bare, profile) {
-  const context = await phoneContext(browser);
+/** A cold visit (a new phone: nothing cached, no service worker) until today's date is shown. */
+async function timeToShown(url, bare, profile) {
+  const phone = await phoneOnDisk();
+  const { context, page } = phone;
   if (bare) {
     await context.addInitScript('window.__bareBench = true');
     await context.route('**/*', async (route) => {
@@ -52,13 +53,14 @@ async function timeToShown(browser, url, bare, profile) {
     });
   }
   await context.addInitScript(STAMP_WHEN_SHOWN);
-  const page = await context.newPage();
-  await applyProfile(page, profile);
-  await page.goto(url);
-  await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 60000 });
-  const at = await page.evaluate(() => window.__shownAt);
-  await context.close();
-  return at;
+  try {
+    await applyProfile(page, profile);
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 60000 });
+    return await page.evaluate(() => window.__shownAt);
+  } finally {
+    await phone.close();
+  }
 }
 
 function initialTransferGzip() {
@@ -74,13 +76,13 @@ function initialTransferGzip() {
   return { files, kb: total / 1024 };
 }
 
-async function startup(browser, baseURL) {
+async function startup(baseURL) {
   for (const [name, profile] of Object.entries(PROFILES)) {
     const app = [];
     const bare = [];
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await timeToShown(browser, baseURL, true, profile));
-      app.push(await timeToShown(browser, baseURL, false, profile));
+      bare.push(await timeToShown(baseURL, true, profile));
+      app.push(await timeToShown(baseURL, false, profile));
     }
     const ratio = median(app) / median(bare);
     console.log(`start-up, ${name}, cold visits: today's date shown after ${spread(app)}`);
@@ -155,7 +157,7 @@ async function main() {
   const baseURL = `http://127.0.0.1:${port}/`;
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    if (wanted('startup')) await startup(browser, baseURL);
+    if (wanted('startup')) await startup(baseURL);
     if (wanted('bytes') || wanted('startup')) {
       const size = initialTransferGzip();
       console.log(

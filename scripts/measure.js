@@ -1,5 +1,11 @@
 // What the bench's figures share: the run count, the network and CPU profiles, a phone-sized
-// browser context, and the way each figure is printed (a median with its range over the runs).
+// browser context or a phone that keeps its data on disk, and the way each figure is printed (a
+// median with its range over the runs).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium.js';
 
 /** How many times each timing is taken; BENCH_RUNS sets it. */
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -57,7 +63,38 @@ export async function applyProfile(page, profile) {
   }
 }
 
-/** A new browser context of a phone: 360 x 740, touch. */
+const PHONE = { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true };
+
+/**
+ * A new browser context of a phone: 360 x 740, touch. It keeps nothing, and keeps the origin's
+ * files in memory behind a path that costs about a millisecond per write, fifty times what the
+ * disk takes: for figures that touch the database, take `phoneOnDisk`.
+ */
 export function phoneContext(browser, options = {}) {
-  return browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, ...options });
+  return browser.newContext({ ...PHONE, ...options });
+}
+
+/**
+ * A phone that keeps its data on disk as a real one does: a browser of its own on a new profile
+ * folder, removed again by `close`. Its `browser` answers for the whole browser (its processes).
+ */
+export async function phoneOnDisk(options = {}) {
+  const folder = mkdtempSync(join(tmpdir(), 'tallyday-bench-'));
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+    ...options,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    browser: context.browser(),
+    close: async () => {
+      await context.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
