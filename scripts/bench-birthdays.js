@@ -8,7 +8,7 @@
 // - add: the time from the OK tap of a new birthday to its card painted;
 // - busy: the database's busy time after a start's reads, with all 10,000 reminders switched off.
 // BENCH_DEBUG=1 prints each run's database transactions (asked and ended, in ms) beside the figures.
-/* global sessionStorage, MutationObserver, NodeFilter, navigator */
+/* global sessionStorage, MutationObserver, NodeFilter, navigator, indexedDB */
 import { readFileSync } from 'node:fs';
 import { applyProfile, goal, median, phoneOnDisk, PROFILES, RUNS, spread, wanted } from './measure.js';
 
@@ -120,22 +120,64 @@ async function ageStoredBirthdays(page) {
   );
 }
 
-/** A phone with the app opened once (its service worker in place) and `count` birthdays stored. */
+/** How many reminders each page's app keeps once its start is done: one per switched-on birthday. */
+const remindersKept = new WeakMap();
+
+/**
+ * A phone with the app opened once (its service worker in place), `count` birthdays stored and
+ * opened once more, so that every timed start is one of an app whose earlier start was done.
+ */
 async function appWith(baseURL, count, options = {}) {
   const phone = await phoneOnDisk();
   await phone.context.addInitScript(HARNESS);
   await phone.page.goto(baseURL);
   await phone.page.waitForFunction(() => window.appState && window.appState.myDB && navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
   await seed(phone.page, count, options);
+  remindersKept.set(phone.page, options.switchedOff ? 0 : count);
+  await reloadToList(phone.page);
   return phone;
 }
 
-/** Reloads the app with the harness asked for `bench`, and waits for the list's first screenful. */
+/** Waits until the app's reminder schedule holds as many entries as it keeps once a start is done. */
+async function untilRemindersKept(page) {
+  const expected = remindersKept.get(page) ?? 0;
+  await page.evaluate(
+    (n) =>
+      new Promise((resolve, reject) => {
+        const startedAt = Date.now();
+        const look = () => {
+          const opening = indexedDB.open('tallyday-reminders');
+          opening.onerror = () => reject(new Error('the reminder schedule could not be opened'));
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const counting = db.objectStoreNames.contains('reminders') ? db.transaction('reminders').objectStore('reminders').count() : null;
+            const next = (kept) => {
+              db.close();
+              if (kept === n) resolve();
+              else if (Date.now() - startedAt > 120000) reject(new Error(`the reminder schedule holds ${kept} of ${n} entries`));
+              else setTimeout(look, 100);
+            };
+            if (counting) counting.onsuccess = () => next(counting.result);
+            else next(0);
+          };
+        };
+        look();
+      }),
+    expected,
+  );
+}
+
+/**
+ * Reloads the app with the harness asked for `bench`, and waits for the list's first screenful; then,
+ * untimed, for the start's work to be done (its reminders stored), as a user's earlier start would be.
+ */
 async function reloadToList(page, bench = {}) {
   await page.evaluate((asked) => sessionStorage.setItem('bench', JSON.stringify({ showList: true, ...asked })), bench);
   await page.reload();
   await page.waitForFunction(() => typeof window.__bench.listAt === 'number', null, { timeout: 180000, polling: 100 });
-  return page.evaluate(() => window.__bench.listAt);
+  const listAt = await page.evaluate(() => window.__bench.listAt);
+  await untilRemindersKept(page);
+  return listAt;
 }
 
 /** The user closes the sign-in window the app offers a moment after it starts, before tapping anything. */
