@@ -9,8 +9,13 @@ export interface CardRecord {
   name: string;
   /** Null until it is read: a long list reads the pictures of the cards it draws, not all of them. */
   picture: string | null;
-  /** The `AgeSummary` text the card's numbers come from. */
-  summary: string;
+  /**
+   * The `AgeSummary` text the card's numbers come from. Null until a card or the order needs it,
+   * then worked out from `born` as of that day: a long list's start does not work out thousands.
+   */
+  summary: string | null;
+  /** The date of birth a summary still to be worked out comes from. */
+  born?: string;
   bellOn: boolean;
   /** Fading out after a deletion: its ids already belong to no card. */
   leaving: boolean;
@@ -20,12 +25,12 @@ export interface CardRecord {
 export type ListOrder = 'added' | 'next';
 
 /** How soon a record's birthday comes: 0 on the day itself, else the days left. */
-function daysToBirthday(record: CardRecord, split: SummarySplitter, today: Date): number {
-  const daysLeft = Number(split(record.summary)[4]);
+function daysToBirthday(summaryText: string, split: SummarySplitter, today: Date): number {
+  const daysLeft = Number(split(summaryText)[4]);
   if (!Number.isFinite(daysLeft)) return Number.MAX_SAFE_INTEGER;
   // On the birthday itself the summary already counts to the next one, a year on.
   if (daysLeft >= 365) {
-    const summary = parseSummary(record.summary);
+    const summary = parseSummary(summaryText);
     if (summary && birthdayIsToday(summary, today)) return 0;
   }
   return daysLeft;
@@ -161,7 +166,8 @@ export function drawBell(bell: HTMLElement, on: boolean): void {
  * a card made new and a card reused for another record look the same.
  */
 export function drawCard(parts: CardParts, record: CardRecord, split: SummarySplitter, today: Date): void {
-  const [years, months, days, , daysLeft] = split(record.summary);
+  const summary = record.summary ?? '';
+  const [years, months, days, , daysLeft] = split(summary);
   const id = record.leaving ? null : record.id;
   setId(parts.table, id === null ? null : String(id));
   setId(parts.header, id === null ? null : `tableUserName${id}`);
@@ -181,7 +187,7 @@ export function drawCard(parts: CardParts, record: CardRecord, split: SummarySpl
   setText(parts.daysLeft, daysLeft);
   drawBell(parts.bell, record.bellOn);
   parts.table.classList.toggle(CARD_LEAVING, record.leaving);
-  markBirthdayToday(parts.table, record.summary, today);
+  markBirthdayToday(parts.table, summary, today);
 }
 
 interface Viewport {
@@ -236,6 +242,8 @@ export class CardWindow {
     private readonly screen: HTMLElement,
     private readonly split: SummarySplitter,
     private readonly today: () => Date,
+    /** The summary text of a date of birth today; null for a text that is no date. */
+    private readonly summarize: (born: string) => string | null,
   ) {
     this.layout = new RowLayout<CardRecord>(this.unit() * CARD_HEIGHT_UNITS, this.unit() * CARD_GAP_UNITS);
     const view = doc.defaultView;
@@ -328,7 +336,7 @@ export class CardWindow {
     }
     const parts = this.drawn.get(record);
     if (parts) {
-      drawCard(parts, record, this.split, this.today());
+      this.draw(parts, record);
       this.measureCards([parts]);
     }
   }
@@ -340,7 +348,7 @@ export class CardWindow {
     this.live.delete(record.id);
     record.leaving = true;
     const parts = this.drawn.get(record);
-    if (parts) drawCard(parts, record, this.split, this.today());
+    if (parts) this.draw(parts, record);
     return record;
   }
 
@@ -415,7 +423,7 @@ export class CardWindow {
     if (this.order === 'next') {
       if (!this.byNextBirthday) {
         const today = this.today();
-        const soon = new Map(this.records.map((record) => [record, daysToBirthday(record, this.split, today)]));
+        const soon = new Map(this.records.map((record) => [record, daysToBirthday(this.summaryOf(record), this.split, today)]));
         // The sort is stable: birthdays on the same day stay in the order they were added.
         this.byNextBirthday = this.records.slice().sort((a, b) => (soon.get(a) ?? 0) - (soon.get(b) ?? 0));
       }
@@ -423,6 +431,16 @@ export class CardWindow {
     }
     if (!this.searching) return ordered.slice();
     return ordered.filter((record) => nameMatches(this.keyOf(record), this.queryKey));
+  }
+
+  private summaryOf(record: CardRecord): string {
+    if (record.summary === null && record.born !== undefined) record.summary = this.summarize(record.born);
+    return record.summary ?? '';
+  }
+
+  private draw(parts: CardParts, record: CardRecord): void {
+    this.summaryOf(record);
+    drawCard(parts, record, this.split, this.today());
   }
 
   private keyOf(record: CardRecord): string {
@@ -516,7 +534,7 @@ export class CardWindow {
         let parts = this.drawn.get(record);
         if (!parts) {
           parts = this.pool.pop() ?? buildCard(this.doc);
-          drawCard(parts, record, this.split, this.today());
+          this.draw(parts, record);
           this.drawn.set(record, parts);
           this.byTable.set(parts.table, record);
           this.sizes?.observe(parts.table);
@@ -552,7 +570,7 @@ export class CardWindow {
           record.picture = picture;
           this.picturesRead.add(record);
           const parts = this.drawn.get(record);
-          if (parts) drawCard(parts, record, this.split, this.today());
+          if (parts) this.draw(parts, record);
         }
         this.forgetFarPictures();
       },

@@ -3,7 +3,7 @@ import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
 import { toBirthdayRow } from './database-operations';
 import { ageSeparator, splitBirthday, summaryText } from './records';
-import { CardWindow, icon, type ListOrder } from './card-window';
+import { type CardRecord, CardWindow, icon, type ListOrder } from './card-window';
 
 export const EMPTY_STATE = 'ac-birthday-List';
 export const SPACER = 'ac-notify-birthday-addlist';
@@ -67,6 +67,22 @@ export function checkEmptyState(ctx: AppContext): void {
   const holder = byId(doc, 'bth_cake');
   holder.classList.replace(SPACER, EMPTY_STATE);
   if (!holder.querySelector(`.${CAKE_ICON}`)) holder.append(icon(doc, 'i-cake', `icon ${CAKE_ICON}`));
+}
+
+/** Adds birthdays at the end of the list; the first one takes the empty state away. */
+export function listBirthdays(ctx: AppContext, records: readonly Omit<CardRecord, 'leaving'>[]): void {
+  if (records.length === 0) return;
+  const holder = byId(ctx.doc, 'bth_cake');
+  const first = holder.classList.contains(EMPTY_STATE);
+  if (first) {
+    for (const cake of holder.querySelectorAll(`.${CAKE_ICON}`)) cake.remove();
+    holder.classList.replace(EMPTY_STATE, SPACER);
+  }
+  const cards = cardsOf(ctx.doc);
+  for (const record of records) cards.add(record);
+  // Every card takes its sizes from the units the sizing sets; they change only with the window,
+  // which sizes them again itself. Reading the window's size now would lay out the page first.
+  if (first) ctx.app.birthday_list_table_style();
 }
 
 /** Takes every birthday off the list at once, for a rebuild from the database. */
@@ -162,7 +178,11 @@ function bindListTools(ctx: AppContext, cards: CardWindow): ListSearch {
 export function createBirthdayListOperations(ctx: AppContext): BirthdayListOperations {
   const { doc, g, host } = ctx;
 
-  const cards = new CardWindow(doc, byId(doc, 'birthdayList'), byId(doc, 'upcomingBirthdayList'), ageSeparator, () => host.clock.now());
+  const summarize = (born: string): string | null => {
+    const summary = ctx.app.notifyAgeCalculate(born);
+    return summary ? summaryText(summary) : null;
+  };
+  const cards = new CardWindow(doc, byId(doc, 'birthdayList'), byId(doc, 'upcomingBirthdayList'), ageSeparator, () => host.clock.now(), summarize);
   windows.set(doc, cards);
   cards.readPicturesWith((ids, done) =>
     g.myDB?.transaction((tx) =>
@@ -174,16 +194,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
   const search = bindListTools(ctx, cards);
   return {
     makeTable(id, name, picture, summary) {
-      const holder = byId(doc, 'bth_cake');
-      const first = holder.classList.contains(EMPTY_STATE);
-      if (first) {
-        for (const cake of holder.querySelectorAll(`.${CAKE_ICON}`)) cake.remove();
-        holder.classList.replace(EMPTY_STATE, SPACER);
-      }
-      cards.add({ id: Number(id), name, picture, summary, bellOn: true });
-      // Every card takes its sizes from the units the sizing sets; they change only with the window,
-      // which sizes them again itself. Reading the window's size now would lay out the page first.
-      if (first) ctx.app.birthday_list_table_style();
+      listBirthdays(ctx, [{ id: Number(id), name, picture, summary, bellOn: true }]);
     },
 
     editTable(id, summary, name, picture) {

@@ -2,7 +2,7 @@ import type { AgeSummary } from '../core/app';
 import { borrowedAge, calendarDate, wholeDaysBetween } from '../core/calendar';
 import { formatDateText, parseDateText } from '../core/date-text';
 
-export { formatDateText, parseDateText } from '../core/date-text';
+export { formatDateText, isDateText, parseDateText } from '../core/date-text';
 export { safePicture } from '../core/picture';
 
 /** The days borrowed from the month when the birth day is later in the month than today. */

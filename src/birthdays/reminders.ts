@@ -3,11 +3,35 @@ import type { LocalNotification } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { prepareReminders } from './closed-reminders';
 import { readBirthday, toBirthdayRow } from './database-operations';
-import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, setBell } from './list';
-import { splitBirthday, summaryText } from './records';
+import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, listBirthdays, setBell } from './list';
+import { isDateText, splitBirthday, summaryText } from './records';
 import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderDays, reminderIdsOf, reminderOf, type ReminderSettings } from './reminder-times';
 
 const TOAST_MS = 800;
+/**
+ * The birthdays a start schedules in one task, after the list has shown: with their reminders'
+ * entries stored, a few tens of milliseconds on a slow phone, so a tap in between waits no longer.
+ */
+const START_ROWS_PER_TASK = 500;
+
+/** A stored birthday as a start reads it. */
+interface StartRow {
+  id: number;
+  name: string;
+  dtBirthday: string;
+  dateOfBirth: string;
+  storedNext: string;
+  off: boolean;
+}
+
+/** A start's reminders and renewals, worked through after the list has shown. */
+interface StartWork {
+  /** Birthdays whose reminders were set or cancelled since the start read them: their own now, left alone. */
+  readonly touched: Set<number>;
+  /** The birthdays whose reminders the start scheduled. */
+  readonly scheduled: Set<number>;
+  readonly renewals: [id: number, renewed: string, stored: string][];
+}
 
 /**
  * A reminder fired while the app runs. Birthdays come back every year, so the card stays: it shows
@@ -67,6 +91,10 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     return birthdayReminders(Number(id), name, nextBirthday, sameTask.settings, sameTask.now, dateOfBirth);
   };
 
+  // The start's work still running, if any: a later rebuild (a restore) ends it.
+  let startWork: StartWork | null = null;
+  const touch = (id: number | string): void => void startWork?.touched.add(Number(id));
+
   /** The record's reminders that the settings no longer ask for go (a birthday moved, or the settings changed). */
   const cancelOthers = (id: number | string, kept: readonly LocalNotification[]): void => {
     for (const other of reminderIdsOf(Number(id))) {
@@ -74,19 +102,64 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     }
   };
 
+  const clearAll = (): void => host.notifications.clearAll(() => console.log('Clean all pending local notification.'));
+
+  /**
+   * A start's reminders, some birthdays per task from `from` on. The stored schedule keeps what it
+   * held until the last task, which clears only what the start no longer asks for.
+   */
+  const startReminders = (work: StartWork, rows: readonly StartRow[], from: number): void => {
+    if (startWork !== work) return;
+    const now = host.clock.now();
+    const settings = readReminderSettings(host.storage);
+    const end = Math.min(rows.length, from + START_ROWS_PER_TASK);
+    for (let index = from; index < end; index++) {
+      const row = rows[index];
+      // The day's reminder comes at the chosen time of that day: until then it has not fired.
+      const storedReminder = birthdayReminderMoment(row.storedNext, settings);
+      const passed = !storedReminder || now.getTime() >= storedReminder.getTime();
+      let next = row.storedNext;
+      if (row.off || passed) {
+        const summary = ctx.app.notifyAgeCalculate(row.dateOfBirth);
+        if (!summary) continue;
+        next = summary[3];
+        // A reminder that fired while the app was closed: the birthday comes again next year.
+        const renewed = `${row.dateOfBirth},${next}`;
+        if (renewed !== row.dtBirthday) work.renewals.push([row.id, renewed, row.dtBirthday]);
+      }
+      if (row.off || work.touched.has(row.id)) continue;
+      for (const notification of birthdayReminders(row.id, row.name, next, settings, now, row.dateOfBirth)) {
+        host.notifications.schedule(notification);
+      }
+      work.scheduled.add(row.id);
+    }
+    if (end < rows.length) {
+      host.timers.setTimeout(() => startReminders(work, rows, end), 0);
+      return;
+    }
+    startWork = null;
+    const kept = new Set<number>();
+    for (const id of [...work.scheduled, ...work.touched]) for (const each of reminderIdsOf(id)) kept.add(each);
+    host.notifications.clearAllBut(kept, () => console.log('Clean all pending local notification.'));
+    renewBirthdays(ctx, work.renewals);
+  };
+
   return {
     setupNotification(nextBirthday, name, id, dateOfBirth) {
+      touch(id);
       const reminders = remindersOf(id, name, nextBirthday, dateOfBirth);
       for (const notification of reminders) host.notifications.schedule(notification);
     },
 
     updateNotification(id, name, nextBirthday, dateOfBirth) {
+      touch(id);
       const reminders = remindersOf(id, name, nextBirthday, dateOfBirth);
       cancelOthers(id, reminders);
       for (const notification of reminders) host.notifications.update(notification);
     },
 
     cancelReminders(id, onDone) {
+      touch(id);
       const ids = reminderIdsOf(Number(id));
       let left = ids.length;
       for (const each of ids) {
@@ -138,11 +211,8 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       if (!db) return;
       // The list shows what the database holds, whatever it showed before (a restored backup).
       clearCards(ctx);
+      startWork = null;
       g.Toggle_ID_and_Val = [];
-      // Cleared in the same task as the reminders are scheduled again, so that the stored schedule
-      // changes only where a reminder differs; a database that cannot be reached, held by another
-      // window or with its engine failed, leaves the reminders alone.
-      const clearAll = (): void => host.notifications.clearAll(() => console.log('Clean all pending local notification.'));
       db.transaction((tx) => {
         tx.executeSql('SELECT * FROM UserNotifyToggle', [], (_tx, result) => {
           for (const row of result.rows) {
@@ -155,31 +225,25 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
           // Without the pictures: the cards read theirs as they are drawn, a long list's pictures
           // would cost the start seconds and the page their whole size in memory.
           tx.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
-            clearAll();
             const switchedOff = new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
-            const now = host.clock.now().getTime();
-            const settings = readReminderSettings(host.storage);
-            const renewals: [id: number, renewed: string, stored: string][] = [];
+            const rows: StartRow[] = [];
             for (const raw of result.rows) {
               const row = toBirthdayRow(raw);
               const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
-              const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
-              if (!summary) {
+              if (!isDateText(dateOfBirth)) {
                 console.log(`Skipped record ${row.id}: no date of birth in "${row.dtBirthday}"`);
                 continue;
               }
-              const renewed = `${dateOfBirth},${summary[3]}`;
-              // The day's reminder comes at the chosen time of that day: until then it has not fired.
-              const storedReminder = birthdayReminderMoment(storedNext, settings);
-              const passed = !storedReminder || now >= storedReminder.getTime();
-              const off = switchedOff.has(row.id);
-              // A reminder that fired while the app was closed: the birthday comes again next year.
-              if ((off || passed) && renewed !== row.dtBirthday) renewals.push([row.id, renewed, row.dtBirthday]);
-              ctx.app.makeTable(row.id, row.dtName, null, summaryText(summary));
-              if (off) ctx.app.turnOFF_Bell_Icon(row.id);
-              else ctx.app.setupNotification(passed ? summary[3] : storedNext, row.dtName, row.id, dateOfBirth);
+              rows.push({ id: row.id, name: row.dtName, dtBirthday: row.dtBirthday, dateOfBirth, storedNext, off: switchedOff.has(row.id) });
             }
-            renewBirthdays(ctx, renewals);
+            // The list first; the cards work out their ages as they are drawn.
+            listBirthdays(
+              ctx,
+              rows.map((row) => ({ id: row.id, name: row.name, picture: null, summary: null, born: row.dateOfBirth, bellOn: !row.off })),
+            );
+            const work: StartWork = { touched: new Set(), scheduled: new Set(), renewals: [] };
+            startWork = work;
+            host.timers.afterPaint(() => startReminders(work, rows, 0));
           });
         },
         (error) => {

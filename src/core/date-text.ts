@@ -9,14 +9,32 @@ export function formatDateText(date: Date): string {
   return `${weekDays[date.getDay()]} ${monthNameIsFirst3[date.getMonth()]} ${day} ${year}`;
 }
 
-/** The local midnight of a date text, or null when the text is not one. */
-export function parseDateText(text: string): Date | null {
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The calendar date a date text names, by the calendar dates keep (a leap day every fourth year but most centuries'). */
+function readDateText(text: string): { year: number; month: number; day: number } | null {
   const match = DATE_TEXT.exec(text.trim());
   if (!match) return null;
   const month = (monthNameIsFirst3 as readonly string[]).indexOf(match[1]);
   if (month < 0) return null;
-  const date = new Date(2000, month, Number(match[2]));
-  date.setFullYear(Number(match[3]), month, Number(match[2]));
+  const year = Number(match[3]);
+  const day = Number(match[2]);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   // 31 Feb and the like are not date texts.
-  return date.getMonth() === month ? date : null;
+  const days = month === 1 && leap ? 29 : MONTH_DAYS[month];
+  return day >= 1 && day <= days ? { year, month, day } : null;
+}
+
+/** The local midnight of a date text, or null when the text is not one. */
+export function parseDateText(text: string): Date | null {
+  const read = readDateText(text);
+  if (!read) return null;
+  const date = new Date(2000, read.month, read.day);
+  date.setFullYear(read.year, read.month, read.day);
+  return date;
+}
+
+/** Whether a text is a date text, without the cost of making a date of it: a long list checks thousands at its start. */
+export function isDateText(text: string): boolean {
+  return readDateText(text) !== null;
 }

@@ -7,6 +7,11 @@ export type TimerHandle = number;
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
+  /**
+   * Runs the callback in a task of its own once the page has drawn its next frame, or soon all the
+   * same where no frame comes (a hidden page): work that can wait lets what was just built show first.
+   */
+  afterPaint(callback: () => void): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | null): void;
   clearInterval(handle: TimerHandle | null): void;
@@ -308,6 +313,11 @@ export interface Notifications {
    * the same task take the place of the cleared ones: a kept schedule then changes only where they differ.
    */
   clearAll(onDone?: () => void): void;
+  /**
+   * As `clearAll`, but the notifications with these ids stay scheduled: a schedule rebuilt over
+   * several tasks clears what it no longer holds at its end, and so is never empty meanwhile.
+   */
+  clearAllBut(kept: ReadonlySet<number>, onDone?: () => void): void;
   /** A scheduled notification has fired while the app runs. */
   onTrigger(handler: (notification: LocalNotification) => void): void;
   /**

@@ -93,13 +93,14 @@ describe('the start-up rebuild', () => {
     );
     const page = await openPage({ databases });
     const log = page.host.notificationLog;
-    expect(log[0]).toEqual({ op: 'clearAll' });
     expect(page.ctx.g.Toggle_ID_and_Val).toEqual(['["3","OFF"]', '["4","OFF"]']);
     expect(cardIds(page)).toEqual(['1', '2', '3', '4']);
     expect([1, 2, 3, 4].map((id) => bell(page, id))).toEqual(['on', 'on', 'off', 'off']);
-    expect(log.slice(1).map((call) => (call.op === 'schedule' ? [call.notification.id, call.notification.at] : call.op))).toEqual([
+    // The schedule is never empty meanwhile: what the start no longer asks for is cleared at its end.
+    expect(log.map((call) => (call.op === 'schedule' ? [call.notification.id, call.notification.at] : call))).toEqual([
       [1, midnight(2026, 3, 20)],
       [2, midnight(2027, 3, 10)],
+      { op: 'clearAllBut', kept: [-23, -17, -15, -9, 1, 2] },
     ]);
     expect(rows(page).map((row) => row.dtBirthday)).toEqual([
       'Tue Mar 20 1990,Fri Mar 20 2026',
@@ -250,8 +251,10 @@ describe('the start-up renewal', () => {
     page.host.fireDeviceReady();
     await page.host.idle();
     const insert = runs.findIndex((run) => run.statements.some((sql) => sql.startsWith('INSERT INTO UserNotifyTable')));
-    expect(insert - added).toBe(1);
-    expect(runs.slice(added, insert).filter((run) => run.writes > 0)).toHaveLength(1);
+    // The start's renewal waits until the list has shown: the add goes first, or after that one transaction at most.
+    expect(insert).toBeGreaterThanOrEqual(added);
+    expect(insert - added).toBeLessThanOrEqual(1);
+    expect(runs.slice(added, insert).filter((run) => run.writes > 0).length).toBeLessThanOrEqual(1);
     expect(rows(page, "SELECT dtName FROM UserNotifyTable WHERE dtName = 'Quick'")).toHaveLength(1);
   });
 });

@@ -308,6 +308,33 @@ describe('reminders in the browser', () => {
     expect(first.win.localStorage.getItem(SCHEDULE_KEY)).toBeNull();
   }, 60_000);
 
+  it('a start spread over tasks keeps the stored schedule whole meanwhile, and its end clears only what it no longer asks for', async () => {
+    const reminder = (id: number, text = `We wish to ${id}`): LocalNotification => ({ ...ana, id, text, at: AT + id * 60_000 });
+    const first = page().open();
+    for (let id = 1; id <= 6; id++) first.schedule(reminder(id));
+    await settled(first);
+
+    const again = page().open();
+    await settled(again);
+    const deletes = vi.spyOn(IDBObjectStore.prototype, 'delete');
+    for (const id of [1, 2, 3]) again.schedule(reminder(id, id === 2 ? 'We wish to Zoë' : undefined));
+    await settled(again);
+    expect((await storedEntries()).map((entry) => entry.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    again.schedule(reminder(4));
+    again.clearAllBut(new Set([1, 2, 3, 4]));
+    await settled(again);
+    expect(deletes.mock.calls.map(([id]) => id)).toEqual([5, 6]);
+    const stored = await storedEntries();
+    expect(stored.map((entry) => entry.id)).toEqual([1, 2, 3, 4]);
+    expect(stored[1].text).toBe('We wish to Zoë');
+
+    // Asked before the stored schedule is read: what it holds beside the kept ones goes all the same.
+    const early = page().open();
+    early.clearAllBut(new Set([3]));
+    await settled(early);
+    expect((await storedEntries()).map((entry) => entry.id)).toEqual([3]);
+  });
+
   it('a schedule the storage has no room for is reported once, and its reminders still come while the app is open', async () => {
     // A full disk: the browser aborts every writing transaction with a quota error.
     const put = Reflect.get(IDBObjectStore.prototype, 'put') as (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest<IDBValidKey>;

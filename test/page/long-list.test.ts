@@ -195,3 +195,41 @@ describe('a list of 500 birthdays', () => {
     expect(sizes(480).map((ratio) => ratio.toFixed(6))).toEqual(Array(5).fill('1.000000'));
   });
 });
+
+describe("a long list's start", () => {
+  const STARTED = 1200;
+
+  it('shows the list first, then schedules its reminders a few hundred per task, keeping what the user switches meanwhile', async () => {
+    const databases = await stored(STARTED);
+    databases.query(DB, 'CREATE TABLE UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)');
+    databases.query(DB, "INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES ('1150', 'OFF')");
+    const page = await openPage({ databases, ready: false });
+    const { host } = page;
+    host.fireDeviceReady();
+    await host.idleBeforeTasks();
+    const scheduledSoFar = (): number => host.notificationLog.filter((call) => call.op === 'schedule').length;
+    expect(page.$('birthdayList').dataset.count).toBe(String(STARTED));
+    expect(scheduledSoFar()).toBe(0);
+
+    expect(host.runPutOffTask()).toBe(true);
+    await host.idleBeforeTasks();
+    const firstTask = scheduledSoFar();
+    expect(firstTask).toBeGreaterThan(0);
+    expect(firstTask).toBeLessThan(STARTED);
+
+    // Meanwhile the user switches off one reminder already scheduled and one still to come, and switches one on.
+    for (const id of [50, 1100, 1150]) page.app.dob_List_Toggle_Notification(`notifyToggle${id}`);
+    await host.idleBeforeTasks();
+    expect(host.notificationLog.some((call) => call.op === 'clearAll' || call.op === 'clearAllBut')).toBe(false);
+
+    await host.idle();
+    const clears = host.notificationLog.filter((call) => call.op === 'clearAll' || call.op === 'clearAllBut');
+    expect(clears).toHaveLength(1);
+    expect(host.notificationLog.at(-1)?.op).toBe('clearAllBut');
+    const scheduled = [...host.scheduledNotifications.keys()];
+    expect(scheduled).toHaveLength(STARTED - 2);
+    expect(scheduled).not.toContain(50);
+    expect(scheduled).not.toContain(1100);
+    expect(scheduled).toContain(1150);
+  });
+});

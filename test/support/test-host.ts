@@ -46,7 +46,8 @@ export type NotificationCall =
   | { op: 'prepare' }
   | { op: 'schedule' | 'update'; notification: LocalNotification }
   | { op: 'cancel'; id: number }
-  | { op: 'clearAll' };
+  | { op: 'clearAll' }
+  | { op: 'clearAllBut'; kept: number[] };
 
 /** What the scripted share service was asked to share, in order. */
 export type ShareCall =
@@ -105,6 +106,8 @@ interface ScheduledTimer {
   due: number;
   every: number | null;
   callback: () => void;
+  /** Set for no delay: it runs as soon as the page is idle, without the clock moving. */
+  immediate: boolean;
 }
 
 
@@ -228,6 +231,11 @@ export class TestHost implements Host {
       this.scheduledNotifications.clear();
       if (onDone) void Promise.resolve().then(onDone);
     },
+    clearAllBut: (kept: ReadonlySet<number>, onDone?: () => void): void => {
+      this.notificationLog.push({ op: 'clearAllBut', kept: [...kept].sort((a, b) => a - b) });
+      for (const id of [...this.scheduledNotifications.keys()]) if (!kept.has(id)) this.scheduledNotifications.delete(id);
+      if (onDone) void Promise.resolve().then(onDone);
+    },
     onTrigger: (handler: (notification: LocalNotification) => void): void => {
       this.triggerHandlers.push(handler);
     },
@@ -276,8 +284,20 @@ export class TestHost implements Host {
     await this.idle();
   }
 
-  /** Waits until every database transaction asked for so far, and what followed, has run. */
+  /**
+   * Waits until every database transaction asked for so far, and what followed, has run, timers
+   * already due (work put off to its own task) included.
+   */
   async idle(): Promise<void> {
+    for (let i = 0; i < 1000; i++) {
+      await this.idleBeforeTasks();
+      if (!this.runPutOffTask()) return;
+    }
+    throw new Error('The database did not settle');
+  }
+
+  /** As `idle`, but work put off to a task of its own waits: a test steps through it with `runPutOffTask`. */
+  async idleBeforeTasks(): Promise<void> {
     for (let i = 0; i < 100; i++) {
       await settle();
       if (!this.databases || this.databases.idle) {
@@ -286,6 +306,16 @@ export class TestHost implements Host {
       }
     }
     throw new Error('The database did not settle');
+  }
+
+  /** Runs the first timer set for no delay at all (work put off to a task of its own); false when there is none. */
+  runPutOffTask(): boolean {
+    const next = [...this.scheduled.values()].filter((timer) => timer.every === null && timer.immediate).sort((a, b) => a.handle - b.handle)
+      .at(0);
+    if (!next) return false;
+    this.scheduled.delete(next.handle);
+    next.callback();
+    return true;
   }
 
   readonly events: HostEvents = {
@@ -343,6 +373,8 @@ export class TestHost implements Host {
 
   readonly timers = {
     setTimeout: (callback: () => void, ms: number): TimerHandle => this.schedule(callback, ms, null),
+    // The page is drawn at once here: the work runs with the next timers due.
+    afterPaint: (callback: () => void): void => void this.schedule(callback, 0, null),
     setInterval: (callback: () => void, ms: number): TimerHandle => this.schedule(callback, ms, ms),
     clearTimeout: (handle: TimerHandle | null): void => this.unschedule(handle),
     clearInterval: (handle: TimerHandle | null): void => this.unschedule(handle),
@@ -884,7 +916,7 @@ export class TestHost implements Host {
 
   private schedule(callback: () => void, ms: number, every: number | null): TimerHandle {
     const handle = this.nextHandle++;
-    this.scheduled.set(handle, { handle, due: this.nowMs + Math.max(0, ms), every, callback });
+    this.scheduled.set(handle, { handle, due: this.nowMs + Math.max(0, ms), every, callback, immediate: ms <= 0 });
     return handle;
   }
 }

@@ -3,6 +3,7 @@ import {
   ageSeparator,
   convertArray,
   formatDateText,
+  isDateText,
   notifyAgeCalculate,
   parseDateText,
   parseMonthFirst,
@@ -56,6 +57,32 @@ describe('date texts', () => {
     'refuses "%s"',
     (text) => expect(parseDateText(text)).toBeNull(),
   );
+
+  // The check without a date must agree with the calendar of dates, leap days and month ends above all.
+  it.each([
+    ['Mon Feb 29 1900', false],
+    ['Tue Feb 29 2000', true],
+    ['Thu Feb 29 2024', true],
+    ['Sat Feb 29 2025', false],
+    ['Sat Feb 29 2100', false],
+    ['Sat Feb 29 0000', true],
+    ['Fri Feb 28 2025', true],
+    ['Wed Apr 31 2026', false],
+    ['Thu Apr 30 2026', true],
+    ['Thu Dec 31 9999', true],
+    ['Thu Jan 00 2026', false],
+    ['Thu Jan 32 2026', false],
+    [' Tue Mar 20 1990 ', true],
+    ['Tue mar 20 1990', false],
+  ])('isDateText("%s") is %s, as a date made of it says', (text, expected) => {
+    expect(isDateText(text)).toBe(expected);
+    const [, month, day, year] = text.trim().split(' ');
+    const monthIndex = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].indexOf(month);
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(Number(year), monthIndex, Number(day));
+    expect(monthIndex >= 0 && date.getMonth() === monthIndex && date.getDate() === Number(day)).toBe(expected);
+    expect(parseDateText(text) !== null).toBe(expected);
+  });
 
   it.each([
     ['03/20/1990', 'Tue Mar 20 1990'],

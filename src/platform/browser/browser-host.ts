@@ -38,6 +38,9 @@ export interface SignInSettings {
   standIn: string;
 }
 
+/** A hidden page draws no frames: work waiting for one starts after this long anyway. */
+const AFTER_PAINT_AT_MOST_MS = 200;
+
 const NO_SIGN_IN: SignInSettings = { facebookAppId: '', twitterClientId: '', standIn: '' };
 
 export function createBrowserHost(win: Window = window, signIn: SignInSettings = NO_SIGN_IN): BrowserHost {
@@ -105,6 +108,18 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     events,
     timers: {
       setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+      afterPaint: (callback) => {
+        let ran = false;
+        const run = (): void => {
+          if (ran) return;
+          ran = true;
+          win.clearTimeout(unpainted);
+          callback();
+        };
+        const unpainted = win.setTimeout(run, AFTER_PAINT_AT_MOST_MS);
+        // A frame's callbacks run before it is drawn: the task after them comes once it is.
+        win.requestAnimationFrame(() => win.setTimeout(run, 0));
+      },
       setInterval: (callback, ms) => win.setInterval(callback, ms),
       clearTimeout: (handle) => win.clearTimeout(handle ?? undefined),
       clearInterval: (handle) => win.clearInterval(handle ?? undefined),

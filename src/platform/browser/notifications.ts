@@ -39,7 +39,8 @@ export class BrowserNotifications implements Notifications {
   /** The store's work, one step after another: the first reading, then each write and claim. */
   private work = Promise.resolve();
   private loaded = false;
-  private clearedBeforeLoad = false;
+  /** What a clear made before the stored schedule was read leaves of it: null when there was none. */
+  private keptBeforeLoad: ReadonlySet<number> | null = null;
   private timer: number | undefined;
   private changeQueued = false;
   private storageReported = false;
@@ -95,9 +96,16 @@ export class BrowserNotifications implements Notifications {
   }
 
   clearAll(onDone?: () => void): void {
-    this.scheduled.clear();
-    for (const id of [...this.stored.keys(), ...this.changes.keys()]) this.changes.set(id, null);
-    if (!this.loaded) this.clearedBeforeLoad = true;
+    this.clearAllBut(new Set(), onDone);
+  }
+
+  clearAllBut(kept: ReadonlySet<number>, onDone?: () => void): void {
+    for (const id of [...this.scheduled.keys()]) if (!kept.has(id)) this.scheduled.delete(id);
+    for (const id of [...this.stored.keys(), ...this.changes.keys()]) if (!kept.has(id)) this.changes.set(id, null);
+    if (!this.loaded) {
+      const before = this.keptBeforeLoad;
+      this.keptBeforeLoad = before ? new Set([...kept].filter((id) => before.has(id))) : kept;
+    }
     this.changed();
     // Reminders shown at this opening for a birthday that passed while the app was closed stay.
     void this.closeShown((data) => data.shownAt < this.openedAt).finally(() => onDone?.());
@@ -199,7 +207,7 @@ export class BrowserNotifications implements Notifications {
     // What the app asked for while the schedule was being read comes first.
     for (const entry of this.stored.values()) {
       if (this.changes.has(entry.id)) continue;
-      if (this.clearedBeforeLoad) this.changes.set(entry.id, null);
+      if (this.keptBeforeLoad && !this.keptBeforeLoad.has(entry.id)) this.changes.set(entry.id, null);
       else if (isPending(entry)) this.scheduled.set(entry.id, toNotification(entry));
     }
     this.arm();
