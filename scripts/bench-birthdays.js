@@ -168,12 +168,17 @@ async function untilRemindersKept(page) {
 }
 
 /**
- * Reloads the app with the harness asked for `bench`, and waits for the list's first screenful; then,
- * untimed, for the start's work to be done (its reminders stored), as a user's earlier start would be.
+ * A repeat visit: the app opened again with the harness asked for `bench`, after the earlier page
+ * was left (untimed) for a picture of the app's own, as when the user opens the installed app once
+ * more; a reload would count the earlier page's teardown, which grows with the list. Waits for the
+ * list's first screenful, then, untimed, for the start's work to be done (its reminders stored), as
+ * a user's earlier start would be.
  */
 async function reloadToList(page, bench = {}) {
   await page.evaluate((asked) => sessionStorage.setItem('bench', JSON.stringify({ showList: true, ...asked })), bench);
-  await page.reload();
+  const url = page.url();
+  await page.goto(new URL('img/icon.png', url).href);
+  await page.goto(url);
   await page.waitForFunction(() => typeof window.__bench.listAt === 'number', null, { timeout: 180000, polling: 100 });
   const listAt = await page.evaluate(() => window.__bench.listAt);
   await untilRemindersKept(page);
