@@ -171,6 +171,28 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const EARLY_DATABASE_WORKER = 'database-worker-start';
+
+/**
+ * Puts the script that starts the database worker first in the app page's head, as a module that
+ * runs as soon as it is fetched: the app's own bundle is deferred until the whole page is parsed.
+ * After the page's meta elements, so that the policy holds for it too.
+ */
+function earlyDatabaseWorker(): Plugin {
+  return {
+    name: 'tallyday-early-database-worker',
+    apply: 'build',
+    transformIndexHtml(html, { path, bundle }) {
+      if (path !== '/index.html') return html;
+      const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_DATABASE_WORKER);
+      if (!chunk) throw new Error('The build has no script that starts the database worker');
+      const first = /^([ \t]*)<(link|script)\b/m;
+      if (!first.test(html)) throw new Error('The page has no script or style sheet to put the database worker before');
+      return html.replace(first, (line, indent: string) => `${indent}<script type="module" async crossorigin src="./${chunk.fileName}"></script>\n${line}`);
+    },
+  };
+}
+
 /** The page's script lies outside the page's folder: the dev server serves it by its file path. */
 function devEntry(): Plugin {
   const source = `/@fs${resolve(import.meta.dirname, 'src').split(sep).join('/')}`;
@@ -185,15 +207,22 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [staticResources(), serviceWorker(), contentSecurityPolicy(), devEntry()],
+  plugins: [staticResources(), serviceWorker(), contentSecurityPolicy(), earlyDatabaseWorker(), devEntry()],
   // An unknown address is answered with 404, not with the page.
   appType: 'mpa',
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    // The sign-in services send the user back to a page of its own.
-    rolldownOptions: { input: { index: resolve(root, 'index.html'), 'signed-in': resolve(root, 'signed-in.html') } },
+    rolldownOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        // The sign-in services send the user back to a page of its own.
+        'signed-in': resolve(root, 'signed-in.html'),
+        // Named in the app's page by earlyDatabaseWorker().
+        [EARLY_DATABASE_WORKER]: resolve(import.meta.dirname, 'src/platform/browser/database-worker-start.ts'),
+      },
+    },
   },
   // The SQLite engine runs in a module worker and finds its WebAssembly file next to itself.
   worker: { format: 'es' },

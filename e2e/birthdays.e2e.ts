@@ -82,6 +82,19 @@ function loseDatabaseWorker(): void {
   };
 }
 
+/** Runs in the page before the app: keeps, for each database worker made, the script that made it. */
+function recordDatabaseWorkers(): void {
+  const made: string[] = [];
+  Object.assign(window, { databaseWorkersMadeBy: made });
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (options?.name === 'tallyday-database') made.push(/assets\/[\w-]+\.js/.exec(new Error().stack ?? '')?.[0] ?? 'unknown');
+    }
+  };
+}
+
 function shownByTheWorker(name: string): RecordedReminder {
   return {
     title: 'Happy Birthday!',
@@ -317,6 +330,18 @@ describe('birthdays in the browser', () => {
     await openListFromDrawer(page);
     await addBirthday(page);
     expect(await cardNames(page, 1)).toEqual(['User']);
+    await context.close();
+  });
+
+  it('keeps its birthdays in the one database worker that the first script of the page starts, offline too', async () => {
+    const { context, page } = await openThenGoOffline(browser(), { declinesSignIn: true });
+    await page.addInitScript(recordDatabaseWorkers);
+    await reloadApp(page);
+    await openListFromDrawer(page);
+    await addBirthday(page);
+    expect(await cardNames(page, 1)).toEqual(['User']);
+    const madeBy = await page.evaluate(() => (window as unknown as { databaseWorkersMadeBy: string[] }).databaseWorkersMadeBy);
+    expect(madeBy).toEqual([expect.stringMatching(/^assets\/database-worker-start-[\w-]+\.js$/)]);
     await context.close();
   });
 });

@@ -9,22 +9,42 @@ type Fault = 'none' | 'load' | 'error' | 'throw';
 
 /**
  * The database worker on the real engine in memory, with a fault: it cannot be loaded, it fails
- * while the second batch waits, or that batch throws inside it.
+ * while the second batch waits, or that batch throws inside it. Like a browser's, it tells an error
+ * only to the listeners it has at the time.
  */
 class FakeWorker {
   static fault: Fault = 'none';
+  /** What a worker that cannot be loaded gives: a script that cannot be fetched gives no message. */
+  static loadError: () => Event = () => new Event('error');
   static engine: SqlEngine;
-  static last: FakeWorker | null = null;
+  static made: FakeWorker[] = [];
+  static get last(): FakeWorker | undefined {
+    return FakeWorker.made.at(-1);
+  }
   onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly received: WorkerRequest[] = [];
   terminated = false;
   private batches = 0;
+  private readonly errorListeners = new Set<(event: Event) => void>();
 
   constructor() {
-    FakeWorker.last = this;
-    if (FakeWorker.fault === 'load') setTimeout(() => this.onerror?.(new Event('error')), 0);
+    FakeWorker.made.push(this);
+    if (FakeWorker.fault === 'load') setTimeout(() => this.raise(FakeWorker.loadError()), 0);
+  }
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    if (type === 'error') this.errorListeners.add(listener);
+  }
+
+  removeEventListener(type: string, listener: (event: Event) => void): void {
+    if (type === 'error') this.errorListeners.delete(listener);
+  }
+
+  private raise(event: Event): void {
+    for (const listener of this.errorListeners) listener(event);
+    this.onerror?.(event);
   }
 
   postMessage(request: WorkerRequest): void {
@@ -38,7 +58,7 @@ class FakeWorker {
         return;
       case 'batch':
         if (++this.batches === 2 && FakeWorker.fault === 'error') {
-          setTimeout(() => this.onerror?.(Object.assign(new Event('error'), { message: 'Uncaught RuntimeError: unreachable' })), 0);
+          setTimeout(() => this.raise(Object.assign(new Event('error'), { message: 'Uncaught RuntimeError: unreachable' })), 0);
         } else if (this.batches === 2 && FakeWorker.fault === 'throw') {
           reply({ seq: request.seq, op: 'failed', message: 'memory access out of bounds' });
         } else {
@@ -60,12 +80,23 @@ class FakeWorker {
 }
 
 /** A page whose first screen is up. */
-const win = {
-  document: { readyState: 'complete' },
-  navigator: {},
-  requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
-  setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
-} as unknown as Window;
+function newPage(): Window {
+  return {
+    document: { readyState: 'complete' },
+    navigator: {},
+    requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+  } as unknown as Window;
+}
+
+/** Runs the page's early script, which starts the database worker, in this page. */
+async function runEarlyScript(win: Window): Promise<void> {
+  vi.stubGlobal('window', win);
+  vi.resetModules();
+  await import('../../src/platform/browser/database-worker-start');
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function outcome(db: AppDatabase, sql: string): Promise<SqlError | 'done'> {
   return new Promise((resolve) => db.transaction((tx) => tx.executeSql(sql), resolve, () => resolve('done')));
@@ -74,7 +105,9 @@ function outcome(db: AppDatabase, sql: string): Promise<SqlError | 'done'> {
 beforeEach(async () => {
   const sqlite3 = await loadSqliteEngine();
   FakeWorker.engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-  FakeWorker.last = null;
+  FakeWorker.made = [];
+  FakeWorker.fault = 'none';
+  FakeWorker.loadError = () => new Event('error');
   vi.stubGlobal('Worker', FakeWorker);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -82,7 +115,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the database worker bridge', () => {
   it('runs transactions on the worker', async () => {
     FakeWorker.fault = 'none';
-    const db = createBrowserDatabase(win).open({ name: 'test.db', location: 'default' });
+    const db = createBrowserDatabase(newPage()).open({ name: 'test.db', location: 'default' });
     expect(await outcome(db, 'CREATE TABLE t(x)')).toBe('done');
     expect(await outcome(db, 'INSERT INTO t VALUES (1)')).toBe('done');
     expect(FakeWorker.engine.query('SELECT x FROM t')).toEqual([{ x: 1 }]);
@@ -95,7 +128,7 @@ describe('the database worker bridge', () => {
   ] as const)('a worker that %s fails the waiting and every later transaction, and says so once', async (_case, fault, message, worked) => {
     FakeWorker.fault = fault;
     const reported: SqlError[] = [];
-    const db = createBrowserDatabase(win).open({ name: 'test.db', location: 'default' }, undefined, (error) => reported.push(error));
+    const db = createBrowserDatabase(newPage()).open({ name: 'test.db', location: 'default' }, undefined, (error) => reported.push(error));
     const first = outcome(db, 'CREATE TABLE t(x)');
     const second = outcome(db, 'INSERT INTO t VALUES (1)');
     const third = outcome(db, 'INSERT INTO t VALUES (2)');
@@ -108,5 +141,56 @@ describe('the database worker bridge', () => {
     expect(worker?.terminated).toBe(true);
     // Nothing more goes to a worker that has failed.
     expect(worker?.received.filter((request) => request.op === 'batch')).toHaveLength(fault === 'load' ? 0 : 2);
+  });
+});
+
+describe('the worker started by the early script', () => {
+  it('is taken by the first connection only; a later one, as after a restore, makes its own', async () => {
+    const win = newPage();
+    await runEarlyScript(win);
+    const [early] = FakeWorker.made;
+    const service = createBrowserDatabase(win);
+    const first = service.open({ name: 'test.db', location: 'default' });
+    expect(await outcome(first, 'CREATE TABLE t(x)')).toBe('done');
+    expect(FakeWorker.made).toEqual([early]);
+    expect(early.received.map((request) => request.op)).toEqual(['open', 'batch']);
+
+    const second = service.open({ name: 'restored.db', location: 'default' });
+    expect(await outcome(second, 'INSERT INTO t VALUES (1)')).toBe('done');
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.last?.received[0]).toMatchObject({ op: 'open', file: 'restored.db' });
+    expect(early.received).toHaveLength(2);
+  });
+
+  it('is not started when the app connected before the script ran', async () => {
+    const win = newPage();
+    const db = createBrowserDatabase(win).open({ name: 'test.db', location: 'default' });
+    expect(await outcome(db, 'CREATE TABLE t(x)')).toBe('done');
+    await runEarlyScript(win);
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the connection listens', true, () => new Event('error'), 'The database engine could not be loaded.'],
+    ['after the connection listens', false, () => new Event('error'), 'The database engine could not be loaded.'],
+    [
+      'before the connection listens, with a message',
+      true,
+      () => Object.assign(new Event('error'), { message: 'Uncaught SyntaxError: Unexpected token' }),
+      'The database engine could not be loaded: Uncaught SyntaxError: Unexpected token',
+    ],
+  ])('that cannot be loaded, failing %s, fails every transaction and says so once', async (_case, failsFirst, loadError, message) => {
+    FakeWorker.fault = 'load';
+    FakeWorker.loadError = loadError;
+    const win = newPage();
+    await runEarlyScript(win);
+    if (failsFirst) await nextTask();
+    const reported: SqlError[] = [];
+    const db = createBrowserDatabase(win).open({ name: 'test.db', location: 'default' }, undefined, (error) => reported.push(error));
+    expect(await outcome(db, 'CREATE TABLE t(x)')).toMatchObject({ message, unavailable: true });
+    expect(await outcome(db, 'SELECT 1')).toMatchObject({ message, unavailable: true });
+    expect(reported).toEqual([expect.objectContaining({ message, unavailable: true })]);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.last?.terminated).toBe(true);
   });
 });

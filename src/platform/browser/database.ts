@@ -2,6 +2,7 @@ import type { DatabaseService, SqlError } from '../host';
 import type { BatchOutcome, SqlExecutor, SqlStatement } from '../sql/protocol';
 import { SerialDatabase } from '../sql/serial-database';
 import type { WorkerReply, WorkerRequest } from './database-messages';
+import type { EarlyDatabaseWorker } from './database-worker-start';
 
 /** Distributes a request without its sequence number. */
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'seq'> : never) : never;
@@ -18,7 +19,11 @@ class WorkerExecutor implements SqlExecutor {
   private lost: SqlError | null = null;
   private readonly lostHandlers: ((error: SqlError) => void)[] = [];
 
-  constructor(private readonly worker: Worker) {
+  /** `missedError`: an error the worker gave before these handlers were set, which counts as given now. */
+  constructor(
+    private readonly worker: Worker,
+    missedError: Event | null = null,
+  ) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if (reply.op === 'failed') {
@@ -31,8 +36,10 @@ class WorkerExecutor implements SqlExecutor {
       request?.resolve(reply);
     };
     // A script that cannot be fetched gives a plain event without a message.
-    worker.onerror = (event: Event) => this.fail((event as Partial<ErrorEvent>).message ?? '');
+    const failed = (event: Event): void => this.fail((event as Partial<ErrorEvent>).message ?? '');
+    worker.onerror = failed;
     worker.onmessageerror = () => this.fail('a reply could not be read');
+    if (missedError) failed(missedError);
   }
 
   send(request: Request, transfer: Transferable[] = []): Promise<WorkerReply> {
@@ -137,11 +144,23 @@ function afterParsing(win: Window): Promise<void> {
   });
 }
 
+/** The worker the page's early script started, for the first connection only. */
+function takeEarlyWorker(win: Window): EarlyDatabaseWorker | null {
+  const take = win.takeDatabaseWorker;
+  win.takeDatabaseWorker = null;
+  return take ? take() : null;
+}
+
 async function connect(win: Window, file: string): Promise<SqlExecutor> {
-  // The engine loads off the main thread; the list needs it as early as the page can start it.
-  await afterParsing(win);
-  const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'tallyday-database' });
-  const executor = new WorkerExecutor(worker);
+  const early = takeEarlyWorker(win);
+  let worker: Worker;
+  if (early) worker = early.worker;
+  else {
+    // The engine loads off the main thread; the list needs it as early as the page can start it.
+    await afterParsing(win);
+    worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'tallyday-database' });
+  }
+  const executor = new WorkerExecutor(worker, early?.missedError);
   const reply = await executor.send({ op: 'open', file });
   if (reply.op === 'open' && reply.error) {
     worker.terminate();
