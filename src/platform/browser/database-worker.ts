@@ -33,12 +33,17 @@ function takeLock(): Promise<boolean> {
   });
 }
 
+// The engine loads as soon as the worker runs, while the page is still starting: its first request
+// comes later. A second window, which does not get the database, loads it for nothing.
+const engineLoading = sqlite3InitModule();
+engineLoading.catch(() => undefined);
+
 async function open(file: string): Promise<(SqlError & { busy: boolean }) | null> {
   if (!(await takeLock())) {
     return { message: 'The database is in use by another window of the app', busy: true };
   }
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await engineLoading;
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tallyday' });
     engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${file}`));
     return null;
