@@ -62,7 +62,7 @@ class FakeWorker {
         } else if (this.batches === 2 && FakeWorker.fault === 'throw') {
           reply({ seq: request.seq, op: 'failed', message: 'memory access out of bounds' });
         } else {
-          reply({ seq: request.seq, op: 'batch', outcome: engine.batch(request.begin, request.statements, request.commit) });
+          reply({ seq: request.seq, op: 'batch', outcome: engine.batchPacked(request.begin, request.statements, request.commit) });
         }
         return;
       case 'commit':

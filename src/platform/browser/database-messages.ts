@@ -1,5 +1,5 @@
 import type { SqlError } from '../host';
-import type { BatchOutcome, SqlStatement } from '../sql/protocol';
+import type { PackedBatchOutcome, SqlStatement } from '../sql/protocol';
 
 /**
  * Requests to the app's database; `image` sends a batch, commit or rollback to an opened database
@@ -18,7 +18,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { seq: number; op: 'open'; error: (SqlError & { busy: boolean }) | null }
-  | { seq: number; op: 'batch'; outcome: BatchOutcome }
+  | { seq: number; op: 'batch'; outcome: PackedBatchOutcome }
   | { seq: number; op: 'commit'; error: SqlError | null }
   | { seq: number; op: 'rollback' }
   | { seq: number; op: 'exportImage'; image: Uint8Array | null; error: SqlError | null }

@@ -73,7 +73,7 @@ function handle(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
   switch (request.op) {
     case 'batch':
       if (!target) return { seq, op: 'batch', outcome: { results: [], failure: { index: 0, error: gone } } };
-      return { seq, op: 'batch', outcome: target.batch(request.begin, request.statements, request.commit) };
+      return { seq, op: 'batch', outcome: target.batchPacked(request.begin, request.statements, request.commit) };
     case 'commit':
       return { seq, op: 'commit', error: target ? target.commit() : gone };
     case 'rollback':

@@ -1,5 +1,5 @@
 import type { DatabaseService, SqlError } from '../host';
-import type { BatchOutcome, SqlExecutor, SqlStatement } from '../sql/protocol';
+import { type BatchOutcome, type SqlExecutor, type SqlStatement, unpackOutcome } from '../sql/protocol';
 import { SerialDatabase } from '../sql/serial-database';
 import type { WorkerReply, WorkerRequest } from './database-messages';
 import type { EarlyDatabaseWorker } from './database-worker-start';
@@ -70,7 +70,7 @@ class WorkerExecutor implements SqlExecutor {
 
   async batch(begin: boolean, statements: { sql: string; args: (string | number | null)[] }[], commit: boolean): Promise<BatchOutcome> {
     const reply = await this.send({ op: 'batch', begin, statements, commit });
-    return reply.op === 'batch' ? reply.outcome : { results: [], failure: { index: 0, error: { message: 'Unexpected reply' } } };
+    return reply.op === 'batch' ? unpackOutcome(reply.outcome) : { results: [], failure: { index: 0, error: { message: 'Unexpected reply' } } };
   }
 
   async commit(): Promise<SqlError | null> {
@@ -119,7 +119,7 @@ class WorkerImageExecutor implements SqlExecutor {
 
   async batch(begin: boolean, statements: SqlStatement[], commit: boolean): Promise<BatchOutcome> {
     const reply = await this.worker.send({ op: 'batch', begin, statements, commit, image: this.id });
-    return reply.op === 'batch' ? reply.outcome : { results: [], failure: { index: 0, error: { message: 'Unexpected reply' } } };
+    return reply.op === 'batch' ? unpackOutcome(reply.outcome) : { results: [], failure: { index: 0, error: { message: 'Unexpected reply' } } };
   }
 
   async commit(): Promise<SqlError | null> {

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
-import { type BatchOutcome, errorMessage, type SqlExecutor, type SqlStatement } from './protocol';
+import { type BatchOutcome, errorMessage, type PackedBatchOutcome, type PackedResultSet, type SqlExecutor, type SqlStatement, unpackOutcome, unpackRows } from './protocol';
 
 const INSERT = /^\s*(insert|replace)\b/i;
 
@@ -18,20 +18,23 @@ export class SqlEngine implements SqlExecutor {
   ) {}
 
   run(statement: SqlStatement): SqlResultSet {
+    const result = this.runPacked(statement);
+    return { ...result, rows: unpackRows(result.rows) };
+  }
+
+  private runPacked(statement: SqlStatement): PackedResultSet {
     const { capi } = this.sqlite3;
     const stmt = this.db.prepare(statement.sql);
-    const rows: SqlRow[] = [];
+    const values: SqlValue[] = [];
+    let names: string[] = [];
     let readOnly: boolean;
     try {
       if (statement.args.length > 0) stmt.bind(statement.args);
       readOnly = capi.sqlite3_stmt_readonly(stmt) !== 0;
-      // The names once, then each row's values as an array: the engine's own rows as objects cost twice as much.
-      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+      names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       while (stmt.step()) {
-        const values = stmt.get([]);
-        const row: SqlRow = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = columnValue(values[i]);
-        rows.push(row);
+        const row = stmt.get([]);
+        for (let i = 0; i < names.length; i++) values.push(columnValue(row[i]));
       }
     } finally {
       stmt.finalize();
@@ -41,11 +44,16 @@ export class SqlEngine implements SqlExecutor {
       !readOnly && rowsAffected > 0 && INSERT.test(statement.sql)
         ? Number(capi.sqlite3_last_insert_rowid(this.db))
         : null;
-    return { rows, rowsAffected, insertId };
+    return { rows: { names, values }, rowsAffected, insertId };
   }
 
   batch(begin: boolean, statements: SqlStatement[], commit: boolean): BatchOutcome {
-    const results: SqlResultSet[] = [];
+    return unpackOutcome(this.batchPacked(begin, statements, commit));
+  }
+
+  /** As `batch`, with the rows packed for the trip to the page. */
+  batchPacked(begin: boolean, statements: SqlStatement[], commit: boolean): PackedBatchOutcome {
+    const results: PackedResultSet[] = [];
     try {
       if (begin) this.db.exec('BEGIN');
     } catch (error) {
@@ -53,7 +61,7 @@ export class SqlEngine implements SqlExecutor {
     }
     for (const [index, statement] of statements.entries()) {
       try {
-        results.push(this.run(statement));
+        results.push(this.runPacked(statement));
       } catch (error) {
         this.rollback();
         return { results, failure: { index, error: { message: errorMessage(error) } } };

@@ -1,8 +1,43 @@
-import type { SqlError, SqlResultSet, SqlValue } from '../host';
+import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
 
 export interface SqlStatement {
   sql: string;
   args: SqlValue[];
+}
+
+/**
+ * A query's rows as the column names once and every row's values, row after row, in one flat array:
+ * the form that crosses from the database's worker to the page cheapest (a copied object per row
+ * costs the page several times more to take in).
+ */
+export interface PackedRows {
+  names: string[];
+  values: SqlValue[];
+}
+
+export type PackedResultSet = Omit<SqlResultSet, 'rows'> & { rows: PackedRows };
+
+/** A batch's outcome with its rows packed. */
+export interface PackedBatchOutcome {
+  results: PackedResultSet[];
+  failure?: { index: number; error: SqlError };
+}
+
+export function unpackRows({ names, values }: PackedRows): SqlRow[] {
+  const rows: SqlRow[] = [];
+  const width = names.length;
+  if (width === 0) return rows;
+  for (let at = 0; at < values.length; at += width) {
+    const row: SqlRow = {};
+    for (let column = 0; column < width; column++) row[names[column]] = values[at + column];
+    rows.push(row);
+  }
+  return rows;
+}
+
+export function unpackOutcome(outcome: PackedBatchOutcome): BatchOutcome {
+  const results = outcome.results.map((result) => ({ ...result, rows: unpackRows(result.rows) }));
+  return outcome.failure ? { results, failure: outcome.failure } : { results };
 }
 
 /**
