@@ -309,9 +309,8 @@ export class CardWindow {
     this.flush();
   }
 
-  /** Appends a record at the end of the stored order. */
-  add(record: Omit<CardRecord, 'leaving'>): void {
-    const entry: CardRecord = { ...record, leaving: false };
+  /** Appends a record at the end of the stored order; the list keeps the object itself. */
+  add(entry: CardRecord): void {
     // An id is one record's: a second card for it replaces the first.
     const earlier = this.live.get(entry.id);
     if (earlier) this.records = this.records.filter((r) => r !== earlier);

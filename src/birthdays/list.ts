@@ -69,8 +69,8 @@ export function checkEmptyState(ctx: AppContext): void {
   if (!holder.querySelector(`.${CAKE_ICON}`)) holder.append(icon(doc, 'i-cake', `icon ${CAKE_ICON}`));
 }
 
-/** Adds birthdays at the end of the list; the first one takes the empty state away. */
-export function listBirthdays(ctx: AppContext, records: readonly Omit<CardRecord, 'leaving'>[]): void {
+/** Adds birthdays at the end of the list, which keeps the records themselves; the first one takes the empty state away. */
+export function listBirthdays(ctx: AppContext, records: readonly CardRecord[]): void {
   if (records.length === 0) return;
   const holder = byId(ctx.doc, 'bth_cake');
   const first = holder.classList.contains(EMPTY_STATE);
@@ -194,7 +194,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
   const search = bindListTools(ctx, cards);
   return {
     makeTable(id, name, picture, summary) {
-      listBirthdays(ctx, [{ id: Number(id), name, picture, summary, bellOn: true }]);
+      listBirthdays(ctx, [{ id: Number(id), name, picture, summary, bellOn: true, leaving: false }]);
     },
 
     editTable(id, summary, name, picture) {

@@ -3,6 +3,7 @@ import type { LocalNotification } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { prepareReminders } from './closed-reminders';
 import { readBirthday, toBirthdayRow } from './database-operations';
+import type { CardRecord } from './card-window';
 import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, listBirthdays, setBell } from './list';
 import { isDateText, splitBirthday, summaryText } from './records';
 import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderDays, reminderIdsOf, reminderOf, type ReminderSettings } from './reminder-times';
@@ -227,6 +228,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
           tx.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
             const switchedOff = new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
             const rows: StartRow[] = [];
+            const records: CardRecord[] = [];
             for (const raw of result.rows) {
               const row = toBirthdayRow(raw);
               const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
@@ -234,13 +236,13 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
                 console.log(`Skipped record ${row.id}: no date of birth in "${row.dtBirthday}"`);
                 continue;
               }
-              rows.push({ id: row.id, name: row.dtName, dtBirthday: row.dtBirthday, dateOfBirth, storedNext, off: switchedOff.has(row.id) });
+              const off = switchedOff.has(row.id);
+              rows.push({ id: row.id, name: row.dtName, dtBirthday: row.dtBirthday, dateOfBirth, storedNext, off });
+              // The cards work out their ages as they are drawn.
+              records.push({ id: row.id, name: row.dtName, picture: null, summary: null, born: dateOfBirth, bellOn: !off, leaving: false });
             }
-            // The list first; the cards work out their ages as they are drawn.
-            listBirthdays(
-              ctx,
-              rows.map((row) => ({ id: row.id, name: row.name, picture: null, summary: null, born: row.dateOfBirth, bellOn: !row.off })),
-            );
+            // The list first.
+            listBirthdays(ctx, records);
             const work: StartWork = { touched: new Set(), scheduled: new Set(), renewals: [] };
             startWork = work;
             host.timers.afterPaint(() => startReminders(work, rows, 0));

@@ -1,6 +1,5 @@
 import { monthNameIsFirst3, weekDays } from './name-tables';
 
-const DATE_TEXT = /^[A-Z][a-z]{2} ([A-Z][a-z]{2}) (\d{2}) (\d{4})$/;
 
 /** "Www Mmm dd yyyy" of the moment's local calendar date. */
 export function formatDateText(date: Date): string {
@@ -10,15 +9,26 @@ export function formatDateText(date: Date): string {
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const MONTH_INDEX = new Map<string, number>(monthNameIsFirst3.map((name, index) => [name, index]));
 
-/** The calendar date a date text names, by the calendar dates keep (a leap day every fourth year but most centuries'). */
-function readDateText(text: string): { year: number; month: number; day: number } | null {
-  const match = DATE_TEXT.exec(text.trim());
-  if (!match) return null;
-  const month = (monthNameIsFirst3 as readonly string[]).indexOf(match[1]);
-  if (month < 0) return null;
-  const year = Number(match[3]);
-  const day = Number(match[2]);
+const upper = (code: number): boolean => code >= 65 && code <= 90;
+const lower = (code: number): boolean => code >= 97 && code <= 122;
+const digit = (code: number): number => (code >= 48 && code <= 57 ? code - 48 : NaN);
+
+/**
+ * The calendar date a date text ("Www Mmm dd yyyy") names, by the calendar dates keep (a leap day
+ * every fourth year but most centuries'). Read character by character: a long list reads thousands.
+ */
+function readDateText(raw: string): { year: number; month: number; day: number } | null {
+  const text = raw.length === 15 ? raw : raw.trim();
+  if (text.length !== 15) return null;
+  const at = (index: number): number => text.charCodeAt(index);
+  if (!upper(at(0)) || !lower(at(1)) || !lower(at(2)) || at(3) !== 32 || at(7) !== 32 || at(10) !== 32) return null;
+  if (!upper(at(4)) || !lower(at(5)) || !lower(at(6))) return null;
+  const month = MONTH_INDEX.get(text.slice(4, 7));
+  const day = digit(at(8)) * 10 + digit(at(9));
+  const year = digit(at(11)) * 1000 + digit(at(12)) * 100 + digit(at(13)) * 10 + digit(at(14));
+  if (month === undefined || Number.isNaN(day) || Number.isNaN(year)) return null;
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   // 31 Feb and the like are not date texts.
   const days = month === 1 && leap ? 29 : MONTH_DAYS[month];

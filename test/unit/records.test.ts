@@ -53,10 +53,24 @@ describe('date texts', () => {
     expect(parseDateText(text)?.getTime()).toBe(midnight.getTime());
   });
 
-  it.each(['Sat Mar 14 26', 'Sat Foo 14 2026', 'Sat Feb 31 2026', 'Sat Mar 14 2026,', '<img src=x>', ''])(
-    'refuses "%s"',
-    (text) => expect(parseDateText(text)).toBeNull(),
-  );
+  it.each([
+    'Sat Mar 14 26',
+    'Sat Foo 14 2026',
+    'Sat Feb 31 2026',
+    'Sat Mar 14 2026,',
+    '<img src=x>',
+    '',
+    'sat Mar 14 2026',
+    'SAT Mar 14 2026',
+    'Sat Mar 1a 2026',
+    'Sat Mar 14 20x6',
+    'Sat Mar 14  026',
+    'Sat  Mar 14 202',
+    'Sat Mar 14 2026x',
+  ])('refuses "%s"', (text) => {
+    expect(parseDateText(text)).toBeNull();
+    expect(isDateText(text)).toBe(false);
+  });
 
   // The check without a date must agree with the calendar of dates, leap days and month ends above all.
   it.each([
