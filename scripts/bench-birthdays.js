@@ -33,7 +33,7 @@ const HARNESS = `(() => {
         const counting = (tx) => ({
           executeSql(sql, args, onResult, onFailed) {
             if (!/^\\s*SELECT/i.test(sql)) entry.writes += 1;
-            else if (/^SELECT [\\w, *]+ FROM UserNotifyTable$/.test(sql)) entry.readsList = true;
+            else if (/^SELECT [\\w, *]+ FROM UserNotifyTable( ORDER BY id LIMIT \\?)?$/.test(sql)) entry.readsList = true;
             tx.executeSql(sql, args, onResult && ((inner, result) => onResult(counting(inner), result)), onFailed && ((inner, error) => onFailed(counting(inner), error)));
           },
         });

@@ -1,10 +1,10 @@
 import type { ReminderOperations, WriteOutcome } from '../core/app';
-import type { LocalNotification } from '../platform/host';
+import type { LocalNotification, SqlRow } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { prepareReminders } from './closed-reminders';
 import { readBirthday, toBirthdayRow } from './database-operations';
 import type { CardRecord } from './card-window';
-import { checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, listBirthdays, setBell } from './list';
+import { cardsOf, checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, listBirthdays, setBell } from './list';
 import { isDateText, splitBirthday, summaryText } from './records';
 import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderDays, reminderIdsOf, reminderOf, type ReminderSettings } from './reminder-times';
 
@@ -14,6 +14,14 @@ const TOAST_MS = 800;
  * entries stored, a few tens of milliseconds on a slow phone, so a tap in between waits no longer.
  */
 const START_ROWS_PER_TASK = 500;
+
+/**
+ * The stored birthdays as a start reads them, without the pictures: the cards read theirs as they
+ * are drawn, a long list's pictures would cost the start seconds and the page their whole size.
+ */
+const LIST_ROWS = 'SELECT id, dtName, dtBirthday FROM UserNotifyTable';
+/** The rows a start reads first: more than the cards on and near a screen of the smallest phone. */
+const FIRST_ROWS = 120;
 
 /** A stored birthday as a start reads it. */
 interface StartRow {
@@ -223,29 +231,51 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       }, () => undefined);
       db.transaction(
         (tx) => {
-          // Without the pictures: the cards read theirs as they are drawn, a long list's pictures
-          // would cost the start seconds and the page their whole size in memory.
-          tx.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
-            const switchedOff = new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
-            const rows: StartRow[] = [];
+          const switchedOff = (): Set<number> => new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
+          const rows: StartRow[] = [];
+          let off: Set<number> | null = null;
+          const list = (read: readonly SqlRow[]): void => {
+            off ??= switchedOff();
             const records: CardRecord[] = [];
-            for (const raw of result.rows) {
+            for (const raw of read) {
               const row = toBirthdayRow(raw);
               const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
               if (!isDateText(dateOfBirth)) {
                 console.log(`Skipped record ${row.id}: no date of birth in "${row.dtBirthday}"`);
                 continue;
               }
-              const off = switchedOff.has(row.id);
-              rows.push({ id: row.id, name: row.dtName, dtBirthday: row.dtBirthday, dateOfBirth, storedNext, off });
+              const isOff = off.has(row.id);
+              rows.push({ id: row.id, name: row.dtName, dtBirthday: row.dtBirthday, dateOfBirth, storedNext, off: isOff });
               // The cards work out their ages as they are drawn.
-              records.push({ id: row.id, name: row.dtName, picture: null, summary: null, born: dateOfBirth, bellOn: !off, leaving: false });
+              records.push({ id: row.id, name: row.dtName, picture: null, summary: null, born: dateOfBirth, bellOn: !isOff, leaving: false });
             }
-            // The list first.
             listBirthdays(ctx, records);
+          };
+          const listed = (): void => {
             const work: StartWork = { touched: new Set(), scheduled: new Set(), renewals: [] };
             startWork = work;
             host.timers.afterPaint(() => startReminders(work, rows, 0));
+          };
+          // In the order they were added, the first screenful is shown as soon as its rows are read,
+          // while the rest are read in the same transaction; the other order needs every row first.
+          if (cardsOf(doc).listOrder !== 'added') {
+            tx.executeSql(LIST_ROWS, [], (_tx, result) => {
+              list(result.rows);
+              listed();
+            });
+            return;
+          }
+          tx.executeSql(`${LIST_ROWS} ORDER BY id LIMIT ?`, [FIRST_ROWS], (inner, first) => {
+            list(first.rows);
+            const last = first.rows.at(-1);
+            if (first.rows.length < FIRST_ROWS || !last) {
+              listed();
+              return;
+            }
+            inner.executeSql(`${LIST_ROWS} WHERE id > ? ORDER BY id`, [Number(last.id)], (_tx, rest) => {
+              list(rest.rows);
+              listed();
+            });
           });
         },
         (error) => {

@@ -196,6 +196,33 @@ function recordTransactions(databases: MemoryDatabases, afterEach?: (run: RunTra
   return runs;
 }
 
+describe("the start's read of the list", () => {
+  // More than the first screenful the start reads before the rest, with gaps where birthdays were deleted.
+  const many = (): Seed[] => Array.from({ length: 160 }, (_, i): Seed => [`P${i + 1}`, 'Tue Mar 20 1990,Fri Mar 20 2026']);
+
+  it.each([
+    ['in the order they were added: the first screenful, then the rest in the same transaction', 'added', 2],
+    ['with the next birthday first: every row at once, as the order needs them all', 'next', 1],
+  ])('%s', async (_name, order, statements) => {
+    const databases = await seeded(many(), [121, 150]);
+    for (const id of [5, 119, 120]) databases.query(DB, 'DELETE FROM UserNotifyTable WHERE id = ?', [id]);
+    const runs = recordTransactions(databases);
+    const page = await openPage({ databases, storage: [['list-order', order]] });
+    const read = runs.find((run) => run.statements.some((sql) => sql.startsWith('SELECT id, dtName, dtBirthday FROM UserNotifyTable')));
+    expect(read?.statements).toHaveLength(statements);
+    expect(read?.writes).toBe(0);
+    expect(page.$('birthdayList').dataset.count).toBe('157');
+    page.app.viewBirthdayList();
+    await page.host.idle();
+    if (order === 'added') expect(cardIds(page).slice(0, 5)).toEqual(['1', '2', '3', '4', '6']);
+    const scheduled = scheduledIds(page).filter((id) => id > 0);
+    expect(scheduled).toHaveLength(155);
+    expect(scheduled).not.toContain(121);
+    expect(scheduled).not.toContain(150);
+    expect(scheduled).toContain(160);
+  });
+});
+
 describe('the start-up renewal', () => {
   // 30 records: every third switched off, and of each three one whose next birthday has passed.
   const records: Seed[] = Array.from({ length: 30 }, (_, i) =>
@@ -242,7 +269,7 @@ describe('the start-up renewal', () => {
     let added = -1;
     let addNow = (): void => undefined;
     const runs = recordTransactions(databases, (run) => {
-      if (!run.statements.includes('SELECT id, dtName, dtBirthday FROM UserNotifyTable') || added >= 0) return;
+      if (!run.statements.some((sql) => sql.startsWith('SELECT id, dtName, dtBirthday FROM UserNotifyTable')) || added >= 0) return;
       added = runs.length;
       addNow();
     });
