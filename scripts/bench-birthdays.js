@@ -33,7 +33,7 @@ const HARNESS = `(() => {
         const counting = (tx) => ({
           executeSql(sql, args, onResult, onFailed) {
             if (!/^\\s*SELECT/i.test(sql)) entry.writes += 1;
-            else if (/^SELECT [\\w, *]+ FROM UserNotifyTable( ORDER BY id LIMIT \\?)?$/.test(sql)) entry.readsList = true;
+            else if (/^SELECT [\\w, *]+ FROM UserNotifyTable( ORDER BY id LIMIT \\?| WHERE id > \\? ORDER BY id)?$/.test(sql)) entry.readsList = true;
             tx.executeSql(sql, args, onResult && ((inner, result) => onResult(counting(inner), result)), onFailed && ((inner, error) => onFailed(counting(inner), error)));
           },
         });
@@ -412,7 +412,8 @@ async function busyAfterStart(page, { aged }) {
   );
   const transactions = await page.evaluate(() => window.__bench.transactions);
   if (process.env.BENCH_DEBUG) console.log(transactions.map((t) => `${t.askedAt.toFixed(0)}-${t.endedAt.toFixed(0)} ${t.writes}`).join(' | '));
-  const listRead = transactions.findIndex((entry) => entry.readsList);
+  // The list is read in one transaction, or its first screenful and then the rest in a second.
+  const listRead = transactions.findLastIndex((entry) => entry.readsList);
   if (listRead < 0) throw new Error('the start read no list of birthdays');
   const after = transactions.slice(listRead + 1);
   let busy = 0;

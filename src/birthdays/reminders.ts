@@ -102,6 +102,8 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
 
   // The start's work still running, if any: a later rebuild (a restore) ends it.
   let startWork: StartWork | null = null;
+  /** The latest start, whose list is still being read; an earlier one's rows are dropped. */
+  let listing: object | null = null;
   const touch = (id: number | string): void => void startWork?.touched.add(Number(id));
 
   /** The record's reminders that the settings no longer ask for go (a birthday moved, or the settings changed). */
@@ -221,6 +223,8 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       // The list shows what the database holds, whatever it showed before (a restored backup).
       clearCards(ctx);
       startWork = null;
+      const start = {};
+      listing = start;
       g.Toggle_ID_and_Val = [];
       db.transaction((tx) => {
         tx.executeSql('SELECT * FROM UserNotifyToggle', [], (_tx, result) => {
@@ -256,8 +260,8 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
             startWork = work;
             host.timers.afterPaint(() => startReminders(work, rows, 0));
           };
-          // In the order they were added, the first screenful is shown as soon as its rows are read,
-          // while the rest are read in the same transaction; the other order needs every row first.
+          // In the order they were added, the first screenful is shown as soon as its rows are read;
+          // the other order needs every row first.
           if (cardsOf(doc).listOrder !== 'added') {
             tx.executeSql(LIST_ROWS, [], (_tx, result) => {
               list(result.rows);
@@ -265,16 +269,27 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
             });
             return;
           }
-          tx.executeSql(`${LIST_ROWS} ORDER BY id LIMIT ?`, [FIRST_ROWS], (inner, first) => {
+          tx.executeSql(`${LIST_ROWS} ORDER BY id LIMIT ?`, [FIRST_ROWS], (_tx, first) => {
             list(first.rows);
             const last = first.rows.at(-1);
             if (first.rows.length < FIRST_ROWS || !last) {
               listed();
               return;
             }
-            inner.executeSql(`${LIST_ROWS} WHERE id > ? ORDER BY id`, [Number(last.id)], (_tx, rest) => {
-              list(rest.rows);
-              listed();
+            // The rest once the first screenful is painted: read, and taken in, before it, they would
+            // keep it from the screen. A birthday added meanwhile is read with them, and keeps its place.
+            host.timers.afterPaint(() => {
+              if (listing !== start) return;
+              db.transaction(
+                (next) =>
+                  next.executeSql(`${LIST_ROWS} WHERE id > ? ORDER BY id`, [Number(last.id)], (_next, rest) => {
+                    if (listing !== start) return;
+                    list(rest.rows);
+                    listed();
+                  }),
+                // The stored reminders stay as they are: the start saw too few birthdays to renew them.
+                (error) => console.log(`The rest of the list could not be read: ${error.message}`),
+              );
             });
           });
         },

@@ -201,16 +201,15 @@ describe("the start's read of the list", () => {
   const many = (): Seed[] => Array.from({ length: 160 }, (_, i): Seed => [`P${i + 1}`, 'Tue Mar 20 1990,Fri Mar 20 2026']);
 
   it.each([
-    ['in the order they were added: the first screenful, then the rest in the same transaction', 'added', 2],
+    ['in the order they were added: the first screenful, then the rest once it is painted', 'added', 2],
     ['with the next birthday first: every row at once, as the order needs them all', 'next', 1],
-  ])('%s', async (_name, order, statements) => {
+  ])('%s', async (_name, order, reads) => {
     const databases = await seeded(many(), [121, 150]);
     for (const id of [5, 119, 120]) databases.query(DB, 'DELETE FROM UserNotifyTable WHERE id = ?', [id]);
     const runs = recordTransactions(databases);
     const page = await openPage({ databases, storage: [['list-order', order]] });
-    const read = runs.find((run) => run.statements.some((sql) => sql.startsWith('SELECT id, dtName, dtBirthday FROM UserNotifyTable')));
-    expect(read?.statements).toHaveLength(statements);
-    expect(read?.writes).toBe(0);
+    const listReads = runs.filter((run) => run.statements.some((sql) => sql.startsWith('SELECT id, dtName, dtBirthday FROM UserNotifyTable')));
+    expect(listReads.map((run) => run.statements.length)).toEqual(Array.from({ length: reads }, () => 1));
     expect(page.$('birthdayList').dataset.count).toBe('157');
     page.app.viewBirthdayList();
     await page.host.idle();
@@ -220,6 +219,25 @@ describe("the start's read of the list", () => {
     expect(scheduled).not.toContain(121);
     expect(scheduled).not.toContain(150);
     expect(scheduled).toContain(160);
+  });
+
+  it('keeps one card, the last, of a birthday added between the first screenful and the rest', async () => {
+    const page = await openPage({ databases: await seeded(many()), ready: false });
+    page.host.fireDeviceReady();
+    await page.host.idleBeforeTasks();
+    expect(page.$('birthdayList').dataset.count).toBe('120');
+    page.ctx.app.insertDOBRecord('Quick', 'img/Avatar.png', 'Sat Mar 14 2026,Sun Mar 14 2027', {
+      onDone: (result) => page.ctx.app.readDOBRecord(result.insertId),
+    });
+    await page.host.idle();
+    expect(page.$('birthdayList').dataset.count).toBe('161');
+    page.app.viewBirthdayList();
+    page.window.scrollTo(0, 1e6);
+    page.doc.dispatchEvent(new page.window.Event('scroll') as unknown as Event);
+    await page.host.idle();
+    expect(cardIds(page).filter((id) => id === '161')).toHaveLength(1);
+    expect(cardIds(page).at(-1)).toBe('161');
+    expect(page.host.scheduledNotifications.has(161)).toBe(true);
   });
 });
 

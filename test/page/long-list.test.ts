@@ -199,7 +199,7 @@ describe('a list of 500 birthdays', () => {
 describe("a long list's start", () => {
   const STARTED = 1200;
 
-  it('shows the list first, then schedules its reminders a few hundred per task, keeping what the user switches meanwhile', async () => {
+  it('shows its first screenful, then the rest, then schedules the reminders a few hundred per task, keeping what the user switches meanwhile', async () => {
     const databases = await stored(STARTED);
     databases.query(DB, 'CREATE TABLE UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)');
     databases.query(DB, "INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES ('1150', 'OFF')");
@@ -208,6 +208,10 @@ describe("a long list's start", () => {
     host.fireDeviceReady();
     await host.idleBeforeTasks();
     const scheduledSoFar = (): number => host.notificationLog.filter((call) => call.op === 'schedule').length;
+    // A first screenful, and the rest once it is painted.
+    expect(Number(page.$('birthdayList').dataset.count)).toBeLessThan(STARTED);
+    expect(host.runPutOffTask()).toBe(true);
+    await host.idleBeforeTasks();
     expect(page.$('birthdayList').dataset.count).toBe(String(STARTED));
     expect(scheduledSoFar()).toBe(0);
 

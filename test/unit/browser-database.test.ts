@@ -79,11 +79,11 @@ class FakeWorker {
   }
 }
 
-/** A page whose first screen is up. */
-function newPage(): Window {
+/** A page whose first screen is up; on a repeat visit its files come from the app's service worker. */
+function newPage({ repeatVisit = true } = {}): Window {
   return {
     document: { readyState: 'complete' },
-    navigator: {},
+    navigator: { serviceWorker: { controller: repeatVisit ? {} : null } },
     requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
     setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
   } as unknown as Window;
@@ -160,6 +160,15 @@ describe('the worker started by the early script', () => {
     expect(FakeWorker.made).toHaveLength(2);
     expect(FakeWorker.last?.received[0]).toMatchObject({ op: 'open', file: 'restored.db' });
     expect(early.received).toHaveLength(2);
+  });
+
+  it('is not started on a first visit, whose downloads go to the first screen first', async () => {
+    const win = newPage({ repeatVisit: false });
+    await runEarlyScript(win);
+    expect(FakeWorker.made).toHaveLength(0);
+    const db = createBrowserDatabase(win).open({ name: 'test.db', location: 'default' });
+    expect(await outcome(db, 'CREATE TABLE t(x)')).toBe('done');
+    expect(FakeWorker.made).toHaveLength(1);
   });
 
   it('is not started when the app connected before the script ran', async () => {

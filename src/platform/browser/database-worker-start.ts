@@ -20,8 +20,11 @@ declare global {
   }
 }
 
-// Fetched after the app had connected already, this script would start a worker nobody uses.
-if (window.takeDatabaseWorker === undefined) {
+// Fetched after the app had connected already, this script would start a worker nobody uses. On a
+// first visit, with nothing kept yet, the engine's download would take the network from what the
+// first screen needs: the app starts the worker itself once the page is parsed.
+const repeatVisit = Boolean((window.navigator as Partial<Navigator>).serviceWorker?.controller);
+if (window.takeDatabaseWorker === undefined && repeatVisit) {
   // The worker connect() makes when there is no early one.
   const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'tallyday-database' });
   let missedError: Event | null = null;
