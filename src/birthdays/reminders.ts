@@ -92,18 +92,23 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
 
   // A start schedules every birthday in one task: the settings and the moment are read once for it.
   let sameTask: { settings: ReminderSettings; now: Date } | null = null;
-  const remindersOf = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): LocalNotification[] => {
+  const thisTask = (): { settings: ReminderSettings; now: Date } => {
     if (!sameTask) {
       sameTask = { settings: readReminderSettings(host.storage), now: host.clock.now() };
       queueMicrotask(() => (sameTask = null));
     }
-    return birthdayReminders(Number(id), name, nextBirthday, sameTask.settings, sameTask.now, dateOfBirth);
+    return sameTask;
+  };
+  const remindersOf = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): LocalNotification[] => {
+    const { settings, now } = thisTask();
+    return birthdayReminders(Number(id), name, nextBirthday, settings, now, dateOfBirth);
+  };
+  const scheduleReminders = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): void => {
+    for (const notification of remindersOf(id, name, nextBirthday, dateOfBirth)) host.notifications.schedule(notification);
   };
 
-  // The start's work still running, if any: a later rebuild (a restore) ends it.
+  // The start still reading or scheduling, if any: a later rebuild (a restore) ends it.
   let startWork: StartWork | null = null;
-  /** The latest start, whose list is still being read; an earlier one's rows are dropped. */
-  let listing: object | null = null;
   const touch = (id: number | string): void => void startWork?.touched.add(Number(id));
 
   /** The record's reminders that the settings no longer ask for go (a birthday moved, or the settings changed). */
@@ -113,7 +118,8 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     }
   };
 
-  const clearAll = (): void => host.notifications.clearAll(() => console.log('Clean all pending local notification.'));
+  const cleared = (): void => console.log('Clean all pending local notification.');
+  const clearAll = (): void => host.notifications.clearAll(cleared);
 
   /**
    * A start's reminders, some birthdays per task from `from` on. The stored schedule keeps what it
@@ -121,8 +127,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
    */
   const startReminders = (work: StartWork, rows: readonly StartRow[], from: number): void => {
     if (startWork !== work) return;
-    const now = host.clock.now();
-    const settings = readReminderSettings(host.storage);
+    const { settings, now } = thisTask();
     const end = Math.min(rows.length, from + START_ROWS_PER_TASK);
     for (let index = from; index < end; index++) {
       const row = rows[index];
@@ -139,9 +144,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
         if (renewed !== row.dtBirthday) work.renewals.push([row.id, renewed, row.dtBirthday]);
       }
       if (row.off || work.touched.has(row.id)) continue;
-      for (const notification of birthdayReminders(row.id, row.name, next, settings, now, row.dateOfBirth)) {
-        host.notifications.schedule(notification);
-      }
+      scheduleReminders(row.id, row.name, next, row.dateOfBirth);
       work.scheduled.add(row.id);
     }
     if (end < rows.length) {
@@ -151,15 +154,14 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     startWork = null;
     const kept = new Set<number>();
     for (const id of [...work.scheduled, ...work.touched]) for (const each of reminderIdsOf(id)) kept.add(each);
-    host.notifications.clearAllBut(kept, () => console.log('Clean all pending local notification.'));
+    host.notifications.clearAllBut(kept, cleared);
     renewBirthdays(ctx, work.renewals);
   };
 
   return {
     setupNotification(nextBirthday, name, id, dateOfBirth) {
       touch(id);
-      const reminders = remindersOf(id, name, nextBirthday, dateOfBirth);
-      for (const notification of reminders) host.notifications.schedule(notification);
+      scheduleReminders(id, name, nextBirthday, dateOfBirth);
     },
 
     updateNotification(id, name, nextBirthday, dateOfBirth) {
@@ -222,9 +224,12 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       if (!db) return;
       // The list shows what the database holds, whatever it showed before (a restored backup).
       clearCards(ctx);
-      startWork = null;
-      const start = {};
-      listing = start;
+      // Reminders the user sets or cancels from here on are the user's, whatever the start reads.
+      const work: StartWork = { touched: new Set(), scheduled: new Set(), renewals: [] };
+      startWork = work;
+      const ended = (): void => {
+        if (startWork === work) startWork = null;
+      };
       g.Toggle_ID_and_Val = [];
       db.transaction((tx) => {
         tx.executeSql('SELECT * FROM UserNotifyToggle', [], (_tx, result) => {
@@ -255,11 +260,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
             }
             listBirthdays(ctx, records);
           };
-          const listed = (): void => {
-            const work: StartWork = { touched: new Set(), scheduled: new Set(), renewals: [] };
-            startWork = work;
-            host.timers.afterPaint(() => startReminders(work, rows, 0));
-          };
+          const listed = (): void => host.timers.afterPaint(() => startReminders(work, rows, 0));
           // In the order they were added, the first screenful is shown as soon as its rows are read;
           // the other order needs every row first.
           if (cardsOf(doc).listOrder !== 'added') {
@@ -279,21 +280,25 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
             // The rest once the first screenful is painted: read, and taken in, before it, they would
             // keep it from the screen. A birthday added meanwhile is read with them, and keeps its place.
             host.timers.afterPaint(() => {
-              if (listing !== start) return;
+              if (startWork !== work) return;
               db.transaction(
                 (next) =>
                   next.executeSql(`${LIST_ROWS} WHERE id > ? ORDER BY id`, [Number(last.id)], (_next, rest) => {
-                    if (listing !== start) return;
+                    if (startWork !== work) return;
                     list(rest.rows);
                     listed();
                   }),
                 // The stored reminders stay as they are: the start saw too few birthdays to renew them.
-                (error) => console.log(`The rest of the list could not be read: ${error.message}`),
+                (error) => {
+                  console.log(`The rest of the list could not be read: ${error.message}`);
+                  ended();
+                },
               );
             });
           });
         },
         (error) => {
+          ended();
           if (!error.unavailable) clearAll();
         },
       );
