@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -243,4 +243,27 @@ export async function openThenGoOffline(browser: Browser, options: Pick<PhoneOpt
   await server.close();
   await reloadApp(opened.page);
   return opened;
+}
+
+/**
+ * Kills the browser that keeps its data in this profile folder at once, as a phone's system kills
+ * an app: its main process gets SIGKILL and nothing is written after it.
+ */
+export function killBrowserOf(folder: string): void {
+  const flag = `--user-data-dir=${folder}`;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    // The main process is the one without a --type of its own (renderer, gpu, utility).
+    if (args.includes(flag) && !args.some((arg) => arg.startsWith('--type='))) {
+      process.kill(Number(entry), 'SIGKILL');
+      return;
+    }
+  }
+  throw new Error(`No browser runs with the profile ${folder}`);
 }

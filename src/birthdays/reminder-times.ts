@@ -1,4 +1,4 @@
-import type { KeyValueStorage, LocalNotification } from '../platform/host';
+import type { KeyValueStorage, LocalNotification, NotificationSettings } from '../platform/host';
 import { calendarDate } from '../core/calendar';
 import { parseDateText } from './records';
 
@@ -11,9 +11,12 @@ export interface ReminderSettings {
 
 export const DEFAULT_REMINDER_SETTINGS: ReminderSettings = { minutes: 0, dayBefore: false, weekBefore: false };
 
-/** Local storage: the time of day as "HH:MM". */
+/**
+ * The names of the settings as they are kept with the schedule, and as an earlier version kept them
+ * in local storage: the time of day as "HH:MM", and the days before the birthday with a reminder too,
+ * as "1,7" (empty for none).
+ */
 export const REMINDER_TIME_KEY = 'reminder-time';
-/** Local storage: the days before the birthday with a reminder too, as "1,7"; empty for none. */
 export const REMINDER_EARLY_KEY = 'reminder-early';
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -29,17 +32,30 @@ export function timeOfMinutes(minutes: number): string {
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
-/** The stored settings; anything unreadable counts as the default. */
-export function readReminderSettings(storage: Pick<KeyValueStorage, 'getItem'>): ReminderSettings {
-  const minutes = minutesOfTime(storage.getItem(REMINDER_TIME_KEY) ?? '') ?? DEFAULT_REMINDER_SETTINGS.minutes;
-  const early = (storage.getItem(REMINDER_EARLY_KEY) ?? '').split(',');
+/** Stored settings as the app reads them; anything unreadable counts as the default. */
+export function readReminderSettings(stored: NotificationSettings): ReminderSettings {
+  const minutes = minutesOfTime(stored[REMINDER_TIME_KEY] ?? '') ?? DEFAULT_REMINDER_SETTINGS.minutes;
+  const early = (stored[REMINDER_EARLY_KEY] ?? '').split(',');
   return { minutes, dayBefore: early.includes('1'), weekBefore: early.includes('7') };
 }
 
-export function writeReminderSettings(storage: Pick<KeyValueStorage, 'setItem'>, settings: ReminderSettings): void {
-  storage.setItem(REMINDER_TIME_KEY, timeOfMinutes(settings.minutes));
-  storage.setItem(REMINDER_EARLY_KEY, [settings.dayBefore ? '1' : '', settings.weekBefore ? '7' : ''].filter(Boolean).join(','));
+export function storedReminderSettings(settings: ReminderSettings): NotificationSettings {
+  return {
+    [REMINDER_TIME_KEY]: timeOfMinutes(settings.minutes),
+    [REMINDER_EARLY_KEY]: [settings.dayBefore ? '1' : '', settings.weekBefore ? '7' : ''].filter(Boolean).join(','),
+  };
 }
+
+/** The settings an earlier version kept in local storage; null when it kept none. */
+export function earlierReminderSettings(storage: Pick<KeyValueStorage, 'getItem'>): NotificationSettings | null {
+  const time = storage.getItem(REMINDER_TIME_KEY);
+  const early = storage.getItem(REMINDER_EARLY_KEY);
+  if (time === null && early === null) return null;
+  return { [REMINDER_TIME_KEY]: time ?? '', [REMINDER_EARLY_KEY]: early ?? '' };
+}
+
+export const sameReminderSettings = (a: ReminderSettings, b: ReminderSettings): boolean =>
+  a.minutes === b.minutes && a.dayBefore === b.dayBefore && a.weekBefore === b.weekBefore;
 
 /** The days before a birthday with a reminder, the day itself (0) first. */
 export function reminderDays(settings: ReminderSettings): number[] {

@@ -4,16 +4,18 @@ import type { NavigationId } from '../core/globals';
 import { byId, field } from '../core/page';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
 import './reminder-window.css';
-import { minutesOfTime, readReminderSettings, timeOfMinutes, writeReminderSettings, type ReminderSettings } from './reminder-times';
+import { minutesOfTime, sameReminderSettings, timeOfMinutes, type ReminderSettings } from './reminder-times';
 
 const WINDOW = 'reminderSettings';
 
 export const SAVED_NOTE = 'সব রিমাইন্ডার নতুন সময়ে সেট করা হয়েছে।';
 export const TIME_NEEDED = 'একটি সময় দিন, যেমন ০৯:০০। আগের সময়টিই রাখা হলো।';
+export const NOT_TAKEN_NOTE = 'পরিবর্তনটি রাখা যায়নি, রিমাইন্ডার আগের মতোই আছে। আবার চেষ্টা করুন।';
 
 /**
  * The reminders window, a drawer entry: the time of day for reminders and the advance notice.
- * Every change is stored at once and moves every switched-on birthday's reminders.
+ * Every change moves every switched-on birthday's reminders and is stored with them; the window says
+ * it is set only once both are kept, and shows a change that was not kept as not taken.
  */
 export type ReminderWindow = Pick<ReminderWindowOperations, 'openReminderWindow' | 'closeReminderWindow' | 'setReminderAdvance'>;
 
@@ -22,6 +24,8 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
   const el = (id: string): HTMLElement => byId(doc, id);
   let openedOver: NavigationId = 'home';
   let opener: HTMLElement | null = null;
+  /** The settings last asked for: a change still being stored counts. */
+  let asked: ReminderSettings = ctx.app.reminderSettings();
 
   const isOpen = (): boolean => g.backbuttonID === WINDOW;
 
@@ -39,22 +43,28 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
   };
 
   const apply = (changed: Partial<ReminderSettings>): void => {
-    const before = readReminderSettings(host.storage);
-    const settings = { ...before, ...changed };
-    if (settings.minutes === before.minutes && settings.dayBefore === before.dayBefore && settings.weekBefore === before.weekBefore) return;
-    writeReminderSettings(host.storage, settings);
-    ctx.app.rescheduleReminders();
+    const settings = { ...asked, ...changed };
+    if (sameReminderSettings(settings, asked)) return;
+    asked = settings;
+    ctx.app.changeReminderSettings(settings, (taken) => {
+      if (taken) {
+        say(SAVED_NOTE);
+        return;
+      }
+      asked = ctx.app.reminderSettings();
+      show(asked);
+      say(NOT_TAKEN_NOTE);
+    });
     // A change is a tap: the time for the browser to take reminders while the app is closed too.
     host.notifications.remindWhileClosed();
-    say(SAVED_NOTE);
   };
 
   const time = field(doc, 'reminderTime');
   time.addEventListener('change', () => {
     const minutes = minutesOfTime(time.value);
     if (minutes === null) {
-      // A cleared or half-typed time keeps the one stored.
-      show(readReminderSettings(host.storage));
+      // A cleared or half-typed time keeps the one asked for last.
+      show(asked);
       say(TIME_NEEDED);
       return;
     }
@@ -69,7 +79,8 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
       if (g.TouchMenu?.isVisible) g.TouchMenu.close();
       openedOver = g.backbuttonID;
       g.backbuttonID = WINDOW;
-      show(readReminderSettings(host.storage));
+      asked = ctx.app.reminderSettings();
+      show(asked);
       el('reminderStatus').textContent = '';
       unfoldWindow(ctx, el(WINDOW));
       time.focus();

@@ -6,7 +6,20 @@ import { readBirthday, toBirthdayRow } from './database-operations';
 import type { CardRecord } from './card-window';
 import { cardsOf, checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, listBirthdays, setBell } from './list';
 import { isDateText, splitBirthday, summaryText } from './records';
-import { birthdayReminderMoment, birthdayReminders, readReminderSettings, reminderDays, reminderIdsOf, reminderOf, type ReminderSettings } from './reminder-times';
+import {
+  birthdayReminderMoment,
+  birthdayReminders,
+  DEFAULT_REMINDER_SETTINGS,
+  earlierReminderSettings,
+  readReminderSettings,
+  REMINDER_EARLY_KEY,
+  REMINDER_TIME_KEY,
+  reminderDays,
+  reminderIdsOf,
+  reminderOf,
+  type ReminderSettings,
+  storedReminderSettings,
+} from './reminder-times';
 
 const TOAST_MS = 800;
 /**
@@ -37,7 +50,7 @@ interface StartRow {
 interface StartWork {
   /** Birthdays whose reminders were set or cancelled since the start read them: their own now, left alone. */
   readonly touched: Set<number>;
-  /** The birthdays whose reminders the start scheduled. */
+  /** The notification ids the start scheduled: every other one of a birthday it read goes at its end. */
   readonly scheduled: Set<number>;
   readonly renewals: [id: number, renewed: string, stored: string][];
 }
@@ -90,21 +103,59 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
   const toast = (message: string): void =>
     host.toasts.show({ message, duration: TOAST_MS, position: 'bottom', addPixelsY: 60 });
 
+  // The settings in force are those stored with the schedule. Until they are read, those an earlier
+  // version kept in local storage count, else the defaults.
+  let settings: ReminderSettings | null = null;
+  let settingsAsked = false;
+  const waitingForSettings: (() => void)[] = [];
+  const inForce = (): ReminderSettings => settings ?? readReminderSettings(earlierReminderSettings(host.storage) ?? {});
+  const forgetEarlier = (): void => {
+    host.storage.removeItem(REMINDER_TIME_KEY);
+    host.storage.removeItem(REMINDER_EARLY_KEY);
+  };
+  const withSettings = (run: () => void): void => {
+    if (settings) {
+      run();
+      return;
+    }
+    waitingForSettings.push(run);
+    if (settingsAsked) return;
+    settingsAsked = true;
+    host.notifications.readSettings((stored) => {
+      const earlier = earlierReminderSettings(host.storage);
+      if (stored) {
+        settings = readReminderSettings(stored);
+        if (earlier) forgetEarlier();
+      } else if (earlier) {
+        settings = readReminderSettings(earlier);
+        // Carried over once: local storage keeps them until the schedule's store has them.
+        host.notifications.storeSettings(storedReminderSettings(settings), (kept) => {
+          if (kept) forgetEarlier();
+        });
+      } else {
+        settings = { ...DEFAULT_REMINDER_SETTINGS };
+      }
+      for (const waiting of waitingForSettings.splice(0)) waiting();
+    });
+  };
+
   // A start schedules every birthday in one task: the settings and the moment are read once for it.
   let sameTask: { settings: ReminderSettings; now: Date } | null = null;
   const thisTask = (): { settings: ReminderSettings; now: Date } => {
     if (!sameTask) {
-      sameTask = { settings: readReminderSettings(host.storage), now: host.clock.now() };
+      sameTask = { settings: inForce(), now: host.clock.now() };
       queueMicrotask(() => (sameTask = null));
     }
     return sameTask;
   };
-  const remindersOf = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): LocalNotification[] => {
-    const { settings, now } = thisTask();
-    return birthdayReminders(Number(id), name, nextBirthday, settings, now, dateOfBirth);
+  const remindersOf = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string, chosen?: ReminderSettings): LocalNotification[] => {
+    const { settings: current, now } = thisTask();
+    return birthdayReminders(Number(id), name, nextBirthday, chosen ?? current, now, dateOfBirth);
   };
-  const scheduleReminders = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): void => {
-    for (const notification of remindersOf(id, name, nextBirthday, dateOfBirth)) host.notifications.schedule(notification);
+  const scheduleReminders = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): LocalNotification[] => {
+    const reminders = remindersOf(id, name, nextBirthday, dateOfBirth);
+    for (const notification of reminders) host.notifications.schedule(notification);
+    return reminders;
   };
 
   // The start still reading or scheduling, if any: a later rebuild (a restore) ends it.
@@ -116,6 +167,64 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     for (const other of reminderIdsOf(Number(id))) {
       if (!kept.some((notification) => notification.id === other)) host.notifications.cancel(other);
     }
+  };
+
+  const moveReminders = (id: number | string, name: string, nextBirthday: string, dateOfBirth?: string, chosen?: ReminderSettings): void => {
+    touch(id);
+    const reminders = remindersOf(id, name, nextBirthday, dateOfBirth, chosen);
+    cancelOthers(id, reminders);
+    for (const notification of reminders) host.notifications.update(notification);
+  };
+
+  /**
+   * Moves every switched-on birthday's reminders to `chosen`, from its stored next birthday, and
+   * runs `moved` in the same task as the last move; `failed` when the birthdays could not be read.
+   */
+  const moveAllReminders = (chosen: ReminderSettings, moved: () => void, failed: (message: string) => void): void => {
+    const db = g.myDB;
+    if (!db) {
+      failed('no database');
+      return;
+    }
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      moved();
+    };
+    db.transaction(
+      (tx) => {
+        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('UserNotifyTable', 'UserNotifyToggle')", [], (inner, tables) => {
+          const names = new Set(tables.rows.map((row) => String(row.name)));
+          if (!names.has('UserNotifyTable')) {
+            finish();
+            return;
+          }
+          const read = (switchedOff: Set<number>): void => {
+            // Without the pictures, which a long list holds many of.
+            inner.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
+              for (const raw of result.rows) {
+                const row = toBirthdayRow(raw);
+                if (switchedOff.has(row.id)) continue;
+                const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
+                moveReminders(row.id, row.dtName, storedNext, dateOfBirth, chosen);
+              }
+              finish();
+            });
+          };
+          if (!names.has('UserNotifyToggle')) {
+            read(new Set());
+            return;
+          }
+          inner.executeSql('SELECT toggleNotifyID FROM UserNotifyToggle', [], (_tx, toggles) => {
+            read(new Set(toggles.rows.map((toggle) => Number(toggle.toggleNotifyID))));
+          });
+        });
+      },
+      (error) => {
+        if (!done) failed(error.message);
+      },
+    );
   };
 
   const cleared = (): void => console.log('Clean all pending local notification.');
@@ -144,16 +253,16 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
         if (renewed !== row.dtBirthday) work.renewals.push([row.id, renewed, row.dtBirthday]);
       }
       if (row.off || work.touched.has(row.id)) continue;
-      scheduleReminders(row.id, row.name, next, row.dateOfBirth);
-      work.scheduled.add(row.id);
+      for (const notification of scheduleReminders(row.id, row.name, next, row.dateOfBirth)) work.scheduled.add(notification.id);
     }
     if (end < rows.length) {
       host.timers.setTimeout(() => startReminders(work, rows, end), 0);
       return;
     }
     startWork = null;
-    const kept = new Set<number>();
-    for (const id of [...work.scheduled, ...work.touched]) for (const each of reminderIdsOf(id)) kept.add(each);
+    // What the settings no longer ask for (an advance notice switched off) goes with the rest.
+    const kept = new Set<number>(work.scheduled);
+    for (const id of work.touched) for (const each of reminderIdsOf(id)) kept.add(each);
     host.notifications.clearAllBut(kept, cleared);
     renewBirthdays(ctx, work.renewals);
   };
@@ -165,10 +274,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     },
 
     updateNotification(id, name, nextBirthday, dateOfBirth) {
-      touch(id);
-      const reminders = remindersOf(id, name, nextBirthday, dateOfBirth);
-      cancelOthers(id, reminders);
-      for (const notification of reminders) host.notifications.update(notification);
+      moveReminders(id, name, nextBirthday, dateOfBirth);
     },
 
     cancelReminders(id, onDone) {
@@ -184,34 +290,34 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     },
 
     reminderTimes() {
-      const settings = readReminderSettings(host.storage);
-      return { minutes: settings.minutes, daysBefore: reminderDays(settings) };
+      const current = inForce();
+      return { minutes: current.minutes, daysBefore: reminderDays(current) };
     },
 
-    rescheduleReminders() {
-      // Every switched-on birthday moves to the new settings, from its stored next birthday.
-      g.myDB?.transaction((tx) => {
-        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'UserNotifyToggle'", [], (inner, tables) => {
-          const withToggles = tables.rows.length > 0;
-          const read = (switchedOff: Set<number>): void => {
-            // Without the pictures, which a long list holds many of.
-            inner.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
-              for (const raw of result.rows) {
-                const row = toBirthdayRow(raw);
-                if (switchedOff.has(row.id)) continue;
-                const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
-                ctx.app.updateNotification(row.id, row.dtName, storedNext, dateOfBirth);
+    reminderSettings() {
+      return { ...inForce() };
+    },
+
+    changeReminderSettings(chosen, onOutcome) {
+      withSettings(() => {
+        const wanted: ReminderSettings = { minutes: chosen.minutes, dayBefore: chosen.dayBefore, weekBefore: chosen.weekBefore };
+        moveAllReminders(
+          wanted,
+          // In the task of the schedule's change: the store writes both in one transaction.
+          () =>
+            host.notifications.storeSettings(storedReminderSettings(wanted), (kept) => {
+              if (kept) settings = wanted;
+              else {
+                console.log('The reminder settings were not stored: the reminders go back to those in force');
+                moveAllReminders(inForce(), () => undefined, () => undefined);
               }
-            });
-          };
-          if (!withToggles) {
-            read(new Set());
-            return;
-          }
-          inner.executeSql('SELECT toggleNotifyID FROM UserNotifyToggle', [], (_tx, toggles) => {
-            read(new Set(toggles.rows.map((toggle) => Number(toggle.toggleNotifyID))));
-          });
-        });
+              onOutcome(kept);
+            }),
+          (message) => {
+            console.log(`The reminders were not moved: ${message}`);
+            onOutcome(false);
+          },
+        );
       });
     },
 
@@ -222,6 +328,8 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     setupUserNotificationTable() {
       const db = g.myDB;
       if (!db) return;
+      // The settings are read while the list is.
+      withSettings(() => undefined);
       // The list shows what the database holds, whatever it showed before (a restored backup).
       clearCards(ctx);
       // Reminders the user sets or cancels from here on are the user's, whatever the start reads.
@@ -260,7 +368,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
             }
             listBirthdays(ctx, records);
           };
-          const listed = (): void => host.timers.afterPaint(() => startReminders(work, rows, 0));
+          const listed = (): void => host.timers.afterPaint(() => withSettings(() => startReminders(work, rows, 0)));
           // In the order they were added, the first screenful is shown as soon as its rows are read;
           // the other order needs every row first.
           if (cardsOf(doc).listOrder !== 'added') {

@@ -162,8 +162,13 @@ export interface ReminderOperations {
   updateNotification(id: number | string, name: string, nextBirthday: string, dateOfBirth?: string): void;
   /** Cancels every reminder of a birthday. */
   cancelReminders(id: number | string, onDone?: () => void): void;
-  /** Schedules every switched-on birthday's reminders again, after the reminder settings changed. */
-  rescheduleReminders(): void;
+  /**
+   * Takes new reminder settings: every switched-on birthday's reminders move to them, and the
+   * settings are stored with that change of the schedule; `onOutcome` hears whether both were kept.
+   */
+  changeReminderSettings(settings: ReminderChoice, onOutcome: (taken: boolean) => void): void;
+  /** The reminder settings in force: those last stored. */
+  reminderSettings(): ReminderChoice;
   /** When the reminders come, as the reminders window has them: the minutes after midnight, and the days before a birthday (0, the day itself, first). */
   reminderTimes(): ReminderTimes;
   /** Shows a card's bell as switched off. */
@@ -172,6 +177,13 @@ export interface ReminderOperations {
   setupUserNotificationTable(): void;
   /** Switches a card's reminder off or on. */
   dob_List_Toggle_Notification(elementId: string): void;
+}
+
+/** The reminders window's settings: the minutes after midnight, and whether a day and a week before remind too. */
+export interface ReminderChoice {
+  minutes: number;
+  dayBefore: boolean;
+  weekBefore: boolean;
 }
 
 /** When a birthday's reminders come. */

@@ -295,6 +295,9 @@ export interface LocalNotification {
   yearly?: YearlyMoment;
 }
 
+/** Settings kept with the notification schedule, as named texts. */
+export type NotificationSettings = Readonly<Record<string, string>>;
+
 export interface Notifications {
   /**
    * Asks the user's permission to show notifications if it was never asked; call inside a tap.
@@ -328,6 +331,13 @@ export interface Notifications {
   remindWhileClosed(onAnswer?: (willRemind: boolean) => void): void;
   /** The user has tapped a notification of the app; the app was opened or brought forward by it. */
   onOpened(handler: () => void): void;
+  /** The settings stored with the schedule; null when none are stored or the store cannot be read. */
+  readSettings(onRead: (settings: NotificationSettings | null) => void): void;
+  /**
+   * Stores settings together with the schedule changes asked for in the same task, all in one
+   * transaction: `onStored` hears true once both are kept for good, false when neither was.
+   */
+  storeSettings(settings: NotificationSettings, onStored: (stored: boolean) => void): void;
 }
 
 /** What the camera or photo library is asked for. */

@@ -96,11 +96,12 @@ describe('the start-up rebuild', () => {
     expect(page.ctx.g.Toggle_ID_and_Val).toEqual(['["3","OFF"]', '["4","OFF"]']);
     expect(cardIds(page)).toEqual(['1', '2', '3', '4']);
     expect([1, 2, 3, 4].map((id) => bell(page, id))).toEqual(['on', 'on', 'off', 'off']);
-    // The schedule is never empty meanwhile: what the start no longer asks for is cleared at its end.
+    // The schedule is never empty meanwhile: what the start no longer asks for (the advance notices
+    // switched off among it) is cleared at its end.
     expect(log.map((call) => (call.op === 'schedule' ? [call.notification.id, call.notification.at] : call))).toEqual([
       [1, midnight(2026, 3, 20)],
       [2, midnight(2027, 3, 10)],
-      { op: 'clearAllBut', kept: [-23, -17, -15, -9, 1, 2] },
+      { op: 'clearAllBut', kept: [1, 2] },
     ]);
     expect(rows(page).map((row) => row.dtBirthday)).toEqual([
       'Tue Mar 20 1990,Fri Mar 20 2026',

@@ -385,3 +385,38 @@ describe('reminders in the browser', () => {
     expect(asked).toHaveLength(permission === 'default' ? 1 : 0);
   });
 });
+
+/** Waits, on IndexedDB's real time, until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let turns = 0; turns < 1000 && !done(); turns++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('settings kept with the schedule', () => {
+  it('are stored in the same transaction as the schedule’s change, read back by the next page, and told as stored', async () => {
+    const notifications = page().open();
+    await settled(notifications);
+    const heard: boolean[] = [];
+    notifications.schedule(ana);
+    notifications.storeSettings({ 'reminder-time': '09:00' }, (stored) => heard.push(stored));
+    await until(() => heard.length > 0);
+    expect(heard).toEqual([true]);
+    expect((await storedEntries()).map((entry) => entry.id)).toEqual([1]);
+
+    const next = page().open();
+    const read: unknown[] = [];
+    next.readSettings((settings) => read.push(settings));
+    await settled(next);
+    expect(read).toEqual([{ 'reminder-time': '09:00' }]);
+  });
+
+  it('a store that refuses the write keeps neither, and says so', async () => {
+    const notifications = page().open();
+    await settled(notifications);
+    const heard: boolean[] = [];
+    vi.spyOn(ReminderSchedule.prototype, 'writeWithSettings').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    notifications.schedule(ana);
+    notifications.storeSettings({ 'reminder-time': '09:00' }, (stored) => heard.push(stored));
+    await until(() => heard.length > 0);
+    expect(heard).toEqual([false]);
+  });
+});

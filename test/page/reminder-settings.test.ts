@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CALENDAR_HINT_KEY } from '../../src/birthdays/closed-reminders';
 import { REMINDER_EARLY_KEY, REMINDER_TIME_KEY } from '../../src/birthdays/reminder-times';
-import { SAVED_NOTE, TIME_NEEDED } from '../../src/birthdays/reminder-window';
+import { NOT_TAKEN_NOTE, SAVED_NOTE, TIME_NEEDED } from '../../src/birthdays/reminder-window';
 import type { LocalNotification } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
@@ -149,7 +149,7 @@ describe('the reminders window', () => {
     await page.tap('reminderDayBefore');
     await page.host.idle();
     expect(scheduled(page)).toEqual([['2026-03-20 09:00', ...DAY('Ana')]]);
-    expect(page.host.storageEntries()).toEqual(expect.arrayContaining([[REMINDER_TIME_KEY, '09:00'], [REMINDER_EARLY_KEY, '']]));
+    expect(page.host.storedNotificationSettings).toEqual({ [REMINDER_TIME_KEY]: '09:00', [REMINDER_EARLY_KEY]: '' });
 
     page.app.backbuttonEvent();
     page.host.advance(500);
@@ -177,8 +177,57 @@ describe('the reminders window', () => {
     await setTime(page, '');
     expect((page.$('reminderTime') as HTMLInputElement).value).toBe('09:00');
     expect(page.$('reminderStatus').textContent).toBe(TIME_NEEDED);
-    expect(page.host.storageEntries()).toEqual(expect.arrayContaining([[REMINDER_TIME_KEY, '09:00']]));
+    expect(page.host.storedNotificationSettings).toEqual({ [REMINDER_TIME_KEY]: '09:00', [REMINDER_EARLY_KEY]: '' });
     expect(scheduled(page)).toEqual([['2026-03-20 09:00', ...DAY('Ana')]]);
+  });
+
+  it('a change the schedule’s store does not take is shown as not taken, and the reminders stay as they were', async () => {
+    const page = await openPage({ databases: await seeded('Tue Mar 20 1990,Fri Mar 20 2026'), notificationSettings: { [REMINDER_TIME_KEY]: '09:00', [REMINDER_EARLY_KEY]: '' } });
+    await openReminderWindow(page);
+    page.host.notificationStoreFails = true;
+    await page.tap('reminderDayBefore');
+    await page.host.idle();
+    expect(page.$('reminderStatus').textContent).toBe(NOT_TAKEN_NOTE);
+    expect((page.$('reminderDayBefore') as HTMLInputElement).checked).toBe(false);
+    expect(scheduled(page)).toEqual([['2026-03-20 09:00', ...DAY('Ana')]]);
+    expect(page.host.storedNotificationSettings).toEqual({ [REMINDER_TIME_KEY]: '09:00', [REMINDER_EARLY_KEY]: '' });
+
+    page.host.notificationStoreFails = false;
+    await setTime(page, '07:00');
+    expect(page.$('reminderStatus').textContent).toBe(SAVED_NOTE);
+    expect(page.host.storedNotificationSettings).toEqual({ [REMINDER_TIME_KEY]: '07:00', [REMINDER_EARLY_KEY]: '' });
+  });
+
+  it('settings an earlier version kept in local storage move to the schedule’s store once, and hold after a restart', async () => {
+    const page = await openPage({ databases: await seeded('Tue Mar 20 1990,Fri Mar 20 2026'), storage: [[REMINDER_TIME_KEY, '08:30'], [REMINDER_EARLY_KEY, '1']] });
+    expect(page.host.storedNotificationSettings).toEqual({ [REMINDER_TIME_KEY]: '08:30', [REMINDER_EARLY_KEY]: '1' });
+    expect(page.host.storageEntries().map(([key]) => key)).not.toEqual(expect.arrayContaining([REMINDER_TIME_KEY]));
+    expect(page.host.storageEntries().map(([key]) => key)).not.toEqual(expect.arrayContaining([REMINDER_EARLY_KEY]));
+
+    const again = await openPage({ databases: page.databases, storage: page.host.storageEntries(), notificationSettings: page.host.storedNotificationSettings });
+    expect(scheduled(again)).toEqual([['2026-03-19 08:30', ...EARLY('Ana', '১')], ['2026-03-20 08:30', ...DAY('Ana')]]);
+    expect(again.host.notificationLog.filter((call) => call.op === 'storeSettings')).toEqual([]);
+  });
+});
+
+describe('a start', () => {
+  it.each([
+    { case: 'the day before switched off', settings: { [REMINDER_EARLY_KEY]: '7' }, kept: (id: number) => [id, -(id * 8 + 7)] },
+    { case: 'both advance notices switched off', settings: { [REMINDER_EARLY_KEY]: '' }, kept: (id: number) => [id] },
+  ])('removes every reminder the settings no longer ask for: $case', async ({ settings, kept }) => {
+    const databases = await newDatabases();
+    databases.query(DB, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
+    const earlier: LocalNotification[] = [];
+    for (let id = 1; id <= 300; id++) {
+      databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [`P${id}`, 'img/Avatar.png', 'Tue Mar 20 1990,Fri Mar 20 2026']);
+      for (const days of [0, 1, 7]) {
+        const nid = days === 0 ? id : -(id * 8 + days);
+        earlier.push({ id: nid, title: 'x', text: 'y', at: new Date(2026, 2, 20 - days).getTime() });
+      }
+    }
+    const page = await openPage({ databases, now: new Date(2026, 2, 1, 12, 0), notifications: earlier, notificationSettings: { [REMINDER_TIME_KEY]: '00:00', ...settings } });
+    const expected = Array.from({ length: 300 }, (_, i) => kept(i + 1)).flat().sort((a, b) => a - b);
+    expect([...page.host.scheduledNotifications.keys()].sort((a, b) => a - b)).toEqual(expected);
   });
 
   it('an earlier reminder firing leaves the card as it is; the day’s own moves it on a year', async () => {

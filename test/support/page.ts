@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import type { App } from '../../src/core/app';
 import type { AppContext } from '../../src/core/context';
+import type { LocalNotification, NotificationSettings } from '../../src/platform/host';
 import { startApp } from '../../src/shell/start-app';
 import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { settle, TestHost } from './test-host';
@@ -41,6 +42,9 @@ export interface PageOptions {
   height?: number;
   /** What local storage holds when the app starts (for example, a previous run's entries). */
   storage?: Iterable<readonly [string, string]>;
+  /** What the notification service holds from an earlier run: its schedule and the settings kept with it. */
+  notifications?: Iterable<LocalNotification>;
+  notificationSettings?: NotificationSettings | null;
   /** Load the app's style sheets, for tests of computed sizes and colours. */
   styles?: boolean;
   /** The databases of an earlier page, as after a reload; fresh ones unless given. */
@@ -95,6 +99,8 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
   const databases = options.databases ?? (await newDatabases());
   const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30), databases);
   for (const [key, value] of options.storage ?? []) host.storage.setItem(key, value);
+  for (const notification of options.notifications ?? []) host.scheduledNotifications.set(notification.id, notification);
+  host.storedNotificationSettings = options.notificationSettings ?? null;
   const { app, ctx } = startApp(host, doc);
   if (options.ready ?? true) host.fireDeviceReady();
   await host.idle();

@@ -9,6 +9,7 @@ import type {
   DirectShareOptions,
   FacebookDialogOptions,
   LocalNotification,
+  NotificationSettings,
   PictureRequest,
   DatePickerOptions,
   Host,
@@ -47,7 +48,8 @@ export type NotificationCall =
   | { op: 'schedule' | 'update'; notification: LocalNotification }
   | { op: 'cancel'; id: number }
   | { op: 'clearAll' }
-  | { op: 'clearAllBut'; kept: number[] };
+  | { op: 'clearAllBut'; kept: number[] }
+  | { op: 'storeSettings'; settings: NotificationSettings };
 
 /** What the scripted share service was asked to share, in order. */
 export type ShareCall =
@@ -206,6 +208,10 @@ export class TestHost implements Host {
   /** How often the app asked for notifications while it is closed. */
   closedReminderRequests = 0;
   private readonly openedHandlers: (() => void)[] = [];
+  /** The settings kept with the schedule, as a store on the device would keep them. */
+  storedNotificationSettings: NotificationSettings | null = null;
+  /** Whether the schedule's store refuses writes (a full disk). */
+  notificationStoreFails = false;
 
   readonly notifications = {
     prepare: (onDecided?: (allowed: boolean) => void): void => {
@@ -246,6 +252,16 @@ export class TestHost implements Host {
     },
     onOpened: (handler: () => void): void => {
       this.openedHandlers.push(handler);
+    },
+    readSettings: (onRead: (settings: NotificationSettings | null) => void): void => {
+      const settings = this.storedNotificationSettings;
+      void Promise.resolve().then(() => onRead(settings));
+    },
+    storeSettings: (settings: NotificationSettings, onStored: (stored: boolean) => void): void => {
+      this.notificationLog.push({ op: 'storeSettings', settings: { ...settings } });
+      const stored = !this.notificationStoreFails;
+      if (stored) this.storedNotificationSettings = { ...settings };
+      void Promise.resolve().then(() => onStored(stored));
     },
   };
 

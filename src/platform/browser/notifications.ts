@@ -1,4 +1,4 @@
-import type { Dialogs, LocalNotification, Notifications, YearlyMoment } from '../host';
+import type { Dialogs, LocalNotification, NotificationSettings, Notifications, YearlyMoment } from '../host';
 import { displayOptions, type ShownReminderData } from './reminder-display';
 import { isPending, ReminderSchedule, type ScheduledReminder } from './reminder-schedule';
 import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST } from './service-worker-messages';
@@ -43,6 +43,8 @@ export class BrowserNotifications implements Notifications {
   private keptBeforeLoad: ReadonlySet<number> | null = null;
   private timer: number | undefined;
   private changeQueued = false;
+  /** Settings to store with the next write of the schedule, and who waits to hear that they were. */
+  private settingsToStore: { settings: NotificationSettings; onStored: ((stored: boolean) => void)[] } | null = null;
   private storageReported = false;
   private readonly openedAt: number;
 
@@ -167,6 +169,24 @@ export class BrowserNotifications implements Notifications {
     container.startMessages();
   }
 
+  readSettings(onRead: (settings: NotificationSettings | null) => void): void {
+    this.queue(async (schedule) => {
+      let settings: NotificationSettings | null = null;
+      try {
+        settings = schedule ? await schedule.readSettings() : null;
+      } catch (error) {
+        console.log(`Reminder settings not read: ${String(error)}`);
+      }
+      onRead(settings);
+    });
+  }
+
+  storeSettings(settings: NotificationSettings, onStored: (stored: boolean) => void): void {
+    const waiting = this.settingsToStore?.onStored ?? [];
+    this.settingsToStore = { settings: { ...settings }, onStored: [...waiting, onStored] };
+    this.changed();
+  }
+
   /** Settles once everything asked of the store so far is done, stored or failed. */
   settled(): Promise<void> {
     return this.work;
@@ -215,8 +235,14 @@ export class BrowserNotifications implements Notifications {
   }
 
   private async write(schedule: ReminderSchedule | null): Promise<void> {
+    const withSettings = this.settingsToStore;
+    this.settingsToStore = null;
+    const answer = (stored: boolean): void => {
+      for (const onStored of withSettings?.onStored ?? []) onStored(stored);
+    };
     if (!schedule) {
       this.changes.clear();
+      answer(false);
       return;
     }
     const writes = new Map<number, ScheduledReminder | null>();
@@ -225,13 +251,16 @@ export class BrowserNotifications implements Notifications {
       if (entry ? !sameEntry(before, entry) : before) writes.set(id, entry);
     }
     this.changes.clear();
-    if (writes.size === 0) return;
+    if (writes.size === 0 && !withSettings) return;
     try {
-      await schedule.write(writes);
+      if (withSettings) await schedule.writeWithSettings(writes, withSettings.settings);
+      else await schedule.write(writes);
     } catch (error) {
+      answer(false);
       this.notStored(error);
       return;
     }
+    answer(true);
     for (const [id, entry] of writes) {
       if (entry) this.stored.set(id, entry);
       else this.stored.delete(id);

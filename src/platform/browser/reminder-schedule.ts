@@ -19,9 +19,15 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from '
  * A `yearly` reminder comes back each year: shown, it moves on to its next moment in the same
  * transaction, `daysBefore` days before the local date of `month` (0 to 11) and `day` in that year,
  * `minutes` after that day's midnight; 29 February is 1 March in a common year.
+ *
+ * Version 2 adds the object store "settings": the app's reminder settings, one entry under the key
+ * "reminders", written in the same transaction as the schedule's change they make.
  */
 export const SCHEDULE_DATABASE = 'tallyday-reminders';
 export const SCHEDULE_STORE = 'reminders';
+export const SETTINGS_STORE = 'settings';
+const SETTINGS_KEY = 'reminders';
+const SCHEDULE_VERSION = 2;
 
 export interface ScheduledReminder {
   id: number;
@@ -56,6 +62,7 @@ export const isPending = (entry: ScheduledReminder): boolean => entry.shownAt ==
 
 interface ScheduleSchema extends DBSchema {
   reminders: { key: number; value: ScheduledReminder };
+  settings: { key: string; value: Record<string, string> };
 }
 
 type Transaction = IDBPTransaction<ScheduleSchema, ['reminders'], 'readwrite'>;
@@ -76,7 +83,7 @@ const ignore = (): void => undefined;
  * thrown; a step that throws aborts it too, so nothing is left half written.
  */
 async function readWrite<T>(db: IDBPDatabase<ScheduleSchema>, steps: (tx: Transaction, write: (request: Promise<unknown>) => void) => Promise<T>): Promise<T> {
-  const tx = db.transaction(SCHEDULE_STORE, 'readwrite');
+  const tx = db.transaction(SCHEDULE_STORE, 'readwrite', { durability: 'strict' });
   const done = tx.done;
   done.catch(ignore);
   // Each request's failure also fails the transaction, which tells it.
@@ -100,9 +107,14 @@ export class ReminderSchedule {
   private constructor(private readonly db: IDBPDatabase<ScheduleSchema>) {}
 
   static async open(): Promise<ReminderSchedule> {
-    const db = await openDB<ScheduleSchema>(SCHEDULE_DATABASE, 1, {
-      upgrade(database) {
-        database.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
+    const db = await openDB<ScheduleSchema>(SCHEDULE_DATABASE, SCHEDULE_VERSION, {
+      upgrade(database, oldVersion) {
+        if (oldVersion < 1) database.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
+        if (oldVersion < 2) database.createObjectStore(SETTINGS_STORE);
+      },
+      // A newer version waits for every connection to close: this one lets it in.
+      blocking() {
+        db.close();
       },
     });
     return new ReminderSchedule(db);
@@ -167,5 +179,24 @@ export class ReminderSchedule {
       for (const [id, entry] of changes) write(entry ? tx.store.put(entry) : tx.store.delete(id));
       return Promise.resolve();
     });
+  }
+
+  /** The stored settings; null before any. */
+  async readSettings(): Promise<Record<string, string> | null> {
+    return (await this.db.get(SETTINGS_STORE, SETTINGS_KEY)) ?? null;
+  }
+
+  /**
+   * Writes the settings and the schedule's changes in one transaction, flushed to disk before it
+   * settles: what the app then says was set survives the browser being killed.
+   */
+  async writeWithSettings(changes: ReadonlyMap<number, ScheduledReminder | null>, settings: Record<string, string>): Promise<void> {
+    const tx = this.db.transaction([SCHEDULE_STORE, SETTINGS_STORE], 'readwrite', { durability: 'strict' });
+    const done = tx.done;
+    done.catch(ignore);
+    const reminders = tx.objectStore(SCHEDULE_STORE);
+    for (const [id, entry] of changes) void (entry ? reminders.put(entry) : reminders.delete(id)).catch(ignore);
+    void tx.objectStore(SETTINGS_STORE).put({ ...settings }, SETTINGS_KEY).catch(ignore);
+    await done;
   }
 }
