@@ -12,7 +12,7 @@ import { BACKUP_REMINDER_KEY, nextReminder } from './reminder';
 import type { BackupContents, RestoreMode } from './restore';
 import { inTransaction } from './transactions';
 import { BACKUP_TYPE, CREATE_SETTINGS, CREATE_TABLE, headerProblem, markAsBackup, PROFILE_FLAGS, SETTINGS_TABLE, THEME_CHOSEN, THEME_KEYS } from './schema';
-import { CANCEL_LABEL, CLOSE_LABEL, contentsText, type ImportCounts, importSummary, PROGRESS, REFUSALS } from './texts';
+import { badRowsAlert, CANCEL_LABEL, CLOSE_LABEL, contentsText, type ImportCounts, importSummary, OPEN_ELSEWHERE, PROGRESS, REFUSALS } from './texts';
 
 const CALENDAR_TYPE = 'text/calendar';
 
@@ -90,7 +90,9 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
   const failedAlert = (title: string, what: string) => (error: SqlError | Error) => {
     end();
     log(`${title}: ${error.message}`);
-    alert(title, `${what}\n${error.message}`);
+    // The file is not at fault when the app's own database is held by another window.
+    if ('inUse' in error && error.inUse) alert(OPEN_ELSEWHERE.title, OPEN_ELSEWHERE.message);
+    else alert(title, `${what}\n${error.message}`);
   };
 
   // ---- The window ----
@@ -162,8 +164,8 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     const image = db.openImage(bytes);
     let contents: Awaited<ReturnType<typeof inspectBackup>>;
     try {
-      contents = await inspectBackup(image);
-      if (typeof contents !== 'string') contents.newBirthdays = await countNewBirthdays(image, contents);
+      contents = await inspectBackup(image, host.clock.now());
+      if (typeof contents !== 'string' && !('badRows' in contents)) contents.newBirthdays = await countNewBirthdays(image, contents);
     } catch (error) {
       image.close();
       throw error;
@@ -171,6 +173,13 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     if (typeof contents === 'string') {
       image.close();
       refuse(contents);
+      return;
+    }
+    if ('badRows' in contents) {
+      image.close();
+      end();
+      const bad = badRowsAlert(contents);
+      alert(bad.title, bad.message);
       return;
     }
     end();

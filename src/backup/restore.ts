@@ -10,7 +10,10 @@ import {
   SETTINGS_TABLE,
   THEME_KEYS,
 } from './schema';
+import { type BadRows, BIRTHDAY_ROWS, birthdayProblem, PROFILE_ROWS, profileProblem, type RowProblem, SWITCH_ROWS, switchProblem } from './row-checks';
 import { inTransaction } from './transactions';
+
+export type { BadRows } from './row-checks';
 
 /** What a sound backup holds. */
 export interface BackupContents {
@@ -44,10 +47,12 @@ const TABLE_NAMES = [...Object.keys(APP_TABLES), SETTINGS_TABLE];
 
 /**
  * Checks an image before anything changes: that SQLite finds it whole, that it is no other program's
- * and of no later format, and that each of the app's tables it has holds the app's columns. Every
- * value read from it is data; none becomes part of a statement.
+ * and of no later format, that each of the app's tables it has holds the app's columns, and that
+ * every row of them is one the app could have written (`BadRows` counts those that are not). Every
+ * value read from it is data; none becomes part of a statement. An error of the app's own database
+ * (open in another window) is thrown, not taken for the file's.
  */
-export async function inspectBackup(image: DatabaseImage): Promise<BackupContents | Refusal> {
+export async function inspectBackup(image: DatabaseImage, today: Date): Promise<BackupContents | Refusal | BadRows> {
   const verdict: { refusal: Refusal | null } = { refusal: null };
   const contents: BackupContents = { tables: new Set(), birthdays: 0, newBirthdays: 0, profileEntries: [], theme: [] };
   const tables = new Set<AppTable>();
@@ -56,6 +61,12 @@ export async function inspectBackup(image: DatabaseImage): Promise<BackupContent
     verdict.refusal ??= why;
   };
   const refused = (): boolean => verdict.refusal !== null;
+  const bad: BadRows = { badRows: 0, problems: {} };
+  const count = (problem: RowProblem | null): void => {
+    if (!problem) return;
+    bad.badRows++;
+    bad.problems[problem] = (bad.problems[problem] ?? 0) + 1;
+  };
   try {
     await inTransaction(image, (tx) => {
       tx.executeSql('PRAGMA integrity_check', [], (_tx, result) => {
@@ -85,7 +96,20 @@ export async function inspectBackup(image: DatabaseImage): Promise<BackupContent
           });
         }
         if (tables.has('UserNotifyTable')) {
-          inner.executeSql('SELECT count(*) AS n FROM UserNotifyTable', [], (_tx, count) => (contents.birthdays = Number(count.rows[0].n)));
+          inner.executeSql('SELECT count(*) AS n FROM UserNotifyTable', [], (_tx, rows) => (contents.birthdays = Number(rows.rows[0].n)));
+          inner.executeSql(`${BIRTHDAY_ROWS} FROM UserNotifyTable`, [], (_tx, rows) => {
+            for (const row of rows.rows) count(birthdayProblem(row, today));
+          });
+        }
+        if (tables.has('UserNotifyToggle')) {
+          inner.executeSql(`${SWITCH_ROWS} FROM UserNotifyToggle`, [], (_tx, rows) => {
+            for (const row of rows.rows) count(switchProblem(row));
+          });
+        }
+        if (tables.has('UserProfileDB')) {
+          inner.executeSql(`${PROFILE_ROWS} FROM UserProfileDB WHERE dtName IN (${marks(PROFILE_ENTRIES.length)})`, PROFILE_ENTRIES, (_tx, rows) => {
+            for (const row of rows.rows) count(profileProblem(row));
+          });
         }
         if (tables.has('UserProfileDB')) {
           inner.executeSql(`SELECT DISTINCT dtName FROM UserProfileDB WHERE dtName IN (${marks(PROFILE_ENTRIES.length)})`, PROFILE_ENTRIES, (_tx, rows) => {
@@ -101,9 +125,12 @@ export async function inspectBackup(image: DatabaseImage): Promise<BackupContent
       });
     });
   } catch (error) {
-    return verdict.refusal ?? (/not a database/i.test((error as SqlError).message) ? 'foreign' : 'damaged');
+    const failure = error as SqlError;
+    if (failure.inUse || failure.unavailable) throw error;
+    return verdict.refusal ?? (/not a database/i.test(failure.message) ? 'foreign' : 'damaged');
   }
   if (verdict.refusal) return verdict.refusal;
+  if (bad.badRows > 0) return bad;
   contents.tables = tables;
   return contents;
 }

@@ -1,4 +1,5 @@
 import type { BackupContents, Refusal } from './restore';
+import type { BadRows, RowProblem } from './row-checks';
 
 const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
 
@@ -56,6 +57,31 @@ export const REFUSALS: Record<Refusal, { title: string; message: string }> = {
     title: 'Nothing to Restore',
     message: 'This database holds no Tallyday birthdays or profile. Nothing was changed.',
   },
+};
+
+/** What is wrong with a row, for the alert of a backup with rows the app could not have written. */
+const ROW_PROBLEMS: Record<RowProblem, string> = {
+  type: 'ভুল ধরনের মান',
+  birthday: 'জন্ম তারিখ বা পরের জন্মদিন অ্যাপের লেখা নয়',
+  name: 'নাম ১০০ অক্ষরের বেশি',
+  picture: 'ছবির ঠিকানা অ্যাপের চেনা নয়',
+  switch: 'রিমাইন্ডার বন্ধের সারি ভুল',
+  profile: 'প্রোফাইলের মান ভুল',
+};
+
+/** The alert of a backup some rows of which the app could not have written: how many, and why. */
+export function badRowsAlert(bad: BadRows): { title: string; message: string } {
+  const reasons = (Object.entries(bad.problems) as [RowProblem, number][]).map(([problem, count]) => `• ${bengaliNumber(count)}টিতে ${ROW_PROBLEMS[problem]}`);
+  return {
+    title: 'ব্যাকআপে ভুল তথ্য',
+    message: [`এই ব্যাকআপের ${bengaliNumber(bad.badRows)}টি সারি অ্যাপ লিখতে পারত না, তাই এটি ফিরিয়ে আনা হয়নি:`, ...reasons, 'কিছুই বদলানো হয়নি।'].join('\n'),
+  };
+}
+
+/** A restore while the app's database is held by another tab or window of it. */
+export const OPEN_ELSEWHERE = {
+  title: 'অ্যাপটি অন্যত্র খোলা',
+  message: 'Tallyday আরেকটি ট্যাব বা উইন্ডোতে খোলা আছে, তাই ব্যাকআপ ফিরিয়ে আনা যায়নি। ফাইলটি ঠিক থাকতে পারে, কিছুই বদলানো হয়নি: অন্যটি বন্ধ করে এই পাতাটি আবার লোড করুন, তারপর আবার চেষ্টা করুন।',
 };
 
 const plural = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;

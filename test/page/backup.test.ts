@@ -317,6 +317,56 @@ describe('restoring a backup', () => {
     expect(page.databases.idle).toBe(true);
   });
 
+  it('refuses a backup with any row the app could not have written, says how many and why, and changes nothing', async () => {
+    const { backup } = await phoneWithBackup();
+    const cases: [label: string, statements: string[], expected: string[]][] = [
+      ['a name stored as a BLOB with an integer birthday', ["UPDATE UserNotifyTable SET dtName = x'414243', dtBirthday = 19900320 WHERE id = 1"], ['১টি সারি', '১টিতে ভুল ধরনের মান']],
+      ['"Tue Feb 31"', ["UPDATE UserNotifyTable SET dtBirthday = 'Tue Feb 31 1990,Tue Feb 31 2026' WHERE id = 1"], ['১টি সারি', 'জন্ম তারিখ']],
+      ['"0-1967"', ["UPDATE UserNotifyTable SET dtBirthday = '0-1967' WHERE id = 1"], ['১টি সারি', 'জন্ম তারিখ']],
+      ['"13-13-1990" in two rows', ["UPDATE UserNotifyTable SET dtBirthday = '13-13-1990' WHERE id IN (1, 2)"], ['২টি সারি', '২টিতে জন্ম তারিখ']],
+      ['a weekday that is not the date’s', ["UPDATE UserNotifyTable SET dtBirthday = 'Mon Mar 20 1990,Fri Mar 20 2026' WHERE id = 1"], ['১টি সারি']],
+      ['a next birthday that is none of the date’s', ["UPDATE UserNotifyTable SET dtBirthday = 'Tue Mar 20 1990,Sat Mar 21 2026' WHERE id = 1"], ['১টি সারি']],
+      ['a year before 1000', ["UPDATE UserNotifyTable SET dtBirthday = 'Fri Jan 01 0999,Mon Jan 01 2027' WHERE id = 1"], ['১টি সারি']],
+      ['a date of birth after today', ["UPDATE UserNotifyTable SET dtBirthday = 'Fri Jan 01 2100,Sat Jan 01 2101' WHERE id = 1"], ['১টি সারি']],
+      ['a 50 MB name', ["UPDATE UserNotifyTable SET dtName = printf('%.*c', 50000000, 'x') WHERE id = 2"], ['১টি সারি', '১০০ অক্ষরের বেশি']],
+      ['a name of 101 characters', ["UPDATE UserNotifyTable SET dtName = printf('%.*c', 101, 'x') WHERE id = 2"], ['১টি সারি', '১০০ অক্ষরের বেশি']],
+      ['a picture the app does not take', ["UPDATE UserNotifyTable SET dtPicture = 'javascript:alert(1)' WHERE id = 1", "UPDATE UserNotifyTable SET dtPicture = 'data:image/jpeg;base64,<svg>' WHERE id = 2"], ['২টি সারি', '২টিতে ছবির ঠিকানা']],
+      ['a switch that names no record', ["INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES ('1; DROP TABLE x', 'OFF')"], ['১টি সারি', 'রিমাইন্ডার বন্ধের']],
+      ['a profile birth date that is no date', ["INSERT INTO UserProfileDB(dtName, dtValue) VALUES ('userAge', 'yesterday')"], ['১টি সারি', 'প্রোফাইলের']],
+    ];
+    const databases = await newDatabases();
+    seed(databases, { birthdays: [['Dora', 'Mon Jan 05 1970,Tue Jan 05 2027']], off: [1], profile: [['changeUN', 'Mine']] });
+    const page = await openPage({ databases, storage: [['un', 'true'], ['tid-2-id', 'true'], ['span-id', 'thKale']] });
+    const before = snapshot(page);
+    await openWindow(page);
+    for (const [label, statements, expected] of cases) {
+      await pickBackup(page, await edited(backup, statements));
+      expect(page.host.openDialogs.map((dialog) => dialog.title), label).toEqual(['ব্যাকআপে ভুল তথ্য']);
+      for (const part of expected) expect(page.host.openDialogs[0].message, label).toContain(part);
+      expect(page.host.openDialogs[0].message, label).toContain('কিছুই বদলানো হয়নি।');
+      await page.host.dismissDialog();
+      expect(page.isShown('backupConfirm'), label).toBe(false);
+      expect(snapshot(page), label).toEqual(before);
+    }
+    // The sound backup itself is taken.
+    await pickBackup(page, backup);
+    expect(page.host.openDialogs).toEqual([]);
+    expect(page.isShown('backupConfirm')).toBe(true);
+  });
+
+  it('in a second tab says the app is open elsewhere, not that a sound file is damaged', async () => {
+    const { backup } = await phoneWithBackup();
+    const databases = await newDatabases();
+    databases.unavailable.add(DB);
+    const page = await openPage({ databases });
+    await until(page, () => page.host.openDialogs.length > 0, 'the alert of the start');
+    await page.host.dismissDialog();
+    await openWindow(page);
+    await pickBackup(page, backup);
+    expect(page.host.openDialogs.map((dialog) => dialog.title)).toEqual(['অ্যাপটি অন্যত্র খোলা']);
+    expect(page.host.openDialogs[0].message).toContain('আরেকটি ট্যাব বা উইন্ডোতে খোলা');
+  });
+
   it('replaces the list with none from a backup that holds only a profile', async () => {
     const onlyProfile = await blankImage([CREATE.profile, "INSERT INTO UserProfileDB(dtName, dtValue) VALUES ('changeUN', 'Solo')"]);
     const databases = await newDatabases();

@@ -1,0 +1,129 @@
+import { formatDateText, parseDateText } from '../core/date-text';
+import { isWebPicture } from '../core/picture';
+import type { SqlRow } from '../platform/host';
+import { NAME_LIMIT } from './contacts';
+
+/** Why a row of a backup is one the app could not have written. */
+export type RowProblem = 'type' | 'birthday' | 'name' | 'picture' | 'switch' | 'profile';
+
+/** The rows of a backup the app could not have written, by their first problem. */
+export interface BadRows {
+  badRows: number;
+  problems: Partial<Record<RowProblem, number>>;
+}
+
+/** Longest picture address read out of a backup to check; a longer one is no address the app keeps. */
+export const ADDRESS_LIMIT = 2048;
+/** A name longer than this in UTF-16 units is surely over the editor's limit, and is not read at all. */
+export const NAME_READ_LIMIT = NAME_LIMIT * 10;
+
+const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
+const DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/**
+ * The SQL that reads what the checks need of a picture column without its data: whether a JPEG data
+ * address is well formed (1 or 0), else the start of any other text.
+ */
+export function pictureColumnsSql(column: string, as: string): string {
+  const body = `substr(${column}, ${DATA_PREFIX.length + 1})`;
+  return `typeof(${column}) AS ${as}Type,
+    CASE WHEN typeof(${column}) = 'text' AND substr(${column}, 1, ${DATA_PREFIX.length}) = '${DATA_PREFIX}'
+      THEN length(${body}) > 0 AND rtrim(${body}, '=') NOT GLOB '*[^A-Za-z0-9+/]*' AND length(${body}) - length(rtrim(${body}, '=')) <= 2
+    END AS ${as}Data,
+    CASE WHEN typeof(${column}) = 'text' AND substr(${column}, 1, ${DATA_PREFIX.length}) <> '${DATA_PREFIX}' THEN substr(${column}, 1, ${ADDRESS_LIMIT + 1}) END AS ${as}Address`;
+}
+
+/** A picture the app keeps: one of its own files, a JPEG data address, or a web address it takes in. */
+function pictureOk(row: SqlRow, as: string): boolean {
+  if (row[`${as}Type`] !== 'text') return false;
+  if (row[`${as}Data`] !== null) return Number(row[`${as}Data`]) === 1;
+  const address = row[`${as}Address`];
+  if (typeof address !== 'string' || address.length > ADDRESS_LIMIT) return false;
+  return APP_PICTURE.test(address) || isWebPicture(address);
+}
+
+/** A date text exactly as the app writes one: a real date whose weekday is its own. */
+function dateTextOf(text: string): Date | null {
+  const date = parseDateText(text);
+  return date && formatDateText(date) === text ? date : null;
+}
+
+/** The date on which a birthday falls in a year: 29 February is 1 March in a common year. */
+function birthdayIn(born: Date, year: number): Date {
+  const date = new Date(2000, born.getMonth(), born.getDate());
+  date.setFullYear(year, born.getMonth(), born.getDate());
+  return date;
+}
+
+/**
+ * "{date of birth},{next birthday}" as the app writes it: a date of birth from the year 1000 (as the
+ * form takes them) up to today, and a next birthday that is one of its birthdays, no later than a
+ * year after today's.
+ */
+export function birthdayTextOk(text: string, today: Date): boolean {
+  const parts = text.split(',');
+  if (parts.length !== 2) return false;
+  const born = dateTextOf(parts[0]);
+  const next = dateTextOf(parts[1]);
+  if (!born || !next || born.getFullYear() < 1000) return false;
+  // A day's slack: the backup may come from a phone a time zone ahead.
+  if (born.getTime() > today.getTime() + 86_400_000) return false;
+  const year = next.getFullYear();
+  if (year <= born.getFullYear() || year > today.getFullYear() + 1) return false;
+  return birthdayIn(born, year).getTime() === next.getTime();
+}
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** A name as the editor takes one: text, at most its limit of characters as a reader counts them. */
+export function nameOk(name: unknown): boolean {
+  if (typeof name !== 'string') return false;
+  // Counted no further than the limit: a name of megabytes is refused as soon as a short one.
+  const characters = segmenter.segment(name)[Symbol.iterator]();
+  for (let count = 0; count <= NAME_LIMIT; count++) if (characters.next().done) return true;
+  return false;
+}
+
+/** The columns `birthdayProblem` reads, from the backup's birthday table. */
+export const BIRTHDAY_ROWS = `SELECT typeof(id) AS idType, typeof(dtName) AS nameType, typeof(dtBirthday) AS birthdayType,
+  CASE WHEN length(dtName) <= ${NAME_READ_LIMIT} THEN dtName END AS name,
+  CASE WHEN length(dtBirthday) <= 64 THEN dtBirthday END AS birthday,
+  ${pictureColumnsSql('dtPicture', 'picture')}`;
+
+export function birthdayProblem(row: SqlRow, today: Date): RowProblem | null {
+  if (row.idType !== 'integer' || row.nameType !== 'text' || row.birthdayType !== 'text') return 'type';
+  if (!nameOk(row.name)) return 'name';
+  if (typeof row.birthday !== 'string' || !birthdayTextOk(row.birthday, today)) return 'birthday';
+  if (!pictureOk(row, 'picture')) return 'picture';
+  return null;
+}
+
+export const SWITCH_ROWS = `SELECT typeof(toggleNotifyID) AS idType, CAST(toggleNotifyID AS TEXT) AS recordId,
+  CASE WHEN typeof(toggleValue) = 'text' AND length(toggleValue) <= 8 THEN toggleValue END AS value`;
+
+/** A switched-off reminder as the bell writes one: a record id and "OFF". */
+export function switchProblem(row: SqlRow): RowProblem | null {
+  const id = String(row.recordId);
+  const idOk = (row.idType === 'integer' || row.idType === 'text') && /^\d{1,15}$/.test(id);
+  return idOk && row.value === 'OFF' ? null : 'switch';
+}
+
+/** The profile entries' columns, for the entries the app reads. */
+export const PROFILE_ROWS = `SELECT dtName AS entry, typeof(dtValue) AS valueType,
+  CASE WHEN length(dtValue) <= ${NAME_READ_LIMIT} THEN dtValue END AS value,
+  ${pictureColumnsSql('dtValue', 'picture')}`;
+
+export function profileProblem(row: SqlRow): RowProblem | null {
+  if (row.valueType !== 'text') return 'profile';
+  switch (row.entry) {
+    case 'changeUN':
+      return typeof row.value === 'string' ? null : 'profile';
+    case 'changePP':
+    case 'changeCP':
+      return pictureOk(row, 'picture') ? null : 'profile';
+    case 'userAge':
+      return typeof row.value === 'string' && dateTextOf(row.value) ? null : 'profile';
+    default:
+      return null;
+  }
+}
