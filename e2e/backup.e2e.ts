@@ -162,7 +162,7 @@ describe('keeping the birthdays in the browser', () => {
     const summary = await dialogText(page);
     expect(summary).toEqual({
       title: 'Contacts Imported',
-      message: '3 birthdays added to your list.\n\nNot added:\n• 1 contact has no birthday\n• 1 contact has a birthday without a year',
+      message: 'তালিকায় ৩টি জন্মদিন যোগ হয়েছে।\n\nযোগ হয়নি:\n• ১টি কন্টাক্টের জন্মদিন নেই\n• ১টি কন্টাক্টের জন্মদিনে সাল নেই',
       buttons: ['OK'],
     });
     await screenshot(page, 'backup-contacts-summary');

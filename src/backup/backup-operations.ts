@@ -215,15 +215,45 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
 
   // ---- Contacts ----
 
+  /** Gives the page its turn: a task of its own for the next piece of work. */
+  const nextTask = (): Promise<void> => new Promise((resolve) => host.timers.setTimeout(resolve, 0));
+
+  /**
+   * A picture taken in as the camera's are: from its file's bytes, or fetched once from a web
+   * address, made into a JPEG data address; the default picture when it cannot be had.
+   */
+  const takeInPicture = async (source: Uint8Array | string): Promise<string> => {
+    const bytes =
+      typeof source !== 'string'
+        ? source
+        : await new Promise<Uint8Array | null>((resolve) =>
+            host.pictures.fetch(source, resolve, (message) => {
+              log(`A picture from another site was left out: ${message}`);
+              resolve(null);
+            }),
+          );
+    if (!bytes) return DEFAULT_PICTURE;
+    const base64 = await new Promise<string | null>((resolve) =>
+      host.pictures.encode(bytes, PHOTO_QUALITY, resolve, (message) => {
+        log(`A picture was left out: ${message}`);
+        resolve(null);
+      }),
+    );
+    return base64 === null ? DEFAULT_PICTURE : `data:image/jpeg;base64,${base64}`;
+  };
+
   const importFiles = async (files: PickedFile[]): Promise<void> => {
     const db = g.myDB;
     if (!db) throw new Error('The database is not open');
-    const counts: ImportCounts = { added: 0, duplicates: 0, noBirthday: 0, noYear: 0, noName: 0, unreadable: 0 };
+    const counts: ImportCounts = { added: 0, duplicates: 0, noBirthday: 0, noYear: 0, earlyYear: 0, noName: 0, unreadable: 0 };
     const contacts: Contact[] = [];
-    for (const file of files) {
-      const text = new TextDecoder('utf-8').decode(await readFile(file));
-      const { readContacts } = await import('./contacts');
-      const read = await readContacts(text);
+    const { readContacts } = await import('./contacts');
+    for (const [index, file] of files.entries()) {
+      const bytes = await readFile(file);
+      const read = await readContacts(bytes, (share) => {
+        if (share !== undefined) showProgress(PROGRESS.reading(Math.floor(((index + share) / files.length) * 100)));
+        return nextTask();
+      });
       contacts.push(...read.contacts);
       counts.unreadable += read.unreadable;
     }
@@ -240,6 +270,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     const toAdd: { name: string; birthday: string; contact: Contact }[] = [];
     for (const contact of contacts) {
       if (contact.birthdayWithoutYear) counts.noYear++;
+      else if (contact.yearBefore1000) counts.earlyYear++;
       else if (!contact.birthday) counts.noBirthday++;
       else if (contact.name === '') counts.noName++;
       else {
@@ -267,13 +298,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       showProgress(PROGRESS.photos(index + 1, photos.length));
       const photo = entry.contact.photo;
       if (!photo) continue;
-      const base64 = await new Promise<string | null>((resolve) =>
-        host.pictures.encode(photo.bytes, PHOTO_QUALITY, resolve, (message) => {
-          log(`The photo of a contact was left out: ${message}`);
-          resolve(null);
-        }),
-      );
-      if (base64 !== null) pictures.set(entry, `data:image/jpeg;base64,${base64}`);
+      pictures.set(entry, await takeInPicture('address' in photo ? photo.address : photo.bytes));
     }
     const ids: number[] = [];
     if (toAdd.length > 0) {

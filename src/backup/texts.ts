@@ -32,6 +32,8 @@ export const PROGRESS = {
   restore: 'ব্যাকআপ থেকে ফিরিয়ে আনা হচ্ছে…',
   calendar: 'ক্যালেন্ডার ফাইল তৈরি হচ্ছে…',
   contacts: 'কন্টাক্ট পড়া হচ্ছে…',
+  reading: (percent: number): string => `কন্টাক্ট পড়া হচ্ছে… ${bengaliNumber(percent)}%`,
+  pictures: (done: number, total: number): string => `জন্মদিনের ছবি আনা হচ্ছে: ${bengaliNumber(done)}/${bengaliNumber(total)}`,
   photos: (done: number, total: number): string => `কন্টাক্টের ছবি তৈরি হচ্ছে: ${bengaliNumber(done)}/${bengaliNumber(total)}`,
 } as const;
 
@@ -84,27 +86,29 @@ export const OPEN_ELSEWHERE = {
   message: 'Tallyday আরেকটি ট্যাব বা উইন্ডোতে খোলা আছে, তাই ব্যাকআপ ফিরিয়ে আনা যায়নি। ফাইলটি ঠিক থাকতে পারে, কিছুই বদলানো হয়নি: অন্যটি বন্ধ করে এই পাতাটি আবার লোড করুন, তারপর আবার চেষ্টা করুন।',
 };
 
-const plural = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
-
 export interface ImportCounts {
   added: number;
   duplicates: number;
   noBirthday: number;
   noYear: number;
+  /** Birthdays of a year before 1000, which the date form refuses too. */
+  earlyYear: number;
   noName: number;
   unreadable: number;
 }
 
 /** The summary of a contacts import: how many were added, and how many not and why. */
 export function importSummary(counts: ImportCounts): string {
-  const lines = [counts.added === 0 ? 'No birthday was added to your list.' : `${plural(counts.added, 'birthday', 'birthdays')} added to your list.`];
+  const n = bengaliNumber;
+  const lines = [counts.added === 0 ? 'তালিকায় কোনো জন্মদিন যোগ হয়নি।' : `তালিকায় ${n(counts.added)}টি জন্মদিন যোগ হয়েছে।`];
   const skipped = [
-    counts.duplicates && `${plural(counts.duplicates, 'contact was', 'contacts were')} already in your list`,
-    counts.noBirthday && `${plural(counts.noBirthday, 'contact has', 'contacts have')} no birthday`,
-    counts.noYear && `${plural(counts.noYear, 'contact has', 'contacts have')} a birthday without a year`,
-    counts.noName && `${plural(counts.noName, 'contact has', 'contacts have')} no name`,
-    counts.unreadable && `${plural(counts.unreadable, 'contact', 'contacts')} could not be read`,
+    counts.duplicates && `${n(counts.duplicates)}টি কন্টাক্ট আগেই তালিকায় আছে`,
+    counts.noBirthday && `${n(counts.noBirthday)}টি কন্টাক্টের জন্মদিন নেই`,
+    counts.noYear && `${n(counts.noYear)}টি কন্টাক্টের জন্মদিনে সাল নেই`,
+    counts.earlyYear && `${n(counts.earlyYear)}টি কন্টাক্টের জন্মসাল ১০০০-এর আগে, যা অ্যাপ নেয় না`,
+    counts.noName && `${n(counts.noName)}টি কন্টাক্টের নাম নেই`,
+    counts.unreadable && `${n(counts.unreadable)}টি কন্টাক্ট পড়া যায়নি`,
   ].filter((line): line is string => typeof line === 'string');
-  if (skipped.length > 0) lines.push('', 'Not added:', ...skipped.map((line) => `• ${line}`));
+  if (skipped.length > 0) lines.push('', 'যোগ হয়নি:', ...skipped.map((line) => `• ${line}`));
   return lines.join('\n');
 }

@@ -630,6 +630,11 @@ export interface PictureFiles {
    * text, or with a message for a file that is no usable picture.
    */
   encode(bytes: Uint8Array, quality: number, onEncoded: (base64: string) => void, onFailure: (message: string) => void): void;
+  /**
+   * Reads the picture file at a web address, once, without cookies or referrer: its bytes, or a
+   * message when it cannot be had (the page's policy lets only the sign-in services' sites be reached).
+   */
+  fetch(address: string, onBytes: (bytes: Uint8Array) => void, onFailure: (message: string) => void): void;
 }
 
 /** Whether the device can reach the network. */

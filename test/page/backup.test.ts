@@ -479,12 +479,12 @@ describe('contacts', () => {
     expect(page.host.openDialogs[0]).toMatchObject({ kind: 'alert', title: 'Contacts Imported' });
     expect(page.host.openDialogs[0].message).toBe(
       [
-        '4 birthdays added to your list.',
+        'তালিকায় ৪টি জন্মদিন যোগ হয়েছে।',
         '',
-        'Not added:',
-        '• 2 contacts were already in your list',
-        '• 1 contact has no birthday',
-        '• 3 contacts have a birthday without a year',
+        'যোগ হয়নি:',
+        '• ২টি কন্টাক্ট আগেই তালিকায় আছে',
+        '• ১টি কন্টাক্টের জন্মদিন নেই',
+        '• ৩টি কন্টাক্টের জন্মদিনে সাল নেই',
       ].join('\n'),
     );
     await until(page, () => cards(page).length === 5, 'the cards');
@@ -512,12 +512,44 @@ describe('contacts', () => {
     expect(page.isShown('upcomingBirthdayList')).toBe(true);
   });
 
+  it('takes each case as the form would: a Latin-1 file, a year before 1000, escapes in the name, a photo at a web address fetched once', async () => {
+    const page = await openPage();
+    page.host.webPictures.set('https://pictures.example/ana.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    await openWindow(page);
+    const latin1 = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
+    const files = [
+      { name: 'latin1.vcf', bytes: latin1(vcf(['VERSION:3.0', 'FN:José Müller', 'BDAY:1980-05-06'])) },
+      { name: 'v21.vcf', bytes: latin1(vcf(['VERSION:2.1', 'FN;CHARSET=ISO-8859-1:Zoë', 'BDAY:1981-05-06'])) },
+      {
+        name: 'other.vcf',
+        bytes: new TextEncoder().encode(
+          vcf(
+            ['VERSION:3.0', 'FN:Ancient', 'BDAY:0000-01-01'],
+            ['VERSION:3.0', 'FN:A\\; B', 'BDAY:1982-05-06'],
+            ['VERSION:3.0', 'FN:Ana', 'BDAY:1983-05-06', 'PHOTO;VALUE=uri:https://pictures.example/ana.jpg'],
+            ['VERSION:3.0', 'FN:Gone', 'BDAY:1984-05-06', 'PHOTO;VALUE=uri:https://pictures.example/gone.jpg'],
+          ),
+        ),
+      },
+    ];
+    await page.tap('backupContacts');
+    await page.host.pickFiles(files);
+    await until(page, () => page.host.openDialogs.length > 0, 'the summary');
+    expect(page.host.openDialogs[0].message).toBe(
+      ['তালিকায় ৫টি জন্মদিন যোগ হয়েছে।', '', 'যোগ হয়নি:', '• ১টি কন্টাক্টের জন্মসাল ১০০০-এর আগে, যা অ্যাপ নেয় না'].join('\n'),
+    );
+    const rows = table(page, 'UserNotifyTable');
+    expect(rows.map((row) => row.dtName)).toEqual(['José Müller', 'Zoë', 'A; B', 'Ana', 'Gone']);
+    expect(page.host.pictureFetches).toEqual(['https://pictures.example/ana.jpg', 'https://pictures.example/gone.jpg']);
+    expect(rows.map((row) => String(row.dtPicture).slice(0, 23))).toEqual(['img/Avatar.png', 'img/Avatar.png', 'img/Avatar.png', 'data:image/jpeg;base64,', 'img/Avatar.png']);
+  });
+
   it('reads a file without contacts, or of cards it cannot read, as such and adds nothing', async () => {
     const page = await openPage();
     await openWindow(page);
     for (const [text, title, message] of [
       ['just some text', 'No Contacts', 'No contacts were found in this file.'],
-      [vcf(['VERSION:3.0', 'FN;BROKEN="x:y', 'BDAY:1990-01-01']), 'Contacts Imported', 'No birthday was added to your list.\n\nNot added:\n• 1 contact could not be read'],
+      [vcf(['VERSION:3.0', 'FN;BROKEN="x:y', 'BDAY:1990-01-01']), 'Contacts Imported', 'তালিকায় কোনো জন্মদিন যোগ হয়নি।\n\nযোগ হয়নি:\n• ১টি কন্টাক্ট পড়া যায়নি'],
     ]) {
       await page.tap('backupContacts');
       await page.host.pickFiles([{ name: 'x.vcf', bytes: new TextEncoder().encode(text) }]);

@@ -666,7 +666,17 @@ export class TestHost implements Host {
   readonly encodedPictures: number[] = [];
 
   /** Takes JPEG and PNG files, as the browser decodes them; its picture's base64 text names the file. */
+  /** The pictures at web addresses, as the sites would answer; any other address fails. */
+  readonly webPictures = new Map<string, Uint8Array>();
+  /** Every web address a picture was fetched from, in order. */
+  readonly pictureFetches: string[] = [];
+
   readonly pictures = {
+    fetch: (address: string, onBytes: (bytes: Uint8Array) => void, onFailure: (message: string) => void): void => {
+      this.pictureFetches.push(address);
+      const bytes = this.webPictures.get(address);
+      void Promise.resolve().then(() => (bytes ? onBytes(bytes) : onFailure('Failed to fetch')));
+    },
     encode: (bytes: Uint8Array, quality: number, onEncoded: (base64: string) => void, onFailure: (message: string) => void): void => {
       const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
       const png = bytes[0] === 0x89 && bytes[1] === 0x50;
