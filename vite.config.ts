@@ -115,11 +115,13 @@ const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
   // The SQLite engine is WebAssembly.
   'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'style-src': ["'self'"],
-  // Photos are data URLs; profile pictures of social accounts come from their sites.
-  'img-src': ["'self'", 'data:', 'https:'],
+  // Photos are data URLs; profile pictures of social accounts come from the sites of the sign-in
+  // services a build is set up for, added below, and from no other.
+  'img-src': ["'self'", 'data:'],
   'font-src': ["'self'"],
-  // The age card's renderer reads the pictures it draws, those of social accounts too.
-  'connect-src': ["'self'", 'https:'],
+  // The age card's renderer reads the pictures it draws, and a social account's picture is taken in
+  // for a birthday once: the same sites again.
+  'connect-src': ["'self'"],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   'object-src': ["'none'"],
@@ -153,7 +155,7 @@ function contentSecurityPolicy(): Plugin {
       const services = { google: env.VITE_GOOGLE_CLIENT_ID, facebook: env.VITE_FACEBOOK_APP_ID, twitter: env.VITE_TWITTER_CLIENT_ID };
       for (const [service, id] of Object.entries(services) as [keyof typeof SERVICE_ORIGINS, string | undefined][]) {
         if (!id?.trim()) continue;
-        add('connect-src', SERVICE_ORIGINS[service].connect);
+        add('connect-src', [...SERVICE_ORIGINS[service].connect, ...SERVICE_ORIGINS[service].img]);
         add('img-src', SERVICE_ORIGINS[service].img);
       }
       const testOrigins = [env.VITE_SIGN_IN_STAND_IN ?? '', ...(env.VITE_TRUSTED_TEST_ORIGINS ?? '').split(/[\s,]+/)]

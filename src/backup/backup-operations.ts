@@ -3,7 +3,7 @@ import type { AppContext } from '../core/context';
 import { formatDateText, parseDateText } from '../core/date-text';
 import type { NavigationId } from '../core/globals';
 import { byId, setShown } from '../core/page';
-import { DEFAULT_PICTURE } from '../core/picture';
+import { DEFAULT_PICTURE, isDevicePicture, isWebPicture, takeInPicture } from '../core/picture';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
 import type { DatabaseImage, FileError, OutgoingFile, PickedFile, SqlError, TimerHandle } from '../platform/host';
 import type { CalendarBirthday } from './calendar';
@@ -18,8 +18,6 @@ const CALENDAR_TYPE = 'text/calendar';
 
 /** Work that takes longer than this shows its progress. */
 export const PROGRESS_AFTER_MS = 300;
-/** The quality of a contact's photo, as the camera's pictures are made. */
-const PHOTO_QUALITY = 60;
 
 const WINDOW = 'backup';
 const APP_TABLE_NAMES = ['UserNotifyTable', 'UserNotifyToggle', 'UserProfileDB'];
@@ -218,28 +216,39 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
   /** Gives the page its turn: a task of its own for the next piece of work. */
   const nextTask = (): Promise<void> => new Promise((resolve) => host.timers.setTimeout(resolve, 0));
 
+  /** A picture taken in as the camera's are (`takeInPicture`), as a promise. */
+  const takeIn = (source: Uint8Array | string): Promise<string> => new Promise((resolve) => takeInPicture(host.pictures, source, resolve));
+
   /**
-   * A picture taken in as the camera's are: from its file's bytes, or fetched once from a web
-   * address, made into a JPEG data address; the default picture when it cannot be had.
+   * The birthdays' pictures a restore brought as web addresses (an earlier version kept a social
+   * account's picture so): each fetched once and kept as a data address, or the default picture.
+   * A card never loads from another site.
    */
-  const takeInPicture = async (source: Uint8Array | string): Promise<string> => {
-    const bytes =
-      typeof source !== 'string'
-        ? source
-        : await new Promise<Uint8Array | null>((resolve) =>
-            host.pictures.fetch(source, resolve, (message) => {
-              log(`A picture from another site was left out: ${message}`);
-              resolve(null);
-            }),
-          );
-    if (!bytes) return DEFAULT_PICTURE;
-    const base64 = await new Promise<string | null>((resolve) =>
-      host.pictures.encode(bytes, PHOTO_QUALITY, resolve, (message) => {
-        log(`A picture was left out: ${message}`);
-        resolve(null);
+  const takeInWebPictures = async (): Promise<void> => {
+    const db = g.myDB;
+    if (!db) return;
+    const addresses: string[] = [];
+    await inTransaction(db, (tx) =>
+      tx.executeSql("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'UserNotifyTable'", [], (inner, found) => {
+        if (found.rows.length === 0) return;
+        inner.executeSql(
+          "SELECT DISTINCT dtPicture AS address FROM UserNotifyTable WHERE typeof(dtPicture) = 'text' AND substr(dtPicture, 1, 5) <> 'data:' AND substr(dtPicture, 1, 4) <> 'img/'",
+          [],
+          (_tx, rows) => {
+            for (const row of rows.rows) if (typeof row.address === 'string' && !isDevicePicture(row.address)) addresses.push(row.address);
+          },
+        );
       }),
     );
-    return base64 === null ? DEFAULT_PICTURE : `data:image/jpeg;base64,${base64}`;
+    if (addresses.length === 0) return;
+    const taken: [address: string, picture: string][] = [];
+    for (const [index, address] of addresses.entries()) {
+      showProgress(PROGRESS.pictures(index + 1, addresses.length));
+      taken.push([address, isWebPicture(address) ? await takeIn(address) : DEFAULT_PICTURE]);
+    }
+    await inTransaction(db, (tx) => {
+      for (const [address, picture] of taken) tx.executeSql('UPDATE UserNotifyTable SET dtPicture = ? WHERE dtPicture = ?', [picture, address]);
+    });
   };
 
   const importFiles = async (files: PickedFile[]): Promise<void> => {
@@ -298,7 +307,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       showProgress(PROGRESS.photos(index + 1, photos.length));
       const photo = entry.contact.photo;
       if (!photo) continue;
-      pictures.set(entry, await takeInPicture('address' in photo ? photo.address : photo.bytes));
+      pictures.set(entry, await takeIn('address' in photo ? photo.address : photo.bytes));
     }
     const ids: number[] = [];
     if (toAdd.length > 0) {
@@ -433,6 +442,10 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       pending = null;
       import('./restore')
         .then(({ restoreBackup }) => restoreBackup(restore.image, restore.contents, mode))
+        .then(async (result) => {
+          await takeInWebPictures().catch((error: unknown) => log(`The restored pictures from other sites stay unread: ${String(error)}`));
+          return result;
+        })
         .then(
         ({ added, profileEntries }) => {
           restore.image.close();

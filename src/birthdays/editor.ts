@@ -8,6 +8,7 @@ import { prepareReminders } from './closed-reminders';
 import { isBellOn } from './list';
 import { formatDateText, parseDateText, parseMonthFirst, safePicture, splitBirthday, summaryText, withoutWeekday } from './records';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
+import { isWebPicture, takeInPicture } from '../core/picture';
 
 export const EDITOR_DELAY_MS = 550;
 const ENGLISH_ADD_LABELS = ['Set Birthday Info', 'Set Picture', 'Set Name', 'Set Age'] as const;
@@ -87,6 +88,8 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
     saveMyFocus: null,
   };
   bindEditorControls(doc, draft);
+  /** Counts the editor's fillings, so that a picture taken in late goes only to the one that asked. */
+  let openings = 0;
   const win = (): HTMLElement => byId(doc, 'upcomingBirthdayItemEdit');
   const picture = (): HTMLImageElement => byId(doc, 'editPicture') as HTMLImageElement;
   const setLabels = (labels: readonly string[]): void => {
@@ -148,6 +151,17 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
       const dateText = formatDateText(birth ?? new Date(0));
       show(src, name, dateText);
       draft.setNotifyUserPicture ??= src;
+      // A social account's picture is taken in once, as the camera's are: the card keeps it on the device.
+      const account = g.ppVal;
+      if (account && account !== src && isWebPicture(account) && draft.setNotifyUserPicture === src) {
+        const opening = ++openings;
+        takeInPicture(host.pictures, account, (address) => {
+          // The editor closed, opened again, or was given another picture meanwhile.
+          if (opening !== openings || draft.setNotifyUserPicture !== src) return;
+          draft.setNotifyUserPicture = address;
+          picture().src = address;
+        });
+      }
       draft.setNotifyUserName ??= name;
       draft.setNotifyUserAge ??= dateText;
     },

@@ -1,3 +1,4 @@
+import type { PictureFiles } from '../platform/host';
 import { trustedTestOrigins } from './settings';
 
 /** The picture shown for a person or a profile without one of their own. */
@@ -17,14 +18,27 @@ export function shownPicture(address: string): string {
 const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
 const JPEG_DATA = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
 
+/** A picture of the device: a file of the app, or a JPEG data address. */
+export function isDevicePicture(address: string): boolean {
+  return APP_PICTURE.test(address) || JPEG_DATA.test(address);
+}
+
 /**
- * A picture address in one of the forms the app keeps: a picture of the app, a JPEG data address,
- * or an `https:` address of a social account. Anything else shows the fallback.
+ * A birthday's picture as it is drawn: only from the device, a picture of the app or a JPEG data
+ * address. Anything else, a web address among it, shows the fallback: a card never loads from
+ * another site.
  */
 export function safePicture(address: string | null | undefined, fallback = DEFAULT_PICTURE): string {
+  return typeof address === 'string' && isDevicePicture(address) ? address : fallback;
+}
+
+/**
+ * A profile picture as it is drawn: from the device, or the `https:` address a social account gave
+ * (which the page's policy lets load only from the sign-in services a build is set up for).
+ */
+export function safeAccountPicture(address: string | null | undefined, fallback = DEFAULT_PICTURE): string {
   if (typeof address !== 'string') return fallback;
-  if (APP_PICTURE.test(address) || JPEG_DATA.test(address)) return address;
-  return isWebPicture(address) ? address : fallback;
+  return isDevicePicture(address) || isWebPicture(address) ? address : fallback;
 }
 
 /** A picture address of a social account that the app keeps: `https:` (or, in a test build, a trusted test origin). */
@@ -35,4 +49,27 @@ export function isWebPicture(address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The quality of a picture taken in, as the camera's pictures are made. */
+export const TAKEN_IN_QUALITY = 60;
+
+/**
+ * Takes a picture in as the camera's pictures are made: from its file's bytes, or fetched once
+ * from a web address; answers with a JPEG data address, or the default picture when it cannot be had.
+ */
+export function takeInPicture(pictures: PictureFiles, source: Uint8Array | string, onPicture: (address: string) => void): void {
+  const encode = (bytes: Uint8Array): void =>
+    pictures.encode(bytes, TAKEN_IN_QUALITY, (base64) => onPicture(`data:image/jpeg;base64,${base64}`), (message) => {
+      console.log(`A picture was left out: ${message}`);
+      onPicture(DEFAULT_PICTURE);
+    });
+  if (typeof source !== 'string') {
+    encode(source);
+    return;
+  }
+  pictures.fetch(source, encode, (message) => {
+    console.log(`A picture from another site was left out: ${message}`);
+    onPicture(DEFAULT_PICTURE);
+  });
 }

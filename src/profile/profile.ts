@@ -6,7 +6,7 @@ import { addExtra0 } from '../core/calendar';
 import { parseDateText } from '../core/date-text';
 import { weekDay } from '../core/name-tables';
 import { byId, field } from '../core/page';
-import { DEFAULT_PICTURE, safePicture } from '../core/picture';
+import { DEFAULT_PICTURE, safeAccountPicture } from '../core/picture';
 import { openImageSourceChooser } from './image-source';
 
 export const CREATE_PROFILE = 'CREATE TABLE IF NOT EXISTS UserProfileDB(id integer primary key, dtName text, dtValue text)';
@@ -44,7 +44,7 @@ function isEntryName(name: SqlValue | undefined): name is ProfileEntryName {
 const jpegAddress = (base64: string): string => `data:image/jpeg;base64,${base64}`;
 
 /** The cover as it is painted: a picture address the app keeps, else the default cover. */
-const coverAddress = (value: string | null): string => safePicture(value, DEFAULT_COVER);
+const coverAddress = (value: string | null): string => safeAccountPicture(value, DEFAULT_COVER);
 
 export function createProfileOperations(ctx: AppContext): ProfileOperations {
   const { doc, g, host } = ctx;
@@ -55,7 +55,7 @@ export function createProfileOperations(ctx: AppContext): ProfileOperations {
     byId(doc, 'userName2').textContent = name;
   };
   const showPicture = (value: string): void => {
-    const src = safePicture(value);
+    const src = safeAccountPicture(value);
     byId(doc, 'userPP').setAttribute('src', src);
     byId(doc, 'userPP2').setAttribute('src', src);
   };

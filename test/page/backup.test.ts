@@ -224,6 +224,7 @@ describe('restoring a backup', () => {
     await until(page, () => cards(page).length === 3, 'the cards');
     expect(cards(page)).toEqual(['Ana', 'Ben', 'Cy']);
     expect(bells(page)).toEqual(['on', 'on', 'off']);
+    await page.host.idle();
     expect(scheduled(page)).toEqual(['Ana', 'Ben']);
     expect((page.$('tableUserImage1') as HTMLImageElement).getAttribute('src')).toBe(PHOTO);
     expect(page.$('userName').textContent).toBe('Rahim');
@@ -276,6 +277,7 @@ describe('restoring a backup', () => {
     expect(cards(merged)).toEqual(['Dora', 'Ben', 'Ana', 'Cy']);
     expect(bells(merged)).toEqual(['off', 'on', 'on', 'off']);
     expect(table(merged, 'UserNotifyTable').map((row) => row.id)).toEqual([1, 2, 3, 5]);
+    await merged.host.idle();
     expect(scheduled(merged)).toEqual(['Ana', 'Ben']);
     // The profile stored stays; what it lacked comes from the backup. A theme chosen here stays too.
     expect(merged.$('userName').textContent).toBe('Mine');
@@ -352,6 +354,29 @@ describe('restoring a backup', () => {
     await pickBackup(page, backup);
     expect(page.host.openDialogs).toEqual([]);
     expect(page.isShown('backupConfirm')).toBe(true);
+  });
+
+  it('takes a restored picture from another site in once, as a data address, and draws nothing from elsewhere', async () => {
+    const { backup } = await phoneWithBackup();
+    const withWebPictures = await edited(backup, [
+      "UPDATE UserNotifyTable SET dtPicture = 'https://pictures.example/ana.jpg' WHERE id = 1",
+      "UPDATE UserNotifyTable SET dtPicture = 'https://pictures.example/gone.jpg' WHERE id = 2",
+    ]);
+    const page = await openPage();
+    page.host.webPictures.set('https://pictures.example/ana.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]));
+    await openWindow(page);
+    await pickBackup(page, withWebPictures);
+    await page.tap('restoreReplace');
+    await until(page, () => page.host.toastLog.length > 0, 'the restore');
+    expect(page.host.pictureFetches).toEqual(['https://pictures.example/ana.jpg', 'https://pictures.example/gone.jpg']);
+    const pictures = table(page, 'UserNotifyTable').map((row) => String(row.dtPicture));
+    expect(pictures.map((picture) => picture.slice(0, 23))).toEqual(['data:image/jpeg;base64,', 'img/Avatar.png', 'img/Avatar.png']);
+    expect((page.$('tableUserImage1') as HTMLImageElement).getAttribute('src')).toBe(pictures[0]);
+    expect((page.$('tableUserImage2') as HTMLImageElement).getAttribute('src')).toBe('img/Avatar.png');
+    // Drawn again at the next start, from the device alone.
+    const again = await openPage({ databases: page.databases });
+    await again.host.idle();
+    expect(again.host.pictureFetches).toEqual([]);
   });
 
   it('in a second tab says the app is open elsewhere, not that a sound file is damaged', async () => {

@@ -127,7 +127,8 @@ describe('picture addresses', () => {
   it.each([
     ['img/Avatar.png', 'img/Avatar.png'],
     ['data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='],
-    ['https://example.org/me.jpg', 'https://example.org/me.jpg'],
+    // A birthday's picture is drawn only from the device: a web address shows the default picture.
+    ['https://example.org/me.jpg', 'img/Avatar.png'],
     ['javascript:alert(1)', 'img/Avatar.png'],
     ['data:text/html;base64,PHNjcmlwdD4=', 'img/Avatar.png'],
     ['../../etc/passwd', 'img/Avatar.png'],
