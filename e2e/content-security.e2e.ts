@@ -21,6 +21,19 @@ describe('the content security policy', () => {
     expect(page.match(/javascript:/g)).toBeNull();
   });
 
+  it('names no other site for pictures and requests in a build set up for no sign-in service', () => {
+    const page = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
+    const sources = (directive: string): string[] =>
+      policy
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .find(([name]) => name === directive)
+        ?.slice(1) ?? [];
+    expect(sources('img-src')).toEqual(["'self'", 'data:']);
+    expect(sources('connect-src')).toEqual(["'self'"]);
+  });
+
   it.each<[string, () => void, string]>([
     [
       'an inline script',

@@ -16,6 +16,7 @@ import {
   untilStill,
 } from './support/app';
 import { baseURL, openPhone, openThenGoOffline, reloadApp, useBrowser, type Opened } from './support/browser';
+import { serveBuildWith } from './support/builds';
 
 const browser = useBrowser();
 
@@ -363,11 +364,14 @@ describe('age card sharing in the browser', () => {
   });
 
   it('draws the default pictures in place of pictures from another origin that refuses CORS, and those that allow it', async () => {
-    const { context, page } = await openPhone(browser(), { now: NOW, declinesSignIn: true });
+    // A social account's pictures come from its service's site, which the policy of a build set up
+    // for that service allows, and no other.
+    const build = await serveBuildWith({ VITE_GOOGLE_CLIENT_ID: 'test-client.apps.googleusercontent.com' });
+    const { context, page } = await openPhone(browser(), { now: NOW, declinesSignIn: true, url: build.url });
     const red = await flatPicture(page, '#e00000');
     // Pictures of another origin: those under "allowed" may be read by any page, the others by one
     // other origin only (the browser test runner adds a permission to a response that has none).
-    await context.route('https://pictures.example/**', (route) =>
+    await context.route('https://lh3.googleusercontent.com/**', (route) =>
       route.fulfill({
         status: 200,
         contentType: 'image/png',
@@ -378,8 +382,8 @@ describe('age card sharing in the browser', () => {
     const showPictures = async (name: string): Promise<void> => {
       await page.evaluate((which) => {
         const w = window as unknown as { appState: { socialCP: string | null }; app: { setCoverPicture(id: string): void } };
-        (document.getElementById('userPP2') as HTMLImageElement).src = `https://pictures.example/${which}/face.png`;
-        w.appState.socialCP = `https://pictures.example/${which}/cover.png`;
+        (document.getElementById('userPP2') as HTMLImageElement).src = `https://lh3.googleusercontent.com/${which}/face.png`;
+        w.appState.socialCP = `https://lh3.googleusercontent.com/${which}/cover.png`;
         w.app.setCoverPicture('thRiverside');
       }, name);
       await page.waitForFunction(() => (document.getElementById('userPP2') as HTMLImageElement).complete);
@@ -399,6 +403,7 @@ describe('age card sharing in the browser', () => {
     await showShareScreen(page);
     expect(isRed(await renderedColourAt(page, await cardJpeg(page), 'userPP2'))).toBe(true);
     await context.close();
+    await build.close();
   });
 
   it('renders the card offline with the bundled font once the app has been opened', async () => {
