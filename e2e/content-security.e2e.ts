@@ -23,7 +23,7 @@ describe('the content security policy', () => {
 
   it('names no other site for pictures and requests in a build set up for no sign-in service', () => {
     const page = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
-    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
+    const policy = (/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '').replaceAll('&#39;', "'");
     const sources = (directive: string): string[] =>
       policy
         .split(';')
