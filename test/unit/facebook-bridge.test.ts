@@ -29,7 +29,7 @@ function bridge(kept: string | null, graph: { status: number } | 'no answer' | n
   );
   const status = (): Promise<FacebookLoginStatus | SignInError> =>
     new Promise((done) => facebook.getLoginStatus(done, done));
-  return { status, asked, kept: () => store.get(FACEBOOK_TOKEN_KEY) ?? null };
+  return { status, asked, kept: () => store.get(FACEBOOK_TOKEN_KEY) ?? null, logout: () => new Promise<void>((done) => facebook.logout(done)) };
 }
 
 const token = (expiresAt: number): string => JSON.stringify({ token: 'fb-token', expiresAt });
@@ -40,6 +40,8 @@ describe('the Facebook login status', () => {
     ['an expired token, forgotten without asking', token(NOW - 1), null, { status: 'unknown' }, 0, false],
     ['a token the Graph API takes', token(NOW + 1000), { status: 200 }, { status: 'connected' }, 1, true],
     ['a token the Graph API refuses, forgotten', token(NOW + 1000), { status: 401 }, { status: 'unknown' }, 1, false],
+    ['a token the Graph API forbids, forgotten', token(NOW + 1000), { status: 403 }, { status: 'unknown' }, 1, false],
+    ['a check the Graph API fails, forgotten', token(NOW + 1000), { status: 500 }, { status: 'unknown' }, 1, false],
     ['no answer: a failure, the token kept', token(NOW + 1000), 'no answer', { message: 'The Facebook status could not be asked (0)' }, 1, true],
   ] as const)('%s', async (_case, kept, graph, answer, requests, stillKept) => {
     const facebook = bridge(kept, graph);
@@ -47,5 +49,13 @@ describe('the Facebook login status', () => {
     expect(facebook.asked).toHaveLength(requests);
     if (requests) expect(facebook.asked[0]).toBe('https://graph.facebook.com/v23.0/me?fields=id Bearer fb-token');
     expect(facebook.kept() !== null).toBe(stillKept);
+  });
+});
+
+describe('the Facebook logout', () => {
+  it('forgets the kept token', async () => {
+    const facebook = bridge(token(NOW + 1000), { status: 200 });
+    await facebook.logout();
+    expect(facebook.kept()).toBeNull();
   });
 });

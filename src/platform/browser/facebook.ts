@@ -41,8 +41,9 @@ export class BrowserFacebook implements FacebookSignIn {
       { headers: { Authorization: `Bearer ${kept.token}` } },
       () => onStatus({ status: 'connected' }),
       (failure) => {
-        // A refused token (revoked, or the password changed) is forgotten; no answer says nothing.
-        if (failure.status === 400 || failure.status === 401) {
+        // A check that failed forgets the token: refused (revoked, the password changed) or any other
+        // answer but yes. No answer at all (offline) has checked nothing, and keeps it.
+        if (failure.status > 0) {
           this.forget();
           onStatus({ status: 'unknown' });
         } else onFailure({ message: `The Facebook status could not be asked (${failure.status})` });
