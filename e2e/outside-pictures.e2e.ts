@@ -1,22 +1,57 @@
 import { describe, expect, it } from 'vitest';
 import { markAsBackup } from '../src/backup/schema';
 import { loadSqliteEngine, MemoryDatabases } from '../src/platform/sql/memory-database';
-import { cardNames, openDrawer, untilShown, untilStill } from './support/app';
+import { answerDialog, cardNames, dialogText, openDrawer, screenshot, untilShown, untilStill } from './support/app';
 import { baseURL, openPhone, takeViolations, useBrowser } from './support/browser';
 
 const browser = useBrowser();
 
 const PLANTED = 'https://tracker.example/pixel.jpg';
 
-/** A backup as another phone's app could have written it, but with a planted picture address. */
-async function backupWithOutsidePicture(): Promise<Buffer> {
+/** A backup of these birthdays, as another phone's app writes one: [name, picture, dtBirthday]. */
+async function backupOf(birthdays: [name: unknown, picture: string, birthday: unknown][]): Promise<Buffer> {
   const databases = new MemoryDatabases(await loadSqliteEngine());
   const db = 'planted.db';
   databases.query(db, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
-  databases.query(db, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', ['Ana', PLANTED, 'Tue Mar 20 1990,Fri Mar 20 2026']);
-  databases.query(db, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', ['Ben', 'img/Avatar.png', 'Fri Jun 01 1984,Mon Jun 01 2026']);
+  for (const [name, picture, birthday] of birthdays) {
+    databases.query(db, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, picture, birthday] as (string | number)[]);
+  }
   return Buffer.from(markAsBackup(databases.engine(db).exportImage()));
 }
+
+const backupWithOutsidePicture = (): Promise<Buffer> =>
+  backupOf([
+    ['Ana', PLANTED, 'Tue Mar 20 1990,Fri Mar 20 2026'],
+    ['Ben', 'img/Avatar.png', 'Fri Jun 01 1984,Mon Jun 01 2026'],
+  ]);
+
+describe('a backup with rows the app could not have written', () => {
+  it('is refused with an alert of how many and why, and the list stays as it was', async () => {
+    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 10, 0), declinesSignIn: true });
+    await openDrawer(page);
+    await page.tap('#sbBackup');
+    await untilShown(page, 'backup');
+    await untilStill(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.tap('#backupRestore');
+    const bad = await backupOf([
+      ['Ana', 'img/Avatar.png', 'Tue Feb 31 1990,Tue Feb 31 2026'],
+      ['Ben', 'img/Avatar.png', 19900320],
+      ['x'.repeat(200), 'img/Avatar.png', 'Fri Jun 01 1984,Mon Jun 01 2026'],
+    ]);
+    await (await chooser).setFiles({ name: 'tallyday-2026-03-14.db', mimeType: 'application/vnd.sqlite3', buffer: bad });
+    const alert = await dialogText(page);
+    await screenshot(page, 'backup-bad-rows');
+    expect(alert).toEqual({
+      title: 'ব্যাকআপে ভুল তথ্য',
+      message: 'এই ব্যাকআপের ৩টি সারি অ্যাপ লিখতে পারত না, তাই এটি ফিরিয়ে আনা হয়নি:\n• ২টিতে জন্ম তারিখ বা পরের জন্মদিন অ্যাপের লেখা নয়\n• ১টিতে নাম ১০০ অক্ষরের বেশি\nকিছুই বদলানো হয়নি।',
+      buttons: ['OK'],
+    });
+    await answerDialog(page);
+    expect(await page.$$('#birthdayList .ac-notify-table')).toHaveLength(0);
+    await context.close();
+  });
+});
 
 describe('a restored backup with a picture from another site', () => {
   it('draws nothing from outside: no request leaves the app’s origin, and the card shows the default picture', async () => {
