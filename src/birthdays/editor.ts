@@ -143,7 +143,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
       }
     },
 
-    progressSettings() {
+    progressSettings(mode) {
       // The stored profile; before anything is stored, the header's own start values.
       const name = g.unVal ?? 'User';
       const src = safePicture(g.ppVal);
@@ -151,9 +151,10 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
       const dateText = formatDateText(birth ?? new Date(0));
       show(src, name, dateText);
       draft.setNotifyUserPicture ??= src;
-      // A social account's picture is taken in once, as the camera's are: the card keeps it on the device.
+      // Added from the result screen, the birthday starts with the profile's picture: a social
+      // account's is taken in once, as the camera's are, so that the card keeps it on the device.
       const account = g.ppVal;
-      if (account && account !== src && isWebPicture(account) && draft.setNotifyUserPicture === src) {
+      if (mode === 'notifyNow' && account && account !== src && isWebPicture(account) && draft.setNotifyUserPicture === src) {
         const opening = ++openings;
         takeInPicture(host.pictures, account, (address) => {
           // The editor closed, opened again, or was given another picture meanwhile.

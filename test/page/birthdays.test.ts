@@ -440,6 +440,31 @@ describe('the editor', () => {
     expect(text(page, 'tableUserNextDOB1')).toBe('6');
   });
 
+  it.each([
+    ['a social account’s picture, taken in once as a data address', true, 'data:image/jpeg;base64,'],
+    ['a social account’s picture that cannot be had, the default picture', false, 'img/Avatar.png'],
+  ])('from the result screen starts with the profile picture, %s; the card loads nothing from elsewhere', async (_case, reachable, stored) => {
+    const account = 'https://lh3.googleusercontent.com/a/face=s600';
+    const databases = await newDatabases();
+    databases.query('tallyday.db', 'CREATE TABLE UserProfileDB(id integer primary key, dtName text, dtValue text)');
+    databases.query('tallyday.db', 'INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', ['changePP', account]);
+    const page = await openPage({ databases, storage: [['pp', 'true']] });
+    if (reachable) page.host.webPictures.set(account, Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7]));
+    expect(page.$('userPP').getAttribute('src')).toBe(account);
+    for (const [id, value] of Object.entries({ bth1: '20', bth2: '03', bth3: '1990' })) (page.$(id) as HTMLInputElement).value = value;
+    await page.tap('calculate');
+    await page.tap('bellIcon');
+    await later(page, 550);
+    await page.host.idle();
+    expect(page.host.pictureFetches).toEqual([account]);
+    expect(page.$('editPicture').getAttribute('src')?.slice(0, 23)).toBe(stored.slice(0, 23));
+    await page.tap('notifyDone');
+    await page.host.idle();
+    const [row] = databases.query('tallyday.db', 'SELECT dtPicture FROM UserNotifyTable');
+    expect(String(row.dtPicture).slice(0, 23)).toBe(stored.slice(0, 23));
+    expect(page.$('tableUserImage1').getAttribute('src')).toBe(String(row.dtPicture));
+  });
+
   it('shows the list without the editor from the result screen’s forward control', async () => {
     const page = await openPage();
     page.app.show_Upcoming_DoB_List_Page();
