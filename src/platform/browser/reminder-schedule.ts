@@ -22,6 +22,21 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from '
  */
 export const SCHEDULE_DATABASE = 'tallyday-reminders';
 export const SCHEDULE_STORE = 'reminders';
+/**
+ * From version 2, the store "push-device" beside it: under the key "device", what the push server
+ * knows the device by (`PushDeviceRecord`), for the service worker to register again by itself.
+ */
+export const PUSH_DEVICE_STORE = 'push-device';
+const PUSH_DEVICE_KEY = 'device';
+const SCHEDULE_VERSION = 2;
+
+/** The device's id and secret, made once; and, while pushes are on, the server and its public key. */
+export interface PushDeviceRecord {
+  id: string;
+  secret: string;
+  server?: string;
+  publicKey?: string;
+}
 
 export interface ScheduledReminder {
   id: number;
@@ -52,10 +67,11 @@ export function nextYearlyMoment(rule: YearlyMoment, after: number): number {
 }
 
 /** Not yet shown at or after its moment. */
-export const isPending = (entry: ScheduledReminder): boolean => entry.shownAt === undefined || entry.shownAt < entry.at;
+export const isPending = (entry: Pick<ScheduledReminder, 'at' | 'shownAt'>): boolean => entry.shownAt === undefined || entry.shownAt < entry.at;
 
 interface ScheduleSchema extends DBSchema {
   reminders: { key: number; value: ScheduledReminder };
+  'push-device': { key: string; value: PushDeviceRecord };
 }
 
 type Transaction = IDBPTransaction<ScheduleSchema, ['reminders'], 'readwrite'>;
@@ -100,9 +116,11 @@ export class ReminderSchedule {
   private constructor(private readonly db: IDBPDatabase<ScheduleSchema>) {}
 
   static async open(): Promise<ReminderSchedule> {
-    const db = await openDB<ScheduleSchema>(SCHEDULE_DATABASE, 1, {
+    const db = await openDB<ScheduleSchema>(SCHEDULE_DATABASE, SCHEDULE_VERSION, {
       upgrade(database) {
-        database.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
+        // Each store made where it is missing: an upgrade from any earlier version keeps what it has.
+        if (!database.objectStoreNames.contains(SCHEDULE_STORE)) database.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
+        if (!database.objectStoreNames.contains(PUSH_DEVICE_STORE)) database.createObjectStore(PUSH_DEVICE_STORE);
       },
     });
     return new ReminderSchedule(db);
@@ -159,6 +177,21 @@ export class ReminderSchedule {
 
   close(): void {
     this.db.close();
+  }
+
+  /** What the push server knows the device by, if it was ever made. */
+  pushDevice(): Promise<PushDeviceRecord | undefined> {
+    return this.db.get(PUSH_DEVICE_STORE, PUSH_DEVICE_KEY);
+  }
+
+  /** The device's record as kept now: made with `make` on the first call, then changed by `change`. */
+  async keepPushDevice(make: () => PushDeviceRecord, change: (record: PushDeviceRecord) => PushDeviceRecord = (record) => record): Promise<PushDeviceRecord> {
+    const tx = this.db.transaction(PUSH_DEVICE_STORE, 'readwrite');
+    const kept = (await tx.store.get(PUSH_DEVICE_KEY)) ?? make();
+    const record = change(kept);
+    await tx.store.put(record, PUSH_DEVICE_KEY);
+    await tx.done;
+    return record;
   }
 
   /** Writes the entries and removes the ids given with null, in one transaction. */
