@@ -3,6 +3,7 @@ import type { AppContext } from '../core/context';
 import type { NavigationId } from '../core/globals';
 import { byId, field } from '../core/page';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
+import { PUSH_STATUS_TEXT, pushRemindersOf, type PushStatus } from './push-reminders';
 import './reminder-window.css';
 import { minutesOfTime, readReminderSettings, timeOfMinutes, writeReminderSettings, type ReminderSettings } from './reminder-times';
 
@@ -15,7 +16,7 @@ export const TIME_NEEDED = 'একটি সময় দিন, যেমন �
  * The reminders window, a drawer entry: the time of day for reminders and the advance notice.
  * Every change is stored at once and moves every switched-on birthday's reminders.
  */
-export type ReminderWindow = Pick<ReminderWindowOperations, 'openReminderWindow' | 'closeReminderWindow' | 'setReminderAdvance'>;
+export type ReminderWindow = Pick<ReminderWindowOperations, 'openReminderWindow' | 'closeReminderWindow' | 'setReminderAdvance' | 'togglePushReminders'>;
 
 export function createReminderWindowOperations(ctx: AppContext): ReminderWindow {
   const { doc, g, host } = ctx;
@@ -49,6 +50,18 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
     say(SAVED_NOTE);
   };
 
+  // The switch for reminders by push, where the build has a server and the browser has Push.
+  const push = pushRemindersOf(ctx);
+  const pushSwitch = field(doc, 'pushReminders');
+  const showPush = (status: PushStatus): void => {
+    pushSwitch.checked = status === 'on' || status === 'unreachable';
+    const line = el('pushReminderStatus');
+    // Written only when it changes: a live region says each new text again.
+    if (line.textContent !== PUSH_STATUS_TEXT[status]) line.textContent = PUSH_STATUS_TEXT[status];
+  };
+  el('pushReminderRow').hidden = push === null;
+  push?.onStatus(showPush);
+
   const time = field(doc, 'reminderTime');
   time.addEventListener('change', () => {
     const minutes = minutesOfTime(time.value);
@@ -71,6 +84,7 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
       g.backbuttonID = WINDOW;
       show(readReminderSettings(host.storage));
       el('reminderStatus').textContent = '';
+      if (push) showPush(push.status);
       unfoldWindow(ctx, el(WINDOW));
       time.focus();
     },
@@ -86,6 +100,12 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
 
     setReminderAdvance() {
       apply({ dayBefore: field(doc, 'reminderDayBefore').checked, weekBefore: field(doc, 'reminderWeekBefore').checked });
+    },
+
+    togglePushReminders() {
+      if (!push) return;
+      if (pushSwitch.checked) push.switchOn((status) => showPush(status));
+      else push.switchOff();
     },
   };
 }
