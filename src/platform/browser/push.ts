@@ -1,10 +1,7 @@
 import type { PushDevice, PushFailure, PushMessaging, PushRenewal, PushSubscriptionKeys } from '../host';
 import { base64url, bytesOfBase64url, subscriptionKeysOf } from '../push-api';
 import { ReminderSchedule, type PushDeviceRecord } from './reminder-schedule';
-import { WAKE_WINDOW_MS, wakeMoments } from './wake-moments';
-
-/** A device clock a little ahead of the server's must not put a wake past the 400 days the server takes. */
-const CLOCK_MARGIN_MS = 24 * 60 * 60 * 1000;
+import { REGISTERED_WAKE_WINDOW_MS, wakeMoments } from './wake-moments';
 
 /** The schedule's side this service listens to: when its writes are done, and when it changed. */
 export interface StoredSchedule {
@@ -128,7 +125,7 @@ export class BrowserPush implements PushMessaging {
       .then(() => this.store())
       .then((store) => store.all())
       .then(
-        (entries) => onWakes(wakeMoments(entries, Date.now(), WAKE_WINDOW_MS - CLOCK_MARGIN_MS)),
+        (entries) => onWakes(wakeMoments(entries, Date.now(), REGISTERED_WAKE_WINDOW_MS)),
         (error: unknown) => {
           console.log(`The reminder schedule could not be read for the push server: ${String(error)}`);
           onWakes([]);

@@ -6,8 +6,10 @@
 // that installs while an older one runs waits until no window uses the older one, or until the
 // only window asks it to take over (offline.ts), so the older version stays whole until then.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { bytesOfBase64url, deviceAddress, deviceRegistration, subscriptionKeysOf } from '../push-api';
 import { showDueReminders } from './reminder-display';
 import { ReminderSchedule } from './reminder-schedule';
+import { REGISTERED_WAKE_WINDOW_MS, wakeMoments } from './wake-moments';
 import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST, TAKE_OVER_IF_ALONE } from './service-worker-messages';
 
 /** Filled in by the build: every file of this version, with its revision and its integrity hash. */
@@ -29,6 +31,10 @@ interface PeriodicSyncEvent extends ExtendableEvent {
   readonly tag: string;
 }
 
+interface PushSubscriptionChangeEvent extends ExtendableEvent {
+  readonly newSubscription: PushSubscription | null;
+}
+
 interface WindowClient {
   readonly url: string;
   focus(): Promise<WindowClient>;
@@ -44,10 +50,11 @@ interface WorkerScope {
   };
   readonly caches: CacheStorage;
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'activate' | 'push', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
   addEventListener(type: 'periodicsync', listener: (event: PeriodicSyncEvent) => void): void;
+  addEventListener(type: 'pushsubscriptionchange', listener: (event: PushSubscriptionChangeEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -81,15 +88,56 @@ scope.addEventListener('message', (event) => {
   );
 });
 
+/** Shows what the schedule says has come due and was not shown yet, once. */
+async function showDueNow(): Promise<void> {
+  const schedule = await ReminderSchedule.open();
+  try {
+    await showDueReminders(schedule, scope.registration, Date.now());
+  } finally {
+    schedule.close();
+  }
+}
+
 // While the app is closed, the browser wakes the worker now and then (an installed app where the
 // browser offers periodic background sync): it shows what came due meanwhile, once.
 scope.addEventListener('periodicsync', (event) => {
   if (event.tag !== REMINDER_SYNC_TAG) return;
+  event.waitUntil(showDueNow());
+});
+
+// The push server wakes the worker at a reminder's moment. What the push says does not matter: the
+// schedule here decides what is due, and its shown-once mark that nothing is shown twice.
+scope.addEventListener('push', (event) => {
+  event.waitUntil(showDueNow());
+});
+
+// The browser renewed the subscription (or dropped it): the server hears of the new one, with the
+// device's id and secret and its wakes, as the page would tell it.
+scope.addEventListener('pushsubscriptionchange', (event) => {
   event.waitUntil(
     (async () => {
       const schedule = await ReminderSchedule.open();
       try {
-        await showDueReminders(schedule, scope.registration, Date.now());
+        const device = await schedule.pushDevice();
+        if (!device?.server || !device.publicKey) return;
+        const subscription =
+          event.newSubscription ??
+          (await scope.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: bytesOfBase64url(device.publicKey) }));
+        const keys = subscriptionKeysOf(subscription);
+        if (!keys) return;
+        const wakes = wakeMoments(await schedule.all(), Date.now(), REGISTERED_WAKE_WINDOW_MS);
+        const response = await fetch(deviceAddress(device.server, device.id), {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: JSON.stringify(deviceRegistration(device.secret, keys, wakes)),
+          credentials: 'omit',
+          cache: 'no-store',
+          referrerPolicy: 'no-referrer',
+        });
+        // The page registers again at its next start in any case.
+        if (!response.ok) console.log(`The push server did not take the new subscription: ${response.status}`);
+      } catch (error) {
+        console.log(`The new push subscription was not registered: ${String(error)}`);
       } finally {
         schedule.close();
       }

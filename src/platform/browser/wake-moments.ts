@@ -5,6 +5,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** How far ahead the push server keeps a device's wake moments. */
 export const WAKE_WINDOW_MS = 400 * DAY_MS;
 
+/**
+ * The window the device registers: a day short of the server's, so that a device clock a little
+ * ahead of the server's never puts a wake outside what the server takes.
+ */
+export const REGISTERED_WAKE_WINDOW_MS = WAKE_WINDOW_MS - DAY_MS;
+
 /** What the wake moments are worked out from: an entry of the reminder schedule. */
 export type WakeSource = Pick<ScheduledReminder, 'at' | 'shownAt' | 'yearly'>;
 
