@@ -132,7 +132,7 @@ describe('the switch for reminders while the app is closed', () => {
     const control = pushSwitch(page);
     expect(control.type).toBe('checkbox');
     expect(control.getAttribute('role')).toBe('switch');
-    expect(control.labels?.[0].textContent?.trim()).toBe(SWITCH_NAME);
+    expect([...(control.labels ?? [])].map((label) => label.textContent.trim())).toEqual([SWITCH_NAME]);
     expect(control.getAttribute('aria-describedby')).toBe('pushReminderStatus');
     expect(control.checked).toBe(false);
     expect(statusLine(page)).toBe(PUSH_STATUS_TEXT.off);
