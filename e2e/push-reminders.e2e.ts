@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { createECDH, randomBytes } from 'node:crypto';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,8 +36,7 @@ function standInPushManager(keys: StandInKeys): void {
   const KEPT = 'stand-in-push-subscription';
   const bytes = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
   const text = (data: Uint8Array): string => btoa(String.fromCharCode(...data)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-  const subscription = (serverKey: string): PushSubscription =>
-    ({
+  const subscription = (serverKey: string): PushSubscription => ({
       endpoint: keys.endpoint,
       expirationTime: null,
       options: { userVisibleOnly: true, applicationServerKey: bytes(serverKey).buffer },
@@ -46,7 +46,7 @@ function standInPushManager(keys: StandInKeys): void {
         return Promise.resolve(true);
       },
       toJSON: () => ({ endpoint: keys.endpoint, expirationTime: null, keys: { p256dh: keys.p256dh, auth: keys.auth } }),
-    }) as unknown as PushSubscription;
+  });
   PushManager.prototype.getSubscription = function () {
     const kept = localStorage.getItem(KEPT);
     return Promise.resolve(kept === null ? null : subscription(kept));
@@ -133,9 +133,11 @@ describe('reminders by push while the app is closed', () => {
       }
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('pushReminders');
       await page.keyboard.press('Space');
-      await page.waitForFunction(() => document.getElementById('pushReminderStatus')?.textContent?.startsWith('চালু'));
+      await page.waitForFunction(() => document.getElementById('pushReminderStatus')?.textContent.startsWith('চালু'));
       expect(await page.isChecked('#pushReminders')).toBe(true);
       await screenshot(page, 'push-reminders-window-on');
+      const audit = await new AxeBuilder({ page }).include('#reminderSettings').options({ rules: { 'target-size': { enabled: true } } }).analyze();
+      expect(audit.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
       await pressBack(page);
       await untilHidden(page, 'reminderSettings');
 
