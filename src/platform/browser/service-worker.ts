@@ -6,10 +6,9 @@
 // that installs while an older one runs waits until no window uses the older one, or until the
 // only window asks it to take over (offline.ts), so the older version stays whole until then.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
-import { bytesOfBase64url, deviceAddress, deviceRegistration, subscriptionKeysOf } from '../push-api';
+import { registerRenewedSubscription } from './push-renewal';
 import { showDueReminders } from './reminder-display';
 import { ReminderSchedule } from './reminder-schedule';
-import { REGISTERED_WAKE_WINDOW_MS, wakeMoments } from './wake-moments';
 import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST, TAKE_OVER_IF_ALONE } from './service-worker-messages';
 
 /** Filled in by the build: every file of this version, with its revision and its integrity hash. */
@@ -118,24 +117,7 @@ scope.addEventListener('pushsubscriptionchange', (event) => {
     (async () => {
       const schedule = await ReminderSchedule.open();
       try {
-        const device = await schedule.pushDevice();
-        if (!device?.server || !device.publicKey) return;
-        const subscription =
-          event.newSubscription ??
-          (await scope.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: bytesOfBase64url(device.publicKey) }));
-        const keys = subscriptionKeysOf(subscription);
-        if (!keys) return;
-        const wakes = wakeMoments(await schedule.all(), Date.now(), REGISTERED_WAKE_WINDOW_MS);
-        const response = await fetch(deviceAddress(device.server, device.id), {
-          method: 'PUT',
-          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-          body: JSON.stringify(deviceRegistration(device.secret, keys, wakes)),
-          credentials: 'omit',
-          cache: 'no-store',
-          referrerPolicy: 'no-referrer',
-        });
-        // The page registers again at its next start in any case.
-        if (!response.ok) console.log(`The push server did not take the new subscription: ${response.status}`);
+        await registerRenewedSubscription(schedule, scope.registration.pushManager, event.newSubscription, (url, init) => fetch(url, init), Date.now());
       } catch (error) {
         console.log(`The new push subscription was not registered: ${String(error)}`);
       } finally {
