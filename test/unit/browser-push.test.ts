@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPush } from '../../src/platform/browser/push';
-import { registerRenewedSubscription } from '../../src/platform/browser/push-renewal';
+import { registerFromWorker } from '../../src/platform/browser/push-renewal';
 import { PUSH_DEVICE_STORE, ReminderSchedule, SCHEDULE_DATABASE, SCHEDULE_STORE, type ScheduledReminder } from '../../src/platform/browser/reminder-schedule';
 import type { PushFailure } from '../../src/platform/host';
 import { base64url } from '../../src/platform/push-api';
@@ -175,7 +175,7 @@ describe('a renewed subscription, in the service worker', () => {
       return Promise.resolve({ ok: true, status: 204 });
     };
     const renewed = fakeSubscription('https://push.example/send/renewed', SERVER_KEY);
-    expect(await registerRenewedSubscription(schedule, { subscribe: () => Promise.reject(new Error('not asked')) }, renewed, send, now)).toBe(true);
+    expect(await registerFromWorker(schedule, { subscribe: () => Promise.reject(new Error('not asked')) }, renewed, send, now)).toBe(true);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe('https://push.example.org/api/push/devices/0c2a5b7e-1d3f-4a6b-8c9d-0e1f2a3b4c5d');
     expect(sent[0].init.method).toBe('PUT');
@@ -202,14 +202,14 @@ describe('a renewed subscription, in the service worker', () => {
       sent.push(url);
       return Promise.resolve({ ok: true, status: 204 });
     };
-    await registerRenewedSubscription(on, pushManager, null, send, Date.now());
+    await registerFromWorker(on, pushManager, null, send, Date.now());
     expect(keys).toEqual([SERVER_KEY]);
     expect(sent).toHaveLength(1);
     on.close();
 
     globalThis.indexedDB = new IDBFactory();
     const off = await keptDevice(false);
-    expect(await registerRenewedSubscription(off, pushManager, null, send, Date.now())).toBe(false);
+    expect(await registerFromWorker(off, pushManager, null, send, Date.now())).toBe(false);
     expect(sent).toHaveLength(1);
     off.close();
   });

@@ -3,12 +3,13 @@ import type { ReminderSchedule } from './reminder-schedule';
 import { REGISTERED_WAKE_WINDOW_MS, wakeMoments } from './wake-moments';
 
 /**
- * The service worker's part when the browser renews (or drops) the push subscription: the device
- * subscribes again where it has to, and registers the new subscription with the server under its
- * kept id and secret, with the wakes of its schedule, as the page would. Nothing happens while
- * pushes are off (no server kept). Returns whether the server took it.
+ * The service worker's registration with the push server, as the page makes it: under the kept id
+ * and secret, with the wakes of its schedule. When the browser renews (or drops) the subscription,
+ * the device subscribes again where it has to; after a push or a sync has shown reminders and moved
+ * them on a year, the server hears of the wakes that moved, with the page closed. Nothing happens
+ * while pushes are off (no server kept). Returns whether the server took it.
  */
-export async function registerRenewedSubscription(
+export async function registerFromWorker(
   schedule: ReminderSchedule,
   pushManager: Pick<PushManager, 'subscribe'>,
   renewed: PushSubscription | null,

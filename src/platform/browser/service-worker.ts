@@ -6,7 +6,7 @@
 // that installs while an older one runs waits until no window uses the older one, or until the
 // only window asks it to take over (offline.ts), so the older version stays whole until then.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
-import { registerRenewedSubscription } from './push-renewal';
+import { registerFromWorker } from './push-renewal';
 import { showDueReminders } from './reminder-display';
 import { ReminderSchedule } from './reminder-schedule';
 import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST, TAKE_OVER_IF_ALONE } from './service-worker-messages';
@@ -87,11 +87,23 @@ scope.addEventListener('message', (event) => {
   );
 });
 
-/** Shows what the schedule says has come due and was not shown yet, once. */
+/**
+ * Shows what the schedule says has come due and was not shown yet, once. What was shown has moved
+ * on to next year: the push server, where pushes are on, hears of the wakes as they are now.
+ */
 async function showDueNow(): Promise<void> {
   const schedule = await ReminderSchedule.open();
   try {
-    await showDueReminders(schedule, scope.registration, Date.now());
+    const shown = await showDueReminders(schedule, scope.registration, Date.now());
+    // A browser without Push has no push manager.
+    if (shown.length === 0 || !('pushManager' in scope.registration)) return;
+    const { pushManager } = scope.registration;
+    const subscription = await pushManager.getSubscription().catch(() => null);
+    if (subscription) {
+      await registerFromWorker(schedule, pushManager, subscription, (url, init) => fetch(url, init), Date.now()).catch((error: unknown) =>
+        console.log(`The moved wakes were not registered: ${String(error)}`),
+      );
+    }
   } finally {
     schedule.close();
   }
@@ -117,7 +129,7 @@ scope.addEventListener('pushsubscriptionchange', (event) => {
     (async () => {
       const schedule = await ReminderSchedule.open();
       try {
-        await registerRenewedSubscription(schedule, scope.registration.pushManager, event.newSubscription, (url, init) => fetch(url, init), Date.now());
+        await registerFromWorker(schedule, scope.registration.pushManager, event.newSubscription, (url, init) => fetch(url, init), Date.now());
       } catch (error) {
         console.log(`The new push subscription was not registered: ${String(error)}`);
       } finally {
