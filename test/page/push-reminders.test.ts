@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTHING_WHILE_CLOSED } from '../../src/birthdays/closed-reminders';
 import { FIRST_RETRY_MS, PUSH_STATUS_TEXT, PUSH_SWITCH_KEY, REGISTER_DEBOUNCE_MS } from '../../src/birthdays/push-reminders';
 import { pushApiBase } from '../../src/platform/push-api';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
@@ -174,6 +175,24 @@ describe('the switch for reminders while the app is closed', () => {
     expect(page.isShown('calendarHint')).toBe(false);
     const [{ dtName, dtBirthday }] = page.databases.query(DB, 'SELECT dtName, dtBirthday FROM UserNotifyTable') as { dtName: string; dtBirthday: string }[];
     expectNothingPersonal(page, [dtName, ...dtBirthday.split(',')]);
+  });
+
+  it('where the push service refuses, the list says once that nothing comes while closed; once pushes work, the note goes', async () => {
+    const page = await openPage({ databases: await seeded(['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']) });
+    serve(page);
+    page.host.pushSubscribeFailure = { reason: 'unavailable', message: 'AbortError' };
+    await page.tap('openSidenav');
+    await page.tap('sbBirthdayList');
+    await page.tap('notifyToggle1');
+    await page.tap('notifyToggle1');
+    expect(page.isShown('calendarHint')).toBe(true);
+    expect(page.$('calendarHintText').textContent).toBe(NOTHING_WHILE_CLOSED);
+    page.host.pushSubscribeFailure = null;
+    await openReminderWindow(page);
+    expect(statusLine(page)).toBe(PUSH_STATUS_TEXT.unsupported);
+    await page.tap('pushReminders');
+    expect(statusLine(page)).toBe(PUSH_STATUS_TEXT.on);
+    expect(page.isShown('calendarHint')).toBe(false);
   });
 
   it('after every change of the schedule replaces the wakes once, 2 s after the last change', async () => {
