@@ -1,7 +1,8 @@
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
 import { noteNotificationsAllowed } from './list';
-import { PUSH_SWITCH_KEY, pushRemindersOf, type PushStatus } from './push-reminders';
+import type { PushStatus } from './push-reminders';
+import { PUSH_SWITCH_KEY, pushRemindersOf, withPushReminders } from './push-reminders-loader';
 
 /** Local storage: the list screen has said once that the calendar reminds while the app is closed. */
 export const CALENDAR_HINT_KEY = 'calendar-hint';
@@ -49,9 +50,11 @@ function offerCalendar(ctx: AppContext, nowAndThen: boolean): void {
 export function bindCalendarHint(ctx: AppContext): void {
   const { doc } = ctx;
   const hint = byId(doc, 'calendarHint');
-  pushRemindersOf(ctx)?.onStatus((status) => {
-    if (status === 'on') hint.hidden = true;
-  });
+  withPushReminders(ctx, (push) =>
+    push.onStatus((status) => {
+      if (status === 'on') hint.hidden = true;
+    }),
+  );
   const screen = byId(doc, 'upcomingBirthdayList');
   const Observer = doc.defaultView?.MutationObserver;
   if (!Observer) return;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
-import { pushServerUrl } from '../core/settings';
 import type { Host, HttpFailure, PushDevice, PushFailure, PushSubscriptionKeys } from '../platform/host';
+import { PUSH_SWITCH_KEY } from './push-reminders-loader';
 import { deviceAddress, deviceRegistration, publicKeyAddress, publicKeyOf, pushApiBase } from '../platform/push-api';
 
 /** What the switch "অ্যাপ বন্ধ থাকলেও রিমাইন্ডার" stands at, as its status line says it. */
@@ -14,8 +14,6 @@ export const PUSH_STATUS_TEXT: Readonly<Record<PushStatus, string>> = {
   blocked: 'নোটিফিকেশন বন্ধ করা আছে। ব্রাউজারের সেটিংসে এই অ্যাপের নোটিফিকেশন চালু করুন।',
 };
 
-/** Local storage: the switch as the user last set it, "on" or "off"; unset, it is on once notifications are allowed. */
-export const PUSH_SWITCH_KEY = 'push-reminders';
 
 /** A change of the schedule is sent once the changes of one go have all been made. */
 export const REGISTER_DEBOUNCE_MS = 2000;
@@ -292,23 +290,11 @@ export class PushReminders {
   }
 }
 
-const controllers = new WeakMap<AppContext, PushReminders>();
-
-/**
- * The page's reminders by push, or null where there are none: a build without a push server, or a
- * browser without Push.
- */
-export function pushRemindersOf(ctx: AppContext): PushReminders | null {
-  return controllers.get(ctx) ?? null;
-}
-
-/** Sets up reminders by push at start, where the build names a server and the browser has Push. */
-export function startPushReminders(ctx: AppContext, setting: string = pushServerUrl): PushReminders | null {
-  const { host, doc } = ctx;
-  const api = pushApiBase(setting, doc.baseURI);
-  if (!api || !host.push.available) return null;
-  const controller = new PushReminders(host, api);
-  controllers.set(ctx, controller);
+/** The page's reminders by push, where the build names a server; null where it names none. */
+export function createPushReminders(ctx: AppContext, setting: string): PushReminders | null {
+  const api = pushApiBase(setting, ctx.doc.baseURI);
+  if (!api) return null;
+  const controller = new PushReminders(ctx.host, api);
   controller.start();
   return controller;
 }

@@ -3,7 +3,8 @@ import type { AppContext } from '../core/context';
 import type { NavigationId } from '../core/globals';
 import { byId, field } from '../core/page';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
-import { PUSH_STATUS_TEXT, pushRemindersOf, type PushStatus } from './push-reminders';
+import { PUSH_STATUS_TEXT, type PushStatus } from './push-reminders';
+import { pushRemindersOf } from './push-reminders-loader';
 import './reminder-window.css';
 import { minutesOfTime, readReminderSettings, timeOfMinutes, writeReminderSettings, type ReminderSettings } from './reminder-times';
 

@@ -1,7 +1,7 @@
 import type { StartupOperations } from '../core/app';
 import { onReminderTrigger } from '../birthdays/reminders';
 import { bindCalendarHint } from '../birthdays/closed-reminders';
-import { startPushReminders } from '../birthdays/push-reminders';
+import { startPushReminders } from '../birthdays/push-reminders-loader';
 import { openImageSourceChooser } from '../profile/image-source';
 import { bindProfileKeys } from '../profile/profile';
 import type { AppContext } from '../core/context';

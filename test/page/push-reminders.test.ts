@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTHING_WHILE_CLOSED } from '../../src/birthdays/closed-reminders';
-import { FIRST_RETRY_MS, PUSH_STATUS_TEXT, PUSH_SWITCH_KEY, REGISTER_DEBOUNCE_MS } from '../../src/birthdays/push-reminders';
+import { FIRST_RETRY_MS, PUSH_STATUS_TEXT, REGISTER_DEBOUNCE_MS } from '../../src/birthdays/push-reminders';
+import { PUSH_SWITCH_KEY, pushRemindersOf } from '../../src/birthdays/push-reminders-loader';
 import { pushApiBase } from '../../src/platform/push-api';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
-import { newDatabases, openPage, type TestPage } from '../support/page';
+import { newDatabases, openPage as openBarePage, type PageOptions, type TestPage } from '../support/page';
 import type { HttpAnswer, HttpRequest } from '../support/test-host';
 
 // The build's push server, as a test sets it: empty is a build without one.
@@ -71,6 +72,20 @@ function expectNothingPersonal(page: TestPage, names: string[]): void {
   }
 }
 
+/** Waits for the code of reminders by push, which loads at start. */
+async function untilPushLoaded(page: TestPage): Promise<void> {
+  for (let tries = 0; tries < 500 && !pushRemindersOf(page.ctx); tries++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(pushRemindersOf(page.ctx)).not.toBeNull();
+  await page.host.idle();
+}
+
+/** The app's page, started, with its reminders by push there where the build has a server. */
+async function openPage(options: PageOptions = {}): Promise<TestPage> {
+  const page = await openBarePage(options);
+  if (build.pushServerUrl !== '' && options.ready !== false) await untilPushLoaded(page);
+  return page;
+}
+
 async function openReminderWindow(page: TestPage): Promise<void> {
   await page.tap('openSidenav');
   await page.tap('sbReminders');
@@ -115,6 +130,7 @@ describe('the switch for reminders while the app is closed', () => {
     noPush.host.push.available = false;
     noPush.host.fireDeviceReady();
     await noPush.host.idle();
+    expect(pushRemindersOf(noPush.ctx)).toBeNull();
     await noPush.tap('notifyToggle1');
     await noPush.tap('notifyToggle1');
     await openReminderWindow(noPush);
@@ -352,7 +368,7 @@ describe('the switch for reminders while the app is closed', () => {
     serve(page);
     page.host.pushSubscription = { endpoint: 'https://push.example/send/held', keys: { p256dh: 'BHeldKey', auth: 'HeldAuth' } };
     page.host.fireDeviceReady();
-    await page.host.idle();
+    await untilPushLoaded(page);
     await afterDebounce(page);
     expect(page.host.notificationLog.filter((call) => call.op === 'prepare')).toEqual([]);
     expect(page.host.pushLog.filter((call) => call.op === 'subscribe')).toEqual([]);

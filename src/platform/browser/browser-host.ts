@@ -18,7 +18,7 @@ import { HostLayer } from './host-layer';
 import { BrowserLinks } from './links';
 import { BrowserNotifications } from './notifications';
 import { BrowserPictures } from './pictures';
-import { BrowserPush } from './push';
+import { createBrowserPush } from './push-loader';
 import { BrowserRenderer } from './renderer';
 import { BrowserShare } from './share';
 import { BrowserStatusBar } from './status-bar';
@@ -143,7 +143,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     database,
     databaseOpened: database.firstOpened,
     notifications,
-    push: new BrowserPush(win, notifications),
+    push: createBrowserPush(win, notifications),
     camera: new BrowserCamera(doc, layer),
     renderer: new BrowserRenderer(win),
     share: new BrowserShare(win, toasts),
