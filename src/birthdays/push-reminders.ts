@@ -148,7 +148,11 @@ export class PushReminders {
       push.subscribe(
         publicKey,
         (subscription) => {
-          if (this.host.storage.getItem(PUSH_SWITCH_KEY) === 'off') return;
+          // Switched off again while the browser subscribed: that subscription goes too.
+          if (this.host.storage.getItem(PUSH_SWITCH_KEY) === 'off') {
+            push.unsubscribe(() => undefined);
+            return;
+          }
           this.subscription = subscription;
           push.keepRenewal({ server: this.api, publicKey });
           this.set('on');

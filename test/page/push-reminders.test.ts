@@ -193,6 +193,19 @@ describe('the switch for reminders while the app is closed', () => {
     expectNothingPersonal(page, [dtName, ...dtBirthday.split(',')]);
   });
 
+  it('comes on by itself with a bell switched on, and not with one switched off', async () => {
+    const page = await openPage({ databases: await seeded(['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']) });
+    serve(page);
+    await page.tap('openSidenav');
+    await page.tap('sbBirthdayList');
+    await page.tap('notifyToggle1');
+    expect(page.host.pushLog.filter((call) => call.op === 'subscribe')).toEqual([]);
+    await page.tap('notifyToggle1');
+    expect(page.host.pushLog.filter((call) => call.op === 'subscribe')).toHaveLength(1);
+    expect(puts(page)).toHaveLength(1);
+    expectNothingPersonal(page, ['Ana']);
+  });
+
   it('where the push service refuses, the list says once that nothing comes while closed; once pushes work, the note goes', async () => {
     const page = await openPage({ databases: await seeded(['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']) });
     serve(page);

@@ -42,7 +42,7 @@ import type {
   PushRenewal,
   PushSubscriptionKeys,
 } from '../../src/platform/host';
-import { wakeMoments } from '../../src/platform/browser/wake-moments';
+import { REGISTERED_WAKE_WINDOW_MS, wakeMoments } from '../../src/platform/browser/wake-moments';
 import { addDocumentListener, addElementListener } from '../../src/platform/dom-events';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 
@@ -782,7 +782,7 @@ export class TestHost implements Host {
     },
     wakes: (onWakes: (wakes: number[]) => void): void => {
       this.pushLog.push({ op: 'wakes' });
-      const wakes = wakeMoments([...this.scheduledNotifications.values()], this.nowMs);
+      const wakes = wakeMoments([...this.scheduledNotifications.values()], this.nowMs, REGISTERED_WAKE_WINDOW_MS);
       later(() => onWakes(wakes));
     },
     onScheduleChange: (handler: () => void): void => void this.scheduleHandlers.push(handler),
