@@ -94,6 +94,11 @@ export class PushReminders {
    */
   switchOn(onSettled?: (status: PushStatus) => void, alreadyAsked = false): void {
     this.host.storage.setItem(PUSH_SWITCH_KEY, 'on');
+    // A removal from an earlier switching off that still waits to be sent must not undo this one.
+    this.host.timers.clearTimeout(this.retry);
+    this.retry = null;
+    this.waiting = null;
+    this.failures = 0;
     const go = (): void => {
       if (this.host.push.permission() !== 'granted') {
         this.set(this.host.push.permission() === 'denied' ? 'blocked' : 'off');

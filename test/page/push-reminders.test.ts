@@ -375,6 +375,26 @@ describe('the switch for reminders while the app is closed', () => {
     expect(page.host.storageEntries()).toContainEqual([PUSH_SWITCH_KEY, 'off']);
   });
 
+  it('switched off while the server is unreachable and on again: the removal still owed is not sent after the new registration', async () => {
+    const page = await openPage({ databases: await seeded(['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']) });
+    let down = false;
+    serve(page, () => (down ? { failure: { status: 0, message: 'No answer came' } } : null));
+    await openReminderWindow(page);
+    await page.tap('pushReminders');
+    down = true;
+    await page.tap('pushReminders');
+    down = false;
+    await page.tap('pushReminders');
+    const sent = page.host.httpLog.map((request) => request.method);
+    page.host.advance(60 * 60 * 1000);
+    page.host.setConnected(false);
+    page.host.setConnected(true);
+    await page.host.idle();
+    expect(page.host.httpLog.map((request) => request.method)).toEqual(sent);
+    expect(sent.at(-1)).toBe('PUT');
+    expect(statusLine(page)).toBe(PUSH_STATUS_TEXT.on);
+  });
+
   it('at a start with a subscription held from before, registers the wakes without asking anything', async () => {
     const databases = await seeded(['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']);
     const page = await openPage({ databases, ready: false, storage: [[PUSH_SWITCH_KEY, 'on']] });
