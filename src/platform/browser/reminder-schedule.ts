@@ -4,7 +4,7 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from '
 /**
  * The reminder schedule, kept in IndexedDB where the page and the service worker can both read it.
  *
- * Database "tallyday-reminders", version 1, with one object store "reminders": one entry per
+ * Database "tallyday-reminders" (version 2), its object store "reminders": one entry per
  * reminder, its key the entry's `id` (the birthday's record id):
  *
  *     { id: number, at: number, title: string, text: string, icon?: string, shownAt?: number,
