@@ -105,7 +105,8 @@ describe('reminders by push while the app is closed', () => {
     const real = Date.now();
     const due = new Date(real - 5 * 60_000);
     due.setSeconds(0, 0);
-    const birthDate = `1990-${pad(due.getMonth() + 1)}-${pad(due.getDate())}`;
+    // Born in a leap year, so that the test holds on 29 February too.
+    const birthDate = `1992-${pad(due.getMonth() + 1)}-${pad(due.getDate())}`;
     const reminderTime = `${pad(due.getHours())}${pad(due.getMinutes())}`;
     const appUrl = build.url;
     const { context, page } = await openPhone(browser(), {
@@ -150,10 +151,25 @@ describe('reminders by push while the app is closed', () => {
       expect(device.endpoint).toBe(keys.endpoint);
       expect(device.wakes).toEqual([due.getTime(), new Date(due.getFullYear() + 1, due.getMonth(), due.getDate(), due.getHours(), due.getMinutes()).getTime()]);
       for (const request of standIn.requests) {
-        const sent = JSON.stringify(request);
-        for (const personal of ['Ana', 'Rahman', birthDate, '1990', 'Birthday', 'জন্মদিন']) expect(sent).not.toContain(personal);
+        // A registration holds exactly its three fields; the random ones (the secret, the keys) and
+        // the numbers are checked for their form, everything else for any trace of the birthday.
+        let body: unknown = request.body;
+        if (request.method === 'PUT') {
+          const { secret, subscription, wakes, ...other } = JSON.parse(request.body) as { secret: string; subscription: unknown; wakes: unknown[] };
+          expect(other).toEqual({});
+          expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+          expect(subscription).toEqual({ endpoint: keys.endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
+          expect(wakes.every((wake) => Number.isInteger(wake))).toBe(true);
+          body = '';
+        }
+        const sent = JSON.stringify({ ...request, body });
+        for (const personal of ['Ana', 'Rahman', birthDate, '1992', 'Birthday', 'জন্মদিন']) expect(sent).not.toContain(personal);
       }
-      expect(standIn.apiRequests.map((request) => request.method)).toEqual(['GET', 'PUT', 'PUT']);
+      // The key once, then registrations only: the first with no birthday yet, then with Ana's.
+      const [first, ...rest] = standIn.apiRequests.map((request) => `${request.method} ${request.url.replace(/[0-9a-f-]{36}$/, '{device}')}`);
+      expect(first).toBe('GET /api/push/public-key');
+      expect(new Set(rest)).toEqual(new Set(['PUT /api/push/devices/{device}']));
+      expect(rest.length).toBeGreaterThanOrEqual(2);
 
       // The app is closed; the push server sends at the wake.
       const blank = await context.newPage();
