@@ -165,6 +165,9 @@ function contentSecurityPolicy(): Plugin {
         add('connect-src', testOrigins);
         add('img-src', testOrigins);
       }
+      // The push server, where it is on another origin (on the app's own, 'self' covers it).
+      const pushServer = env.VITE_PUSH_SERVER_URL?.trim() ?? '';
+      if (/^https?:\/\//i.test(pushServer)) add('connect-src', [new URL(pushServer).origin]);
       content = Object.entries(policy)
         .map(([directive, sources]) => [directive, ...sources].join(' '))
         .join('; ');

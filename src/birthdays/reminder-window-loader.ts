@@ -8,7 +8,7 @@ import type { ReminderWindow } from './reminder-window';
 export function createReminderWindowLoader(ctx: AppContext): ReminderWindowOperations {
   const windowOperations = loadedOnFirstCall<ReminderWindow>(
     () => import('./reminder-window').then(({ createReminderWindowOperations }) => createReminderWindowOperations(ctx)),
-    { openReminderWindow: true, closeReminderWindow: true, setReminderAdvance: true },
+    { openReminderWindow: true, closeReminderWindow: true, setReminderAdvance: true, togglePushReminders: true },
     (error) => {
       console.log(`The reminders window could not be loaded: ${String(error)}`);
       ctx.host.dialogs.alert({ title: 'Not Opened', message: 'The reminder settings could not be opened. Please reload the app and try again.', button: 'OK' });

@@ -3,6 +3,8 @@ import type { AppContext } from '../core/context';
 import type { NavigationId } from '../core/globals';
 import { byId, field } from '../core/page';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
+import { PUSH_STATUS_TEXT, type PushStatus } from './push-reminders';
+import { pushRemindersOf } from './push-reminders-loader';
 import './reminder-window.css';
 import { minutesOfTime, sameReminderSettings, timeOfMinutes, type ReminderSettings } from './reminder-times';
 
@@ -17,7 +19,7 @@ export const NOT_TAKEN_NOTE = 'পরিবর্তনটি রাখা য�
  * Every change moves every switched-on birthday's reminders and is stored with them; the window says
  * it is set only once both are kept, and shows a change that was not kept as not taken.
  */
-export type ReminderWindow = Pick<ReminderWindowOperations, 'openReminderWindow' | 'closeReminderWindow' | 'setReminderAdvance'>;
+export type ReminderWindow = Pick<ReminderWindowOperations, 'openReminderWindow' | 'closeReminderWindow' | 'setReminderAdvance' | 'togglePushReminders'>;
 
 export function createReminderWindowOperations(ctx: AppContext): ReminderWindow {
   const { doc, g, host } = ctx;
@@ -59,6 +61,18 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
     host.notifications.remindWhileClosed();
   };
 
+  // The switch for reminders by push, where the build has a server and the browser has Push.
+  const push = pushRemindersOf(ctx);
+  const pushSwitch = field(doc, 'pushReminders');
+  const showPush = (status: PushStatus): void => {
+    pushSwitch.checked = status === 'on' || status === 'unreachable';
+    const line = el('pushReminderStatus');
+    // Written only when it changes: a live region says each new text again.
+    if (line.textContent !== PUSH_STATUS_TEXT[status]) line.textContent = PUSH_STATUS_TEXT[status];
+  };
+  el('pushReminderRow').hidden = push === null;
+  push?.onStatus(showPush);
+
   const time = field(doc, 'reminderTime');
   time.addEventListener('change', () => {
     const minutes = minutesOfTime(time.value);
@@ -82,6 +96,7 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
       asked = ctx.app.reminderSettings();
       show(asked);
       el('reminderStatus').textContent = '';
+      if (push) showPush(push.status);
       unfoldWindow(ctx, el(WINDOW));
       time.focus();
     },
@@ -97,6 +112,12 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
 
     setReminderAdvance() {
       apply({ dayBefore: field(doc, 'reminderDayBefore').checked, weekBefore: field(doc, 'reminderWeekBefore').checked });
+    },
+
+    togglePushReminders() {
+      if (!push) return;
+      if (pushSwitch.checked) push.switchOn((status) => showPush(status));
+      else push.switchOff();
     },
   };
 }

@@ -357,6 +357,8 @@ export interface ReminderWindowOperations {
   closeReminderWindow(): void;
   /** Stores the advance notice as its two switches show it and moves every reminder. */
   setReminderAdvance(): void;
+  /** Switches reminders by push while the app is closed on or off, as the window's switch now shows. */
+  togglePushReminders(): void;
   /** Puts the list's hint about the calendar away ("close") or follows it to the calendar file ("calendar"). */
   closeCalendarHint(action: string): void;
 }

@@ -24,6 +24,8 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_APP_ID?: string;
   /** The X (Twitter) OAuth 2.0 client's id; unset, X sign-in is off. */
   readonly VITE_TWITTER_CLIENT_ID?: string;
+  /** The push server's address, "/" for the app's own origin; unset, no reminders by push. */
+  readonly VITE_PUSH_SERVER_URL?: string;
   /** Test builds only: the origin of a stand-in for every sign-in service. */
   readonly VITE_SIGN_IN_STAND_IN?: string;
   /** Test builds only: origins, separated by commas, whose http pictures count as https ones. */

@@ -55,3 +55,10 @@ export const signInStandIn: string = (import.meta.env.VITE_SIGN_IN_STAND_IN ?? '
 export const trustedTestOrigins: readonly string[] = (import.meta.env.VITE_TRUSTED_TEST_ORIGINS ?? '')
   .split(/[\s,]+/)
   .filter(Boolean);
+
+// The push server that wakes the device for reminders while the app is closed
+// ("VITE_PUSH_SERVER_URL=https://push.example.org npm run build", or "/" for the app's own origin);
+// unset, the app asks no server and reminds while closed only where the browser does so itself.
+
+/** The push server's address. */
+export const pushServerUrl: string = (import.meta.env.VITE_PUSH_SERVER_URL ?? '').trim();

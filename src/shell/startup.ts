@@ -1,6 +1,7 @@
 import type { StartupOperations } from '../core/app';
 import { onReminderTrigger } from '../birthdays/reminders';
 import { bindCalendarHint } from '../birthdays/closed-reminders';
+import { startPushReminders } from '../birthdays/push-reminders-loader';
 import { openImageSourceChooser } from '../profile/image-source';
 import { bindProfileKeys } from '../profile/profile';
 import type { AppContext } from '../core/context';
@@ -53,6 +54,7 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
         const current = ctx.g.backbuttonID;
         if (current === 'home' || current === 'result' || current === 'sideNavigation') ctx.app.viewBirthdayList();
       });
+      startPushReminders(ctx);
       bindCalendarHint(ctx);
       watchDayChange(ctx);
       events.onResize(() => ctx.app.resizePage());

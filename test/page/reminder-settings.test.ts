@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CALENDAR_HINT_KEY } from '../../src/birthdays/closed-reminders';
+import { CALENDAR_HINT_KEY, NOTHING_WHILE_CLOSED, NOW_AND_THEN_WHILE_CLOSED } from '../../src/birthdays/closed-reminders';
 import { REMINDER_EARLY_KEY, REMINDER_TIME_KEY } from '../../src/birthdays/reminder-times';
 import { NOT_TAKEN_NOTE, SAVED_NOTE, TIME_NEEDED } from '../../src/birthdays/reminder-window';
 import type { LocalNotification } from '../../src/platform/host';
@@ -251,6 +251,7 @@ describe('reminders while the app is closed', () => {
     await page.host.idle();
     expect(page.host.closedReminderRequests).toBe(1);
     expect(page.isShown('calendarHint')).toBe(true);
+    expect(page.$('calendarHintText').textContent).toBe(NOTHING_WHILE_CLOSED);
 
     page.$('calendarHintClose').focus();
     await page.tap('calendarHintClose');
@@ -283,14 +284,15 @@ describe('reminders while the app is closed', () => {
     expect(page.isShown('calendarHint')).toBe(false);
   });
 
-  it('where the browser can, no hint', async () => {
+  it('where the browser wakes the app now and then only, the hint says the reminders may come late', async () => {
     const page = await openPage({ databases: await seeded('Tue Mar 20 1990,Fri Mar 20 2026') });
     page.host.remindsWhileClosed = true;
     await page.tap('notifyToggle1');
     await page.tap('notifyToggle1');
     await page.host.idle();
     expect(page.host.closedReminderRequests).toBe(1);
-    expect(page.isShown('calendarHint')).toBe(false);
+    expect(page.isShown('calendarHint')).toBe(true);
+    expect(page.$('calendarHintText').textContent).toBe(NOW_AND_THEN_WHILE_CLOSED);
   });
 
   it('a tapped reminder opens the birthday list from the home screen', async () => {

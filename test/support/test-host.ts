@@ -38,7 +38,12 @@ import type {
   InAppBrowserWindow,
   SignInError,
   TwitterUser,
+  PushDevice,
+  PushFailure,
+  PushRenewal,
+  PushSubscriptionKeys,
 } from '../../src/platform/host';
+import { REGISTERED_WAKE_WINDOW_MS, wakeMoments } from '../../src/platform/browser/wake-moments';
 import { addDocumentListener, addElementListener } from '../../src/platform/dom-events';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 
@@ -115,12 +120,20 @@ interface ScheduledTimer {
 
 /** A web request the scripted HTTP client was asked for. */
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   headers: Readonly<Record<string, string>>;
   /** A POST's form fields, in order. */
   fields?: FormFields;
+  /** A PUT's JSON body, as it would be sent (`JSON.stringify`). */
+  json?: string;
 }
+
+/** What the scripted push service was asked, in order. */
+export type PushCall =
+  | { op: 'subscription' | 'unsubscribe' | 'device' | 'wakes' }
+  | { op: 'subscribe'; publicKey: string }
+  | { op: 'keepRenewal'; renewal: PushRenewal | null };
 
 /** How the scripted HTTP client answers a request: with a JSON body, or with a failure. */
 export type HttpAnswer = { body: unknown } | { failure: HttpFailure };
@@ -222,24 +235,29 @@ export class TestHost implements Host {
     schedule: (notification: LocalNotification): void => {
       this.notificationLog.push({ op: 'schedule', notification });
       this.scheduledNotifications.set(notification.id, notification);
+      this.scheduleChanged();
     },
     update: (notification: LocalNotification): void => {
       this.notificationLog.push({ op: 'update', notification });
       this.scheduledNotifications.set(notification.id, notification);
+      this.scheduleChanged();
     },
     cancel: (id: number, onDone?: () => void): void => {
       this.notificationLog.push({ op: 'cancel', id });
       this.scheduledNotifications.delete(id);
+      this.scheduleChanged();
       if (onDone) void Promise.resolve().then(onDone);
     },
     clearAll: (onDone?: () => void): void => {
       this.notificationLog.push({ op: 'clearAll' });
       this.scheduledNotifications.clear();
+      this.scheduleChanged();
       if (onDone) void Promise.resolve().then(onDone);
     },
     clearAllBut: (kept: ReadonlySet<number>, onDone?: () => void): void => {
       this.notificationLog.push({ op: 'clearAllBut', kept: [...kept].sort((a, b) => a - b) });
       for (const id of [...this.scheduledNotifications.keys()]) if (!kept.has(id)) this.scheduledNotifications.delete(id);
+      this.scheduleChanged();
       if (onDone) void Promise.resolve().then(onDone);
     },
     onTrigger: (handler: (notification: LocalNotification) => void): void => {
@@ -732,7 +750,79 @@ export class TestHost implements Host {
       onAnswer: (body: unknown) => void,
       onFailure: (failure: HttpFailure) => void,
     ): void => this.httpRequest({ method: 'POST', url, headers: { ...options.headers }, fields }, onAnswer, onFailure),
+    putJson: (url: string, body: unknown, options: HttpRequestOptions, onAnswer: (body: unknown) => void, onFailure: (failure: HttpFailure) => void): void =>
+      this.httpRequest({ method: 'PUT', url, headers: { ...options.headers }, json: JSON.stringify(body) }, onAnswer, onFailure),
+    delete: (url: string, options: HttpRequestOptions, onAnswer: (body: unknown) => void, onFailure: (failure: HttpFailure) => void): void =>
+      this.httpRequest({ method: 'DELETE', url, headers: { ...options.headers } }, onAnswer, onFailure),
   };
+
+  /** The permission the push service reports; unset, it follows `notificationsAllowed`. */
+  pushPermission: NotificationPermission | null = null;
+  /** How a subscription fails, or null for one that succeeds. */
+  pushSubscribeFailure: PushFailure | null = null;
+  /** The subscription the device holds now. */
+  pushSubscription: PushSubscriptionKeys | null = null;
+  /** The device's id and secret, made on the first call. */
+  pushDevice: PushDevice | null = null;
+  /** What the device keeps for its service worker to register again by itself. */
+  pushRenewal: PushRenewal | null = null;
+  /** Every call to the push service, in order. */
+  readonly pushLog: PushCall[] = [];
+  private readonly scheduleHandlers: (() => void)[] = [];
+  private scheduleChangeQueued = false;
+
+  readonly push = {
+    /** Whether the device has Push at all; a test sets it before the app starts. */
+    available: true as boolean,
+    permission: (): NotificationPermission => this.pushPermission ?? (this.notificationsAllowed ? 'granted' : 'denied'),
+    subscription: (onAnswer: (subscription: PushSubscriptionKeys | null) => void, onFailure: (failure: PushFailure) => void): void => {
+      this.pushLog.push({ op: 'subscription' });
+      if (!this.push.available) return onFailure({ reason: 'unavailable', message: 'No Push' });
+      const held = this.pushSubscription;
+      later(() => onAnswer(held));
+    },
+    subscribe: (publicKey: string, onSubscribed: (subscription: PushSubscriptionKeys) => void, onFailure: (failure: PushFailure) => void): void => {
+      this.pushLog.push({ op: 'subscribe', publicKey });
+      if (!this.push.available) return onFailure({ reason: 'unavailable', message: 'No Push' });
+      later(() => {
+        if (this.push.permission() !== 'granted') return onFailure({ reason: 'denied', message: 'Notifications are denied' });
+        if (this.pushSubscribeFailure) return onFailure(this.pushSubscribeFailure);
+        this.pushSubscription ??= { endpoint: 'https://push.example/send/test-device', keys: { p256dh: 'BTestP256dhKey', auth: 'TestAuth' } };
+        onSubscribed(this.pushSubscription);
+      });
+    },
+    unsubscribe: (onDone: () => void): void => {
+      this.pushLog.push({ op: 'unsubscribe' });
+      this.pushSubscription = null;
+      later(onDone);
+    },
+    device: (onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void => {
+      this.pushLog.push({ op: 'device' });
+      if (!this.push.available) return onFailure({ reason: 'unavailable', message: 'No Push' });
+      const device = (this.pushDevice ??= { id: '3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f', secret: 'c2VjcmV0LW9mLXRoZS10ZXN0LWRldmljZS0zMi1ieXRlcw' });
+      later(() => onDevice(device));
+    },
+    keepRenewal: (renewal: PushRenewal | null): void => {
+      this.pushLog.push({ op: 'keepRenewal', renewal });
+      this.pushRenewal = renewal;
+    },
+    wakes: (onWakes: (wakes: number[]) => void): void => {
+      this.pushLog.push({ op: 'wakes' });
+      const wakes = wakeMoments([...this.scheduledNotifications.values()], this.nowMs, REGISTERED_WAKE_WINDOW_MS);
+      later(() => onWakes(wakes));
+    },
+    onScheduleChange: (handler: () => void): void => void this.scheduleHandlers.push(handler),
+  };
+
+  /** The scheduled reminders changed: told once the current step has run, as a kept schedule tells. */
+  private scheduleChanged(): void {
+    if (this.scheduleChangeQueued) return;
+    this.scheduleChangeQueued = true;
+    later(() => {
+      this.scheduleChangeQueued = false;
+      for (const handler of this.scheduleHandlers) handler();
+    });
+  }
 
   /** The requests the responder held, oldest first. */
   get heldHttp(): readonly HttpRequest[] {

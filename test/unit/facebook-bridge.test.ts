@@ -16,6 +16,8 @@ function bridge(kept: string | null, graph: { status: number } | 'no answer' | n
       else onFailure({ status: graph.status, message: 'refused' });
     },
     postForm: () => undefined,
+    putJson: () => undefined,
+    delete: () => undefined,
   };
   const facebook = new BrowserFacebook(
     {

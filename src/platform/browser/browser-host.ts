@@ -18,6 +18,7 @@ import { HostLayer } from './host-layer';
 import { BrowserLinks } from './links';
 import { BrowserNotifications } from './notifications';
 import { BrowserPictures } from './pictures';
+import { createBrowserPush } from './push-loader';
 import { BrowserRenderer } from './renderer';
 import { BrowserShare } from './share';
 import { BrowserStatusBar } from './status-bar';
@@ -61,6 +62,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
   const toasts = new BrowserToasts(doc);
   const dialogs = new BrowserDialogs(doc, layer);
   const database = createBrowserDatabase(win);
+  const notifications = new BrowserNotifications(win, dialogs);
 
   const firstScreen = new Promise<void>((resolve) => {
     const painted = (): void => void win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
@@ -140,7 +142,8 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     links: new BrowserLinks(win),
     database,
     databaseOpened: database.firstOpened,
-    notifications: new BrowserNotifications(win, dialogs),
+    notifications,
+    push: createBrowserPush(win, notifications),
     camera: new BrowserCamera(doc, layer),
     renderer: new BrowserRenderer(win),
     share: new BrowserShare(win, toasts),

@@ -1,6 +1,15 @@
 import type { FormFields, HttpClient, HttpFailure, HttpRequestOptions } from '../host';
 
-/** Requests to the sign-in services: no cookies, no referrer, never from a cache. */
+/** A `Retry-After` in seconds, or as a date; null when there is none or it says nothing usable. */
+function retryAfterSeconds(header: string | null): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - Date.now()) / 1000));
+}
+
+/** Requests to the sign-in services and the push server: no cookies, no referrer, never from a cache. */
 export class BrowserHttp implements HttpClient {
   constructor(private readonly win: Window) {}
 
@@ -20,6 +29,15 @@ export class BrowserHttp implements HttpClient {
     this.request(url, { method: 'POST', headers, body }, onAnswer, onFailure);
   }
 
+  putJson(url: string, body: unknown, options: HttpRequestOptions, onAnswer: (body: unknown) => void, onFailure: (failure: HttpFailure) => void): void {
+    const headers = { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers };
+    this.request(url, { method: 'PUT', headers, body: JSON.stringify(body) }, onAnswer, onFailure);
+  }
+
+  delete(url: string, options: HttpRequestOptions, onAnswer: (body: unknown) => void, onFailure: (failure: HttpFailure) => void): void {
+    this.request(url, { method: 'DELETE', headers: { Accept: 'application/json', ...options.headers } }, onAnswer, onFailure);
+  }
+
   private request(url: string, init: RequestInit, onAnswer: (body: unknown) => void, onFailure: (failure: HttpFailure) => void): void {
     this.win
       .fetch(url, { ...init, credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' })
@@ -27,7 +45,10 @@ export class BrowserHttp implements HttpClient {
       .then(
         ({ response, text }) => {
           if (!response.ok) {
-            onFailure({ status: response.status, message: `The service answered ${response.status}` });
+            const failure: HttpFailure = { status: response.status, message: `The service answered ${response.status}` };
+            const retryAfter = retryAfterSeconds(response.headers.get('Retry-After'));
+            if (retryAfter !== null) failure.retryAfterSeconds = retryAfter;
+            onFailure(failure);
             return;
           }
           if (text.trim() === '') {

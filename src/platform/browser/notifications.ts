@@ -33,6 +33,7 @@ export class BrowserNotifications implements Notifications {
   private readonly changes = new Map<number, ScheduledReminder | null>();
   private readonly handlers: ((notification: LocalNotification) => void)[] = [];
   private readonly openedHandlers: (() => void)[] = [];
+  private readonly storedHandlers: (() => void)[] = [];
   /** Opened from a tapped reminder before anyone listened. */
   private openedEarly = false;
   private readonly schedule$: Promise<ReminderSchedule | null>;
@@ -187,6 +188,15 @@ export class BrowserNotifications implements Notifications {
     this.changed();
   }
 
+  /** Runs the handler after each change of the stored schedule: a write, or a claim that moved entries on. */
+  onStored(handler: () => void): void {
+    this.storedHandlers.push(handler);
+  }
+
+  private told(): void {
+    for (const handler of this.storedHandlers) handler();
+  }
+
   /** Settles once everything asked of the store so far is done, stored or failed. */
   settled(): Promise<void> {
     return this.work;
@@ -232,6 +242,7 @@ export class BrowserNotifications implements Notifications {
     }
     this.arm();
     for (const entry of claimed) void this.show(toNotification(entry));
+    this.told();
   }
 
   private async write(schedule: ReminderSchedule | null): Promise<void> {
@@ -265,6 +276,7 @@ export class BrowserNotifications implements Notifications {
       if (entry) this.stored.set(id, entry);
       else this.stored.delete(id);
     }
+    this.told();
   }
 
   /** Reported once: from then on the reminders of this run are kept in the page only. */
@@ -333,6 +345,7 @@ export class BrowserNotifications implements Notifications {
       }
       fire((id) => mine.has(id));
       this.arm();
+      if (mine.size > 0) this.told();
     });
   }
 

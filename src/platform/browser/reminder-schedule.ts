@@ -4,7 +4,7 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from '
 /**
  * The reminder schedule, kept in IndexedDB where the page and the service worker can both read it.
  *
- * Database "tallyday-reminders", version 1, with one object store "reminders": one entry per
+ * Database "tallyday-reminders" (version 2), its object store "reminders": one entry per
  * reminder, its key the entry's `id` (the birthday's record id):
  *
  *     { id: number, at: number, title: string, text: string, icon?: string, shownAt?: number,
@@ -27,7 +27,21 @@ export const SCHEDULE_DATABASE = 'tallyday-reminders';
 export const SCHEDULE_STORE = 'reminders';
 export const SETTINGS_STORE = 'settings';
 const SETTINGS_KEY = 'reminders';
+/**
+ * From version 2, the store "push-device" beside it: under the key "device", what the push server
+ * knows the device by (`PushDeviceRecord`), for the service worker to register again by itself.
+ */
+export const PUSH_DEVICE_STORE = 'push-device';
+const PUSH_DEVICE_KEY = 'device';
 const SCHEDULE_VERSION = 2;
+
+/** The device's id and secret, made once; and, while pushes are on, the server and its public key. */
+export interface PushDeviceRecord {
+  id: string;
+  secret: string;
+  server?: string;
+  publicKey?: string;
+}
 
 export interface ScheduledReminder {
   id: number;
@@ -58,11 +72,12 @@ export function nextYearlyMoment(rule: YearlyMoment, after: number): number {
 }
 
 /** Not yet shown at or after its moment. */
-export const isPending = (entry: ScheduledReminder): boolean => entry.shownAt === undefined || entry.shownAt < entry.at;
+export const isPending = (entry: Pick<ScheduledReminder, 'at' | 'shownAt'>): boolean => entry.shownAt === undefined || entry.shownAt < entry.at;
 
 interface ScheduleSchema extends DBSchema {
   reminders: { key: number; value: ScheduledReminder };
   settings: { key: string; value: Record<string, string> };
+  'push-device': { key: string; value: PushDeviceRecord };
 }
 
 type Transaction = IDBPTransaction<ScheduleSchema, ['reminders'], 'readwrite'>;
@@ -108,9 +123,11 @@ export class ReminderSchedule {
 
   static async open(): Promise<ReminderSchedule> {
     const db = await openDB<ScheduleSchema>(SCHEDULE_DATABASE, SCHEDULE_VERSION, {
-      upgrade(database, oldVersion) {
-        if (oldVersion < 1) database.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
-        if (oldVersion < 2) database.createObjectStore(SETTINGS_STORE);
+      upgrade(database) {
+        // Each store made where it is missing: an upgrade from any earlier version keeps what it has.
+        if (!database.objectStoreNames.contains(SCHEDULE_STORE)) database.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
+        if (!database.objectStoreNames.contains(SETTINGS_STORE)) database.createObjectStore(SETTINGS_STORE);
+        if (!database.objectStoreNames.contains(PUSH_DEVICE_STORE)) database.createObjectStore(PUSH_DEVICE_STORE);
       },
       // A newer version waits for every connection to close: this one lets it in.
       blocking() {
@@ -171,6 +188,21 @@ export class ReminderSchedule {
 
   close(): void {
     this.db.close();
+  }
+
+  /** What the push server knows the device by, if it was ever made. */
+  pushDevice(): Promise<PushDeviceRecord | undefined> {
+    return this.db.get(PUSH_DEVICE_STORE, PUSH_DEVICE_KEY);
+  }
+
+  /** The device's record as kept now: made with `make` on the first call, then changed by `change`. */
+  async keepPushDevice(make: () => PushDeviceRecord, change: (record: PushDeviceRecord) => PushDeviceRecord = (record) => record): Promise<PushDeviceRecord> {
+    const tx = this.db.transaction(PUSH_DEVICE_STORE, 'readwrite');
+    const kept = (await tx.store.get(PUSH_DEVICE_KEY)) ?? make();
+    const record = change(kept);
+    await tx.store.put(record, PUSH_DEVICE_KEY);
+    await tx.done;
+    return record;
   }
 
   /** Writes the entries and removes the ids given with null, in one transaction. */

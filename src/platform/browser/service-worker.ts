@@ -6,6 +6,7 @@
 // that installs while an older one runs waits until no window uses the older one, or until the
 // only window asks it to take over (offline.ts), so the older version stays whole until then.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { registerFromWorker } from './push-renewal';
 import { showDueReminders } from './reminder-display';
 import { ReminderSchedule } from './reminder-schedule';
 import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST, TAKE_OVER_IF_ALONE } from './service-worker-messages';
@@ -29,6 +30,10 @@ interface PeriodicSyncEvent extends ExtendableEvent {
   readonly tag: string;
 }
 
+interface PushSubscriptionChangeEvent extends ExtendableEvent {
+  readonly newSubscription: PushSubscription | null;
+}
+
 interface WindowClient {
   readonly url: string;
   focus(): Promise<WindowClient>;
@@ -44,10 +49,11 @@ interface WorkerScope {
   };
   readonly caches: CacheStorage;
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'activate' | 'push', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
   addEventListener(type: 'periodicsync', listener: (event: PeriodicSyncEvent) => void): void;
+  addEventListener(type: 'pushsubscriptionchange', listener: (event: PushSubscriptionChangeEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -81,15 +87,51 @@ scope.addEventListener('message', (event) => {
   );
 });
 
+/**
+ * Shows what the schedule says has come due and was not shown yet, once. What was shown has moved
+ * on to next year: the push server, where pushes are on, hears of the wakes as they are now.
+ */
+async function showDueNow(): Promise<void> {
+  const schedule = await ReminderSchedule.open();
+  try {
+    const shown = await showDueReminders(schedule, scope.registration, Date.now());
+    // A browser without Push has no push manager.
+    if (shown.length === 0 || !('pushManager' in scope.registration)) return;
+    const { pushManager } = scope.registration;
+    const subscription = await pushManager.getSubscription().catch(() => null);
+    if (subscription) {
+      await registerFromWorker(schedule, pushManager, subscription, (url, init) => fetch(url, init), Date.now()).catch((error: unknown) =>
+        console.log(`The moved wakes were not registered: ${String(error)}`),
+      );
+    }
+  } finally {
+    schedule.close();
+  }
+}
+
 // While the app is closed, the browser wakes the worker now and then (an installed app where the
 // browser offers periodic background sync): it shows what came due meanwhile, once.
 scope.addEventListener('periodicsync', (event) => {
   if (event.tag !== REMINDER_SYNC_TAG) return;
+  event.waitUntil(showDueNow());
+});
+
+// The push server wakes the worker at a reminder's moment. What the push says does not matter: the
+// schedule here decides what is due, and its shown-once mark that nothing is shown twice.
+scope.addEventListener('push', (event) => {
+  event.waitUntil(showDueNow());
+});
+
+// The browser renewed the subscription (or dropped it): the server hears of the new one, with the
+// device's id and secret and its wakes, as the page would tell it.
+scope.addEventListener('pushsubscriptionchange', (event) => {
   event.waitUntil(
     (async () => {
       const schedule = await ReminderSchedule.open();
       try {
-        await showDueReminders(schedule, scope.registration, Date.now());
+        await registerFromWorker(schedule, scope.registration.pushManager, event.newSubscription, (url, init) => fetch(url, init), Date.now());
+      } catch (error) {
+        console.log(`The new push subscription was not registered: ${String(error)}`);
       } finally {
         schedule.close();
       }
