@@ -4,7 +4,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPush } from '../../src/platform/browser/push';
 import { registerFromWorker } from '../../src/platform/browser/push-renewal';
-import { PUSH_DEVICE_STORE, ReminderSchedule, SCHEDULE_DATABASE, SCHEDULE_STORE, type ScheduledReminder } from '../../src/platform/browser/reminder-schedule';
+import { PUSH_DEVICE_STORE, ReminderSchedule, SCHEDULE_DATABASE, SCHEDULE_STORE, SETTINGS_STORE, type ScheduledReminder } from '../../src/platform/browser/reminder-schedule';
 import type { PushFailure } from '../../src/platform/host';
 import { base64url } from '../../src/platform/push-api';
 
@@ -138,7 +138,7 @@ describe('the browser’s push service', () => {
 });
 
 describe('the schedule’s database', () => {
-  it('an upgrade from the first version keeps every reminder and adds the device’s store', async () => {
+  it('an upgrade from the first version keeps every reminder and adds the settings’ and the device’s stores', async () => {
     const entry: ScheduledReminder = { id: 7, at: 1_800_000_000_000, title: 'Happy Birthday!', text: 'We wish to Ana' };
     const first = await openDB(SCHEDULE_DATABASE, 1, { upgrade: (db) => void db.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' }) });
     await first.put(SCHEDULE_STORE, entry);
@@ -148,7 +148,7 @@ describe('the schedule’s database', () => {
     expect(await schedule.pushDevice()).toBeUndefined();
     schedule.close();
     const raw = await openDB(SCHEDULE_DATABASE);
-    expect([...raw.objectStoreNames].sort()).toEqual([PUSH_DEVICE_STORE, SCHEDULE_STORE]);
+    expect([...raw.objectStoreNames].sort()).toEqual([PUSH_DEVICE_STORE, SCHEDULE_STORE, SETTINGS_STORE].sort());
     raw.close();
   });
 });
