@@ -2,6 +2,9 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
 import { type BatchOutcome, errorMessage, type PackedBatchOutcome, type PackedResultSet, type SqlExecutor, type SqlStatement, unpackOutcome, unpackRows } from './protocol';
 
+/** The engine's C API, with a call its type declarations leave out. */
+type AutocommitCapi = Sqlite3Static['capi'] & { sqlite3_get_autocommit(db: Database): number };
+
 const INSERT = /^\s*(insert|replace)\b/i;
 
 function columnValue(value: unknown): SqlValue {
@@ -92,7 +95,7 @@ export class SqlEngine implements SqlExecutor {
 
   rollback(): void {
     try {
-      if (!this.db.isOpen() || this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0) return;
+      if (!this.db.isOpen() || (this.sqlite3.capi as AutocommitCapi).sqlite3_get_autocommit(this.db) !== 0) return;
       this.db.exec('ROLLBACK');
     } catch {
       // Nothing was left open.
