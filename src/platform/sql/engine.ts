@@ -13,12 +13,31 @@ function columnValue(value: unknown): SqlValue {
   return null;
 }
 
+const STEP_WARNING = 'sqlite3_step() rc=';
+const quietEngines = new WeakSet<Sqlite3Static>();
+
+/**
+ * A statement that fails also throws with the same message, and its failure handler reports it: the
+ * engine's own warning line for it would only say it a second time, as noise beside the app's line.
+ * Every other warning of the engine is kept.
+ */
+function dropStepWarnings(sqlite3: Sqlite3Static): void {
+  if (quietEngines.has(sqlite3)) return;
+  quietEngines.add(sqlite3);
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (args[0] !== STEP_WARNING) warn(...args);
+  };
+}
+
 /** The SQLite engine itself, run synchronously on one connection (in the worker, or in memory). */
 export class SqlEngine implements SqlExecutor {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    dropStepWarnings(sqlite3);
+  }
 
   run(statement: SqlStatement): SqlResultSet {
     const result = this.runPacked(statement);
