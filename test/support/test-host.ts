@@ -37,6 +37,7 @@ import type {
   InAppBrowserWindow,
   SignInError,
   TwitterUser,
+  SignInServiceName,
 } from '../../src/platform/host';
 import { addDocumentListener, addElementListener } from '../../src/platform/dom-events';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
@@ -722,6 +723,8 @@ export class TestHost implements Host {
     await this.idle();
   }
 
+  /** The sign-in services the build under test is set up for: all of them unless a test says otherwise. */
+  signInServices: readonly SignInServiceName[] = ['facebook', 'google', 'twitter'];
   /** Whether a window may be opened now, as within a tap. */
   canOpenBrowser = true;
   /** Whether the device refuses the window, as a popup blocker does. */
