@@ -11,6 +11,20 @@ const WINDOW = 'reminderSettings';
 export const SAVED_NOTE = 'সব রিমাইন্ডার নতুন সময়ে সেট করা হয়েছে।';
 export const TIME_NEEDED = 'একটি সময় দিন, যেমন ০৯:০০। আগের সময়টিই রাখা হলো।';
 
+const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+/**
+ * What the time field shows for what was typed: its digits alone (Bengali ones as Latin ones), at
+ * most four, with the colon after the hours: "0900" is "09:00", "9:3" is "93" until the next key.
+ */
+export function timeAsTyped(text: string): string {
+  const digits = text
+    .replace(/[০-৯]/g, (digit) => String(BENGALI_DIGITS.indexOf(digit)))
+    .replace(/\D/g, '')
+    .slice(0, 4);
+  return digits.length > 2 ? `${digits.slice(0, 2)}:${digits.slice(2)}` : digits;
+}
+
 /**
  * The reminders window, a drawer entry: the time of day for reminders and the advance notice.
  * Every change is stored at once and moves every switched-on birthday's reminders.
@@ -49,7 +63,12 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
     say(SAVED_NOTE);
   };
 
+  // The app's own 24-hour field, as the note and the form write times: a browser's time field
+  // follows its own locale ("12:00 AM") and cannot be told otherwise.
   const time = field(doc, 'reminderTime');
+  time.addEventListener('input', () => {
+    time.value = timeAsTyped(time.value);
+  });
   time.addEventListener('change', () => {
     const minutes = minutesOfTime(time.value);
     if (minutes === null) {
@@ -58,6 +77,7 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
       say(TIME_NEEDED);
       return;
     }
+    time.value = timeOfMinutes(minutes);
     apply({ minutes });
   });
 

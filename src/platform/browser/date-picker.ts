@@ -49,6 +49,8 @@ export class BrowserDatePicker implements DatePicker {
     dialog.setAttribute('aria-labelledby', title.id);
     const input = doc.createElement('input');
     input.type = 'date';
+    // Day, month, year, in the form's order, where the browser lets the page choose the format.
+    input.lang = 'en-GB';
     input.className = 'host-date-input';
     input.setAttribute('aria-labelledby', title.id);
     input.value = isoDate(options.date);
