@@ -108,7 +108,7 @@ describe('the sign-in buttons', () => {
     const own = rule(`.ac-login-btn-${service}`);
     const background = /background: (#[0-9a-f]{6})/.exec(own)?.[1] ?? '';
     const colour = /(?:^|\s)color: (#[0-9a-f]{3,6})/.exec(own)?.[1] ?? /(?:^|\s)color: (#[0-9a-f]{3,6})/.exec(rule('.social-button'))?.[1] ?? '';
-    const full = colour.length === 4 ? `#${[...colour.slice(1)].map((c) => c + c).join('')}` : colour;
+    const full = colour.length === 4 ? `#${colour.slice(1).replace(/./g, (c) => c + c)}` : colour;
     expect([background, full].every((hex) => /^#[0-9a-f]{6}$/.test(hex)), `${background} ${full}`).toBe(true);
     expect(contrast(rgb(full), rgb(background))).toBeGreaterThanOrEqual(MIN_CONTRAST);
   });

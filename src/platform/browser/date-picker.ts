@@ -1,6 +1,7 @@
 import type { DatePicker, DatePickerOptions } from '../host';
 import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
+import { HOST_TEXTS } from './texts';
 
 let pickerCount = 0;
 
@@ -57,7 +58,7 @@ export class BrowserDatePicker implements DatePicker {
     const {
       actions,
       buttons: [cancel, ok],
-    } = dialogActions(doc, [{ text: 'Cancel' }, { text: options.okText, className: 'host-date-ok' }]);
+    } = dialogActions(doc, [{ text: HOST_TEXTS.cancel }, { text: options.okText, className: 'host-date-ok' }]);
     dialog.append(title, input, actions);
 
     let answered = false;
