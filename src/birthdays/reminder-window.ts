@@ -66,6 +66,8 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
   // The app's own 24-hour field, as the note and the form write times: a browser's time field
   // follows its own locale ("12:00 AM") and cannot be told otherwise.
   const time = field(doc, 'reminderTime');
+  // The whole time is taken in at once: the next digits typed are a new time, not added to it.
+  time.addEventListener('focus', () => time.select());
   time.addEventListener('input', () => {
     time.value = timeAsTyped(time.value);
   });
