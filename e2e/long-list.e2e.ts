@@ -279,8 +279,25 @@ describe('a long birthday list', () => {
     expect(Math.abs((await top()) - before)).toBeLessThan(400);
     // A card drawn only now has the sizes of the first.
     await scrollBy(page, 3000);
-    const late = (await drawnCards(page)).ids.at(-1);
-    expect(await fontSize(`[id="${late}"]`)).toBe(narrow);
+    // The last card drawn once the list has settled there, read in the same frame: a scroll still
+    // running would take a card off between a look at the list and a look at the card.
+    const late = await page.waitForFunction(
+      () => {
+        const cards = document.querySelectorAll<HTMLElement>('#birthdayList .ac-notify-table:not(.card-leaving)');
+        const last = cards.item(cards.length - 1) as HTMLElement | null;
+        if (!last) return false;
+        const state = `${scrollY} ${last.id}`;
+        const holder = window as unknown as { lateSettle?: string };
+        const settled = holder.lateSettle === state;
+        holder.lateSettle = state;
+        return settled ? { id: Number(last.id), size: getComputedStyle(last).fontSize } : false;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    const { id: lateId, size: lateSize } = (await late.jsonValue()) as { id: number; size: string };
+    expect(lateId).toBeGreaterThan(296);
+    expect(lateSize).toBe(narrow);
     await context.close();
   });
 
