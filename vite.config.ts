@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
-import { AD_POLICY_SOURCES } from './src/platform/browser/ad-origins';
-import { SERVICE_ORIGINS } from './src/platform/sign-in-services';
-import { isPrecached } from './src/platform/browser/precache-files';
+import { AD_POLICY_SOURCES } from './src/platform/browser/ad-origins.ts';
+import { SERVICE_ORIGINS } from './src/platform/sign-in-services.ts';
+import { isPrecached } from './src/platform/browser/precache-files.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const themeDir = resolve(import.meta.dirname, 'src/appearance/theme');

@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // The app writes a console line for much that it does; a passing test's lines are no news.
+    silent: 'passed-only',
     // The settings of a build that links its drawer entries.
     env: {
       VITE_STORE_RATING_LINK: 'market://details?id=app.tallyday',

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,6 +8,11 @@ export default defineConfig({
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Each file drives browsers of its own, with their own profiles and servers on ports of their
+    // own, so files run side by side; each takes a browser, a renderer and the app's database
+    // worker, so half the cores keep the machine from running short under them.
+    fileParallelism: true,
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    silent: 'passed-only',
   },
 });

@@ -19,6 +19,7 @@ import {
   untilStill,
 } from './support/app';
 import { openPhone, useBrowser } from './support/browser';
+import { sharedBuild } from './support/builds';
 
 const browser = useBrowser();
 
@@ -114,7 +115,8 @@ describe('every screen and window passes an accessibility audit', () => {
   });
 
   it('the drawer and the windows it opens: theme, about, backup, reminders, sign-in', async () => {
-    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0), declinesSignIn: true });
+    // A build set up for sign-in: its drawer has the Login entry.
+    const { context, page } = await openPhone(browser(), { url: sharedBuild('signIn').url, now: new Date(2026, 2, 14, 9, 0), declinesSignIn: true });
     const { check, serious } = auditor(page);
     await openDrawer(page);
     await check('drawer');

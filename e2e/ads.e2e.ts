@@ -1,23 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ANCHOR_HEIGHT, routeAdLibrary, standIn, type StandInConfig } from './support/ad-library';
 import { closeDrawerByMask, computeAge, openDrawer, openListFromDrawer, pressBack, screenshot, typeBirthDate, untilEditorOpen, untilShown } from './support/app';
 import { baseURL, openPhone, reloadApp, useBrowser, type Opened } from './support/browser';
-import { serveBuildWith, type ServedBuild } from './support/builds';
+import { sharedBuild, type ServedBuild } from './support/builds';
 
 const browser = useBrowser();
 
-/** Test ad units of Google's own sample network: nothing is ever requested from it here. */
-const AD_UNITS = { VITE_AD_PUBLISHER_ID: '/6355419/Travel/Europe', VITE_AD_INTERSTITIAL_ID: '/6355419/Travel' };
-
 let withAds: ServedBuild | undefined;
 
-beforeAll(async () => {
-  withAds = await serveBuildWith(AD_UNITS);
-});
-
-afterAll(async () => {
-  await withAds?.close();
+beforeAll(() => {
+  withAds = sharedBuild('ads');
 });
 
 function adsURL(): string {

@@ -18,6 +18,7 @@ import {
   untilStill,
 } from './support/app';
 import { appReady, consoleOf, declineSignIn, launchWithProfile, reloadApp, useProfileFolders } from './support/browser';
+import { BACKUP_TEXTS } from '../src/backup/texts';
 
 const newProfile = useProfileFolders();
 const CONTACTS = resolve(import.meta.dirname, 'fixtures/contacts.vcf');
@@ -161,9 +162,9 @@ describe('keeping the birthdays in the browser', () => {
     await (await chooser).setFiles(CONTACTS);
     const summary = await dialogText(page);
     expect(summary).toEqual({
-      title: 'Contacts Imported',
+      title: BACKUP_TEXTS.contactsImported,
       message: 'তালিকায় ৩টি জন্মদিন যোগ হয়েছে।\n\nযোগ হয়নি:\n• ১টি কন্টাক্টের জন্মদিন নেই\n• ১টি কন্টাক্টের জন্মদিনে সাল নেই',
-      buttons: ['OK'],
+      buttons: [BACKUP_TEXTS.ok],
     });
     await screenshot(page, 'backup-contacts-summary');
     await answerDialog(page);
@@ -201,7 +202,7 @@ describe('keeping the birthdays in the browser', () => {
     ]);
     expect(events.map((event) => event.component.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger')?.toString())).toEqual(['PT0S', 'PT0S']);
     await page.waitForSelector('.host-toast');
-    expect(consoleOf(page).filter((line) => line.startsWith('Not Saved'))).toEqual([]);
+    expect(consoleOf(page).filter((line) => line.startsWith(BACKUP_TEXTS.notSaved))).toEqual([]);
     await context.close();
   });
 });

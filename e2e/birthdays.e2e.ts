@@ -31,6 +31,7 @@ import {
   useProfileFolders,
   type Opened,
 } from './support/browser';
+import { BIRTHDAY_TEXTS } from '../src/birthdays/texts';
 
 const browser = useBrowser();
 const newProfile = useProfileFolders();
@@ -304,7 +305,7 @@ describe('birthdays in the browser', () => {
     const second = await openTab(context);
     const alert = second.locator('dialog[open]');
     await alert.waitFor({ timeout: 15_000 });
-    expect(await alert.locator('.host-dialog-title').textContent()).toBe('Already Open');
+    expect(await alert.locator('.host-dialog-title').textContent()).toBe(BIRTHDAY_TEXTS.inUse.title);
     await screenshot(second, 'birthdays-second-tab');
     expect(await second.$$('#birthdayList .ac-notify-table')).toHaveLength(0);
     expect(await cardNames(page, 1)).toEqual(['User']);
@@ -314,13 +315,13 @@ describe('birthdays in the browser', () => {
 
   it('says the storage is unavailable when the database worker cannot be loaded, and a birthday then is not saved', async () => {
     const { context, page } = await launchWithProfile(newProfile(), { beforeApp: loseDatabaseWorker });
-    expect(await dialogText(page)).toMatchObject({ title: 'Storage Unavailable', message: expect.stringContaining('The database engine could not be loaded') as string });
+    expect(await dialogText(page)).toMatchObject({ title: BIRTHDAY_TEXTS.storageUnavailable.title, message: expect.stringContaining('The database engine could not be loaded') as string });
     await answerDialog(page);
     await openListFromDrawer(page);
     await page.tap('#notifyAdd');
     await untilEditorOpen(page);
     await page.tap('#notifyDone');
-    expect((await dialogText(page)).title).toBe('Not Saved');
+    expect((await dialogText(page)).title).toBe(BIRTHDAY_TEXTS.notSaved.title);
     expect(await page.$$('#birthdayList .ac-notify-table')).toHaveLength(0);
     await context.close();
   });

@@ -14,6 +14,7 @@ import {
   untilStill,
 } from './support/app';
 import { baseURL, openPhone, useBrowser } from './support/browser';
+import { HOST_TEXTS } from '../src/platform/browser/texts';
 
 const browser = useBrowser();
 
@@ -119,7 +120,7 @@ describe('typing dates with real keystrokes', () => {
     await expect.poll(() => shadow('#fld1')).toBe('none');
     expect(await shadow('#fld2')).toContain('rgb(76, 106, 146)');
     expect(await page.textContent('dialog.host-date-picker .host-dialog-title')).toBe('Sat, Mar 14, 2026');
-    await page.locator('dialog.host-date-picker button', { hasText: 'Cancel' }).tap();
+    await page.locator('dialog.host-date-picker button', { hasText: HOST_TEXTS.cancel }).tap();
     // The picker's own taps are not page taps: the row stays highlighted.
     expect(await shadow('#fld2')).toContain('rgb(76, 106, 146)');
     await page.tap('#age1');

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { answerDialog, cardNames, dialogText, openListFromDrawer, screenshot, untilEditorOpen, untilShown } from './support/app';
 import { openPhone, useBrowser } from './support/browser';
+import { FORM_TEXTS } from '../src/calc/texts';
+import { BIRTHDAY_TEXTS } from '../src/birthdays/texts';
 
 const browser = useBrowser();
 
@@ -11,13 +13,13 @@ describe('values that arrive whole', () => {
     await page.evaluate(() => navigator.clipboard.writeText('1990'));
     await page.tap('#bth1');
     await page.keyboard.press('ControlOrMeta+V');
-    expect(await dialogText(page)).toMatchObject({ title: 'Invalid Date', buttons: ['OK'] });
+    expect(await dialogText(page)).toMatchObject({ title: FORM_TEXTS.notADay.title, buttons: [FORM_TEXTS.ok] });
     await answerDialog(page);
     expect(await page.inputValue('#bth1')).toBe('');
 
     // A whole value put in at once, as an autofill or a keyboard's suggestion does.
     await page.locator('#bth2').fill('13');
-    expect(await dialogText(page)).toMatchObject({ title: 'Invalid Month' });
+    expect(await dialogText(page)).toMatchObject({ title: FORM_TEXTS.notAMonth.title });
     await answerDialog(page);
     expect(await page.inputValue('#bth2')).toBe('');
 
@@ -41,7 +43,7 @@ describe('the birthday editor refuses what it cannot keep', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.tap('#choosePhoto');
     await (await chooser).setFiles({ name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Dear diary, today I went to the sea.') });
-    expect(await dialogText(page)).toMatchObject({ title: 'Picture Not Used', buttons: ['OK'] });
+    expect(await dialogText(page)).toMatchObject({ title: BIRTHDAY_TEXTS.pictureNotUsed, buttons: [BIRTHDAY_TEXTS.ok] });
     await answerDialog(page);
     expect(await page.getAttribute('#editPicture', 'src')).toBe(pictureBefore);
     expect(await page.isVisible('#upcomingBirthdayItemEdit')).toBe(true);

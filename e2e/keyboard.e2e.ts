@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cardNames, screenshot, untilEditorClosed, untilEditorOpen, untilHidden, untilShown, untilStill } from './support/app';
 import { openPhone, useBrowser } from './support/browser';
+import { sharedBuild } from './support/builds';
 
 const browser = useBrowser();
 
@@ -41,7 +42,8 @@ async function tabRound(page: Page, limit = 40): Promise<string[]> {
 
 describe('the app with a keyboard alone', () => {
   it('computes an age, adds, edits and deletes a birthday, picks a theme and reads the about window', async () => {
-    const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 9, 0), declinesSignIn: true });
+    // A build set up for sign-in, whose offer the user meets first.
+    const { context, page } = await openPhone(browser(), { url: sharedBuild('signIn').url, now: new Date(2026, 2, 14, 9, 0), declinesSignIn: true });
 
     // Home, once the sign-in offer has gone: the closed drawer is out of the way, the calendar buttons are in it.
     expect(await focused(page)).toBe('openSidenav');

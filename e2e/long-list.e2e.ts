@@ -115,8 +115,32 @@ async function scrollBy(page: Page, dy: number): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-const scrollTop = (page: Page): Promise<number> => page.evaluate(() => scrollY);
-const bottomScroll = (page: Page): Promise<number> => page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
+/** Whether the list has drawn the card of this record. */
+const cardDrawn = (page: Page, id: number): Promise<boolean> =>
+  page.evaluate((wanted) => document.querySelector(`#birthdayList [id="${wanted}"]:not(.card-leaving)`) !== null, id);
+
+/**
+ * Scrolls to the list's start or end and waits until the list has settled there: its first or last
+ * card drawn and the page scrolled as far as it goes, two frames running.
+ */
+async function untilSettledAt(page: Page, where: 'start' | 'end'): Promise<void> {
+  await page.waitForFunction(
+    ([edge, last]) => {
+      const root = document.documentElement;
+      const end = root.scrollHeight - innerHeight;
+      window.scrollTo({ top: edge === 'end' ? end : 0, behavior: 'instant' });
+      const id = edge === 'end' ? last : 1;
+      const card = document.querySelector(`#birthdayList [id="${id}"]:not(.card-leaving)`);
+      const state = `${root.scrollHeight} ${scrollY}`;
+      const holder = window as unknown as { listSettle?: string };
+      const settled = card !== null && Math.abs(scrollY - (edge === 'end' ? end : 0)) < 1 && holder.listSettle === state;
+      holder.listSettle = state;
+      return settled;
+    },
+    [where, STORED] as const,
+    { polling: 'raf' },
+  );
+}
 
 /** Scrolls until the card with this id is drawn, down the list. */
 async function scrollToCard(page: Page, id: number): Promise<void> {
@@ -137,7 +161,9 @@ describe('a long birthday list', () => {
     expect(first.problems).toEqual([]);
     expect(first.ids[0]).toBe(1);
     expect(first.covered).toBe(true);
-    for (let i = 0; i < 600 && (await scrollTop(page)) < (await bottomScroll(page)) - 1; i++) {
+    // Down until the list has drawn its last card: the page's height follows the cards as they are
+    // measured, so the bottom of the page is no sign of the list's end.
+    for (let i = 0; i < 600 && !(await cardDrawn(page, STORED)); i++) {
       await scrollBy(page, 1500);
       const drawn = await drawnCards(page);
       expect(drawn.problems).toEqual([]);
@@ -146,18 +172,21 @@ describe('a long birthday list', () => {
       drawn.ids.forEach((id) => seen.add(id));
       if (i === 20) await screenshot(page, 'long-list-middle');
     }
+    await untilSettledAt(page, 'end');
+    (await drawnCards(page)).ids.forEach((id) => seen.add(id));
     expect(seen.has(STORED)).toBe(true);
     await screenshot(page, 'long-list-end');
     const lastBox = await page.locator(`[id="${STORED}"]`).boundingBox();
     const addBox = await page.locator('#notifyAdd').boundingBox();
     expect(lastBox && addBox && lastBox.y + lastBox.height <= addBox.y).toBe(true);
 
-    for (let i = 0; i < 600 && (await scrollTop(page)) > 0; i++) {
+    for (let i = 0; i < 600 && !(await cardDrawn(page, 1)); i++) {
       await scrollBy(page, -2500);
       const drawn = await drawnCards(page);
       expect(drawn.problems).toEqual([]);
       expect(drawn.covered).toBe(true);
     }
+    await untilSettledAt(page, 'start');
     first = await drawnCards(page);
     expect(first.ids[0]).toBe(1);
     // Every card passed on the way was drawn at some point.
@@ -250,8 +279,25 @@ describe('a long birthday list', () => {
     expect(Math.abs((await top()) - before)).toBeLessThan(400);
     // A card drawn only now has the sizes of the first.
     await scrollBy(page, 3000);
-    const late = (await drawnCards(page)).ids.at(-1);
-    expect(await fontSize(`[id="${late}"]`)).toBe(narrow);
+    // The last card drawn once the list has settled there, read in the same frame: a scroll still
+    // running would take a card off between a look at the list and a look at the card.
+    const late = await page.waitForFunction(
+      () => {
+        const cards = document.querySelectorAll<HTMLElement>('#birthdayList .ac-notify-table:not(.card-leaving)');
+        const last = cards.item(cards.length - 1) as HTMLElement | null;
+        if (!last) return false;
+        const state = `${scrollY} ${last.id}`;
+        const holder = window as unknown as { lateSettle?: string };
+        const settled = holder.lateSettle === state;
+        holder.lateSettle = state;
+        return settled ? { id: Number(last.id), size: getComputedStyle(last).fontSize } : false;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    const { id: lateId, size: lateSize } = (await late.jsonValue()) as { id: number; size: string };
+    expect(lateId).toBeGreaterThan(296);
+    expect(lateSize).toBe(narrow);
     await context.close();
   });
 

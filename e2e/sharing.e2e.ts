@@ -17,6 +17,7 @@ import {
 } from './support/app';
 import { baseURL, openPhone, openThenGoOffline, reloadApp, useBrowser, type Opened } from './support/browser';
 import { serveBuildWith } from './support/builds';
+import { HOST_TEXTS } from '../src/platform/browser/texts';
 
 const browser = useBrowser();
 
@@ -291,7 +292,7 @@ describe('age card sharing in the browser', () => {
     expect(saved.suggestedFilename()).toBe('tallyday.jpg');
     const bytes = readFileSync(await saved.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    await page.locator('.host-toast', { hasText: 'Picture saved, text copied' }).waitFor();
+    await page.locator('.host-toast', { hasText: HOST_TEXTS.share.pictureSavedTextCopied }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${CARD_TEXT}${baseURL()}`);
     await screenshot(page, 'share-saved-toast');
 
@@ -302,7 +303,7 @@ describe('age card sharing in the browser', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await page.tap('#home [data-call="shareHome"]');
-    await page.locator('.host-toast', { hasText: 'Text and link copied' }).waitFor();
+    await page.locator('.host-toast', { hasText: HOST_TEXTS.share.textCopied }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${HOME_TEXT}${baseURL()}`);
     expect(downloads).toBe(0);
     await context.close();

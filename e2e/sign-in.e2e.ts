@@ -2,22 +2,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerDialog, dialogText, openDrawer, pressBack, screenshot, untilHidden, untilShown, untilStill } from './support/app';
 import { consoleOf, openPhone, useBrowser, type Opened } from './support/browser';
-import { serveBuildWith, type ServedBuild } from './support/builds';
-import { CLIENTS, SignInStandIn } from './support/sign-in-stand-in';
+import { sharedBuild, signInGateway, type ServedBuild } from './support/builds';
+import { SignInStandIn } from './support/sign-in-stand-in';
 
 const browser = useBrowser();
 const standIn = new SignInStandIn();
 let build: ServedBuild | undefined;
 
 beforeAll(async () => {
-  await standIn.start();
-  build = await serveBuildWith({
-    VITE_GOOGLE_CLIENT_ID: CLIENTS.google,
-    VITE_FACEBOOK_APP_ID: CLIENTS.facebook,
-    VITE_TWITTER_CLIENT_ID: CLIENTS.twitter,
-    VITE_SIGN_IN_STAND_IN: standIn.origin,
-    VITE_TRUSTED_TEST_ORIGINS: standIn.origin,
-  });
+  await standIn.start(signInGateway());
+  build = sharedBuild('signIn');
   standIn.redirectAddress = `${build.url}signed-in.html`;
 });
 
@@ -181,23 +175,6 @@ describe('social sign-in', () => {
     await untilHidden(page, 'socialPlugin');
     expect(await navigation()).toEqual([false, 'home', 'sidebar']);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('logBtn');
-    await context.close();
-  });
-});
-
-describe('a build without sign-in settings', () => {
-  it('says the login was unsuccessful and names the missing setting', async () => {
-    const { page, context } = await openPhone(browser(), { now: START });
-    await page.clock.runFor(5000);
-    await untilShown(page, 'socialPlugin');
-    await untilStill(page);
-    await page.tap('#googleLogin');
-    expect(await dialogText(page)).toEqual({ title: 'Google+', message: 'Your Google+ Account, Login Unsuccessful.', buttons: ['OK'] });
-    expect(consoleOf(page)).toContain('Google sign-in is not set up: VITE_GOOGLE_CLIENT_ID is empty');
-    await answerDialog(page);
-    await page.tap('#twitterLogin');
-    expect(await dialogText(page)).toEqual({ title: 'Twitter', message: 'Your Twitter Account, Login Unsuccessful.', buttons: ['OK'] });
-    expect(consoleOf(page)).toContain('X sign-in is not set up: VITE_TWITTER_CLIENT_ID is empty');
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { routeAdLibrary } from './support/ad-library';
 import {
   addBirthday,
@@ -21,7 +21,7 @@ import {
   type Box,
 } from './support/app';
 import { openDesktop, openPhone, reloadApp, useBrowser, type Opened, type PhoneOptions } from './support/browser';
-import { serveBuildWith, type ServedBuild } from './support/builds';
+import { sharedBuild, type ServedBuild } from './support/builds';
 
 const browser = useBrowser();
 
@@ -238,11 +238,8 @@ describe('every screen at each size', () => {
 
 describe('the ad banner', () => {
   let withAds: ServedBuild | undefined;
-  beforeAll(async () => {
-    withAds = await serveBuildWith({ VITE_AD_PUBLISHER_ID: '/6355419/Travel/Europe', VITE_AD_INTERSTITIAL_ID: '/6355419/Travel' });
-  });
-  afterAll(async () => {
-    await withAds?.close();
+  beforeAll(() => {
+    withAds = sharedBuild('ads');
   });
 
   it('lies at the bottom of the column in a desktop window', async () => {

@@ -150,12 +150,19 @@ async function installClock(page: Page, now: Date): Promise<void> {
   clocked.add(page);
 }
 
+/** Whether the build in this page is set up for any sign-in service: only then does it offer one. */
+export async function offersSignIn(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.getElementById('logBtn')?.closest('li')?.hidden === false);
+}
+
 /**
  * Closes the sign-in window the app offers 5 s after its start with the back button, as soon as it
- * has opened. On the page clock the 5 s pass at once; on the real clock this waits for them.
+ * has opened. On the page clock the 5 s pass at once; on the real clock this waits for them. A build
+ * set up for no sign-in service offers none: then there is nothing to close.
  */
 export async function declineSignIn(page: Page): Promise<void> {
   if (clocked.has(page)) await page.clock.runFor(SILENT_SIGN_IN_MS);
+  if (!(await offersSignIn(page))) return;
   await untilShown(page, 'socialPlugin');
   await page.keyboard.press('Escape');
   await untilHidden(page, 'socialPlugin');

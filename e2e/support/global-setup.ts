@@ -2,7 +2,8 @@ import type { TestProject } from 'vitest/node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { AD_UNITS, buildWith, serveFolder, signInSettings, type SharedBuildName } from './builds';
+import { startStandInGateway } from './stand-in-gateway';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,23 +13,28 @@ declare module 'vitest' {
   }
 }
 
-let server: PreviewServer | undefined;
-
-/** Builds the app once and serves the build for every browser test. */
+/**
+ * Builds the app once as it ships and once each for the shared builds (with ad units, set up for
+ * sign-in), and serves each for every browser test file of the run.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // The test runner sets NODE_ENV to "test"; the app under test is the production build.
-  const testEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  const distDir = mkdtempSync(join(tmpdir(), 'tallyday-e2e-'));
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: distDir } });
-  process.env.NODE_ENV = testEnv;
-  server = await preview({ preview: { port: 0, strictPort: false, host: '127.0.0.1' }, build: { outDir: distDir }, logLevel: 'warn' });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-  project.provide('baseURL', `http://127.0.0.1:${address.port}/`);
-  project.provide('distDir', distDir);
+  const work = mkdtempSync(join(tmpdir(), 'tallyday-e2e-'));
+  const gateway = await startStandInGateway();
+  const folders = { app: join(work, 'app'), ads: join(work, 'ads'), signIn: join(work, 'sign-in') };
+  // One after the other: a build reads its settings from this process's environment.
+  await buildWith({}, folders.app);
+  await buildWith(AD_UNITS, folders.ads);
+  await buildWith(signInSettings(gateway.origin), folders.signIn);
+  const servers = await Promise.all([serveFolder(folders.app), serveFolder(folders.ads), serveFolder(folders.signIn)]);
+  const [app, ads, signIn] = servers;
+  const shared: Record<SharedBuildName, string> = { ads: ads.url, signIn: signIn.url };
+  project.provide('baseURL', app.url);
+  project.provide('distDir', folders.app);
+  project.provide('sharedBuilds', shared);
+  project.provide('signInGateway', gateway.origin);
   return async () => {
-    await server?.close();
-    rmSync(distDir, { recursive: true, force: true });
+    await Promise.all(servers.map((server) => server.close()));
+    await gateway.close();
+    rmSync(work, { recursive: true, force: true });
   };
 }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { holdGateway, releaseGateway } from './stand-in-gateway';
 
 /**
  * A stand-in for Google, Facebook and X, reached as `{origin}/{service host}{path}`. It checks
@@ -57,13 +58,29 @@ export class SignInStandIn {
   readonly revoked: string[] = [];
   private readonly refused = new Set<string>();
 
-  async start(): Promise<void> {
+  private gateway = '';
+
+  /**
+   * Listens on a port of its own. With a gateway (`signInGateway()`, the address the shared sign-in
+   * build was made with), waits until it holds that gateway and answers as that address.
+   */
+  async start(gateway?: string): Promise<void> {
     this.server = createServer((request, response) => void this.handle(request, response));
     await new Promise<void>((done) => this.server?.listen(0, '127.0.0.1', done));
-    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    const port = (this.server.address() as AddressInfo).port;
+    this.origin = `http://127.0.0.1:${port}`;
+    if (gateway) {
+      await holdGateway(gateway, port);
+      this.gateway = gateway;
+      this.origin = gateway;
+    }
   }
 
   async stop(): Promise<void> {
+    const port = (this.server?.address() as AddressInfo | null)?.port;
+    if (this.gateway && port !== undefined) await releaseGateway(this.gateway, port);
+    this.gateway = '';
+    this.server?.closeAllConnections();
     await new Promise<void>((done) => this.server?.close(() => done()));
   }
 

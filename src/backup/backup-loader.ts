@@ -3,6 +3,7 @@ import type { AppContext } from '../core/context';
 import { loadedOnFirstCall } from '../core/loaded-on-first-call';
 import type { BackupWindowOperations } from './backup-operations';
 import { bindBackupReminder, dismissBackupReminder } from './reminder';
+import { BACKUP_TEXTS } from './texts';
 
 /**
  * The backup window's operations, loaded with its first use. The list's reminder to save a backup
@@ -23,7 +24,7 @@ export function createBackupLoader(ctx: AppContext): BackupOperations {
     },
     (error) => {
       console.log(`The backup window could not be loaded: ${String(error)}`);
-      ctx.host.dialogs.alert({ title: 'Not Opened', message: 'The backup window could not be opened. Please reload the app and try again.', button: 'OK' });
+      ctx.host.dialogs.alert({ title: BACKUP_TEXTS.notOpened.title, message: BACKUP_TEXTS.notOpened.message, button: BACKUP_TEXTS.ok });
     },
   );
   return { ...windowOperations, dismissBackupReminder: () => dismissBackupReminder(ctx) };

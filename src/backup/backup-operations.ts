@@ -12,7 +12,7 @@ import { BACKUP_REMINDER_KEY, nextReminder } from './reminder';
 import type { BackupContents, RestoreMode } from './restore';
 import { inTransaction } from './transactions';
 import { BACKUP_TYPE, CREATE_SETTINGS, CREATE_TABLE, headerProblem, markAsBackup, PROFILE_FLAGS, SETTINGS_TABLE, THEME_CHOSEN, THEME_KEYS } from './schema';
-import { badRowsAlert, CANCEL_LABEL, CLOSE_LABEL, contentsText, type ImportCounts, importSummary, OPEN_ELSEWHERE, PROGRESS, REFUSALS } from './texts';
+import { BACKUP_TEXTS, badRowsAlert, CANCEL_LABEL, CLOSE_LABEL, contentsText, type ImportCounts, importSummary, type KeptAs, OPEN_ELSEWHERE, PROGRESS, REFUSALS } from './texts';
 
 const CALENDAR_TYPE = 'text/calendar';
 
@@ -79,10 +79,10 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     hideProgress();
   };
 
-  const alert = (title: string, message: string): void => host.dialogs.alert({ title, message, button: 'OK' });
+  const alert = (title: string, message: string): void => host.dialogs.alert({ title, message, button: BACKUP_TEXTS.ok });
   const toast = (message: string): void => host.toasts.show({ message, duration: 'short', position: 'bottom', addPixelsY: 60 });
   const database = (): NonNullable<typeof g.myDB> | null => {
-    if (!g.myDB) alert('Storage Unavailable', 'Your birthdays cannot be reached in this browser.');
+    if (!g.myDB) alert(BACKUP_TEXTS.storageUnavailable.title, BACKUP_TEXTS.storageUnavailable.message);
     return g.myDB;
   };
   const failedAlert = (title: string, what: string) => (error: SqlError | Error) => {
@@ -114,12 +114,12 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
   // ---- Saving a file ----
 
   /** Saves the file, or where the share sheet takes files offers sharing it too; `kept` once it went somewhere. */
-  const deliver = (file: OutgoingFile, ready: { title: string; message: string }, kept: (how: string) => void): void => {
+  const deliver = (file: OutgoingFile, ready: { title: string; message: string }, kept: (how: KeptAs) => void): void => {
     const failed = (error: FileError): void => {
       if (error.cancelled) return;
-      alert('Not Saved', `The file could not be saved.\n${error.message}`);
+      alert(BACKUP_TEXTS.notSaved, `${BACKUP_TEXTS.fileNotSaved}\n${error.message}`);
     };
-    const save = (): void => host.files.save(file, (route) => kept(route === 'download' ? 'saved to your downloads' : 'saved'), failed);
+    const save = (): void => host.files.save(file, (route) => kept(route === 'download' ? 'downloads' : 'saved'), failed);
     const share = (): void => host.files.share(file, () => kept('shared'), failed);
     if (!host.files.canShare(file)) {
       save();
@@ -128,7 +128,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     host.dialogs.confirm({
       title: ready.title,
       message: ready.message,
-      buttons: ['Save', 'Share', 'Cancel'],
+      buttons: [BACKUP_TEXTS.deliver.save, BACKUP_TEXTS.deliver.share, BACKUP_TEXTS.deliver.cancel],
       onAnswer: (button) => {
         if (button === 1) save();
         else if (button === 2) share();
@@ -208,7 +208,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     backedUp();
     closeWindow();
     if (openedOver === 'home' || openedOver === 'result') ctx.app.viewBirthdayList();
-    toast(mode === 'replace' ? `Backup restored: ${added} ${added === 1 ? 'birthday' : 'birthdays'}.` : `Backup added: ${added} new ${added === 1 ? 'birthday' : 'birthdays'}.`);
+    toast(mode === 'replace' ? BACKUP_TEXTS.restored(added) : BACKUP_TEXTS.added(added));
   };
 
   // ---- Contacts ----
@@ -331,8 +331,8 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       closeWindow();
       if (openedOver === 'home' || openedOver === 'result') ctx.app.viewBirthdayList();
     }
-    if (contacts.length === 0 && counts.unreadable === 0) alert('No Contacts', 'No contacts were found in this file.');
-    else alert('Contacts Imported', importSummary(counts));
+    if (contacts.length === 0 && counts.unreadable === 0) alert(BACKUP_TEXTS.noContacts.title, BACKUP_TEXTS.noContacts.message);
+    else alert(BACKUP_TEXTS.contactsImported, importSummary(counts));
   };
 
   const ops: BackupWindowOperations = {
@@ -391,28 +391,28 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       const finish = (): void => {
         end();
         if (!image) {
-          alert('Not Saved', 'The backup could not be made. Please try again.');
+          alert(BACKUP_TEXTS.notSaved, BACKUP_TEXTS.backupNotMade);
           return;
         }
         if (!holdsSomething) {
-          alert('Nothing to Back Up', 'There is nothing to keep in a backup yet: add a birthday or your profile first.');
+          alert(BACKUP_TEXTS.nothingToBackUp.title, BACKUP_TEXTS.nothingToBackUp.message);
           return;
         }
         const file: OutgoingFile = {
           name: `tallyday-${dayStamp(host.clock.now())}.db`,
           type: BACKUP_TYPE,
-          description: 'Tallyday backup',
+          description: BACKUP_TEXTS.backupFileDescription,
           data: markAsBackup(image),
         };
         deliver(
           file,
           {
-            title: 'Backup Ready',
-            message: `Your backup of ${birthdays} ${birthdays === 1 ? 'birthday' : 'birthdays'} is ready. Save it with your files, or share it to keep a copy somewhere else.`,
+            title: BACKUP_TEXTS.backupReady.title,
+            message: BACKUP_TEXTS.backupReady.message(birthdays),
           },
           (how) => {
             backedUp();
-            toast(`Backup ${how}.`);
+            toast(BACKUP_TEXTS.backupKept[how]);
           },
         );
       };
@@ -432,7 +432,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       host.files.pick({ accept: ['.db', BACKUP_TYPE, 'application/x-sqlite3', 'application/octet-stream'], multiple: false }, ([file]) => {
         dropPending();
         if (!begin(PROGRESS.check)) return;
-        check(file).catch(failedAlert('Not Restored', 'The backup could not be read. Nothing was changed.'));
+        check(file).catch(failedAlert(BACKUP_TEXTS.notRestored, BACKUP_TEXTS.backupUnreadable));
       });
     },
 
@@ -455,7 +455,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
         (error: unknown) => {
           restore.image.close();
           showView('menu');
-          failedAlert('Not Restored', 'The backup could not be restored. Your list is as it was.')(error as SqlError);
+          failedAlert(BACKUP_TEXTS.notRestored, BACKUP_TEXTS.restoreFailed)(error as SqlError);
         },
       );
     },
@@ -490,30 +490,30 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
         .then(async () => {
           if (birthdays.length === 0) {
             end();
-            alert('No Birthdays', 'There is no birthday with its reminder on to add to your calendar.');
+            alert(BACKUP_TEXTS.noBirthdays.title, BACKUP_TEXTS.noBirthdays.message);
             return;
           }
           const { birthdayCalendar } = await import('./calendar');
           const text = await birthdayCalendar(birthdays, host.clock.now(), ctx.app.reminderTimes());
           end();
-          const file: OutgoingFile = { name: `tallyday-birthdays-${dayStamp(host.clock.now())}.ics`, type: CALENDAR_TYPE, description: 'Calendar', data: text };
+          const file: OutgoingFile = { name: `tallyday-birthdays-${dayStamp(host.clock.now())}.ics`, type: CALENDAR_TYPE, description: BACKUP_TEXTS.calendarFileDescription, data: text };
           deliver(
             file,
             {
-              title: 'Calendar File Ready',
-              message: `${birthdays.length} ${birthdays.length === 1 ? 'birthday is' : 'birthdays are'} ready for your calendar. Save the file and open it, or share it to your calendar app.`,
+              title: BACKUP_TEXTS.calendarReady.title,
+              message: BACKUP_TEXTS.calendarReady.message(birthdays.length),
             },
-            (how) => toast(`Calendar file ${how}: open it to add the birthdays to your calendar.`),
+            (how) => toast(BACKUP_TEXTS.calendarKept[how]),
           );
         })
-        .catch(failedAlert('Not Saved', 'The calendar file could not be made.'));
+        .catch(failedAlert(BACKUP_TEXTS.notSaved, BACKUP_TEXTS.calendarNotMade));
     },
 
     importContacts() {
       if (busy || !database()) return;
       host.files.pick({ accept: ['.vcf', '.vcard', 'text/vcard', 'text/x-vcard', 'text/directory'], multiple: true }, (files) => {
         if (!begin(PROGRESS.contacts)) return;
-        importFiles(files).catch(failedAlert('Not Imported', 'The contacts could not be added. Your list is as it was.'));
+        importFiles(files).catch(failedAlert(BACKUP_TEXTS.notImported, BACKUP_TEXTS.importFailed));
       });
     },
 

@@ -44,20 +44,20 @@ export const CANCEL_LABEL = 'বাতিল';
 /** The alerts of a file that is not restored. Nothing has changed when they show. */
 export const REFUSALS: Record<Refusal, { title: string; message: string }> = {
   foreign: {
-    title: 'Not a Backup',
-    message: 'This file is not a Tallyday backup, so it cannot be restored. Nothing was changed.',
+    title: 'ব্যাকআপ নয়',
+    message: 'এই ফাইলটি Tallyday-এর ব্যাকআপ নয়, তাই এটি থেকে ফিরিয়ে আনা যাবে না। কিছুই বদলানো হয়নি।',
   },
   damaged: {
-    title: 'Damaged Backup',
-    message: 'This backup file is damaged or incomplete, so it cannot be restored. Nothing was changed.',
+    title: 'ব্যাকআপ নষ্ট',
+    message: 'এই ব্যাকআপ ফাইলটি নষ্ট বা অসম্পূর্ণ, তাই এটি থেকে ফিরিয়ে আনা যাবে না। কিছুই বদলানো হয়নি।',
   },
   newer: {
-    title: 'Newer Backup',
-    message: 'This backup was made by a newer version of Tallyday. Update the app, then restore it. Nothing was changed.',
+    title: 'নতুন সংস্করণের ব্যাকআপ',
+    message: 'এই ব্যাকআপটি Tallyday-এর নতুন একটি সংস্করণে তৈরি। অ্যাপটি আপডেট করে তারপর ফিরিয়ে আনুন। কিছুই বদলানো হয়নি।',
   },
   empty: {
-    title: 'Nothing to Restore',
-    message: 'This database holds no Tallyday birthdays or profile. Nothing was changed.',
+    title: 'ফিরিয়ে আনার কিছু নেই',
+    message: 'এই ডেটাবেসে Tallyday-এর কোনো জন্মদিন বা প্রোফাইল নেই। কিছুই বদলানো হয়নি।',
   },
 };
 
@@ -85,6 +85,66 @@ export const OPEN_ELSEWHERE = {
   title: 'অ্যাপটি অন্যত্র খোলা',
   message: 'Tallyday আরেকটি ট্যাব বা উইন্ডোতে খোলা আছে, তাই ব্যাকআপ ফিরিয়ে আনা যায়নি। ফাইলটি ঠিক থাকতে পারে, কিছুই বদলানো হয়নি: অন্যটি বন্ধ করে এই পাতাটি আবার লোড করুন, তারপর আবার চেষ্টা করুন।',
 };
+
+/** Where a saved or shared file went. */
+export type KeptAs = 'downloads' | 'saved' | 'shared';
+
+/** Every other text of the backup window's alerts, questions and toasts. */
+export const BACKUP_TEXTS = {
+  ok: 'ঠিক আছে',
+  notOpened: {
+    title: 'খোলা যায়নি',
+    message: 'ব্যাকআপ উইন্ডোটি খোলা যায়নি। অ্যাপটি আবার লোড করে চেষ্টা করুন।',
+  },
+  storageUnavailable: {
+    title: 'স্টোরেজ পাওয়া যাচ্ছে না',
+    message: 'এই ব্রাউজারে আপনার জন্মদিনগুলো পাওয়া যাচ্ছে না।',
+  },
+  notSaved: 'সেভ হয়নি',
+  fileNotSaved: 'ফাইলটি সেভ করা যায়নি।',
+  backupNotMade: 'ব্যাকআপ তৈরি করা যায়নি। আবার চেষ্টা করুন।',
+  deliver: { save: 'সেভ', share: 'শেয়ার', cancel: 'বাতিল' },
+  nothingToBackUp: {
+    title: 'ব্যাকআপের কিছু নেই',
+    message: 'ব্যাকআপে রাখার মতো এখনও কিছু নেই: আগে একটি জন্মদিন বা আপনার প্রোফাইল যোগ করুন।',
+  },
+  backupFileDescription: 'Tallyday ব্যাকআপ',
+  backupReady: {
+    title: 'ব্যাকআপ তৈরি',
+    message: (birthdays: number): string =>
+      `${bengaliNumber(birthdays)}টি জন্মদিনের ব্যাকআপ তৈরি। আপনার ফাইলে সেভ করুন, অথবা অন্য কোথাও একটি কপি রাখতে শেয়ার করুন।`,
+  },
+  backupKept: {
+    downloads: 'ব্যাকআপ আপনার ডাউনলোডে সেভ হয়েছে।',
+    saved: 'ব্যাকআপ সেভ হয়েছে।',
+    shared: 'ব্যাকআপ শেয়ার হয়েছে।',
+  } satisfies Record<KeptAs, string>,
+  notRestored: 'ফিরিয়ে আনা হয়নি',
+  backupUnreadable: 'ব্যাকআপটি পড়া যায়নি। কিছুই বদলানো হয়নি।',
+  restoreFailed: 'ব্যাকআপ থেকে ফিরিয়ে আনা যায়নি। আপনার তালিকা আগের মতোই আছে।',
+  restored: (added: number): string => `ব্যাকআপ থেকে ফিরিয়ে আনা হয়েছে: ${bengaliNumber(added)}টি জন্মদিন।`,
+  added: (added: number): string => `ব্যাকআপ যোগ হয়েছে: ${bengaliNumber(added)}টি নতুন জন্মদিন।`,
+  calendarFileDescription: 'ক্যালেন্ডার',
+  noBirthdays: {
+    title: 'কোনো জন্মদিন নেই',
+    message: 'ক্যালেন্ডারে যোগ করার মতো রিমাইন্ডার চালু থাকা কোনো জন্মদিন নেই।',
+  },
+  calendarReady: {
+    title: 'ক্যালেন্ডার ফাইল তৈরি',
+    message: (birthdays: number): string =>
+      `${bengaliNumber(birthdays)}টি জন্মদিন আপনার ক্যালেন্ডারের জন্য তৈরি। ফাইলটি সেভ করে খুলুন, অথবা আপনার ক্যালেন্ডার অ্যাপে শেয়ার করুন।`,
+  },
+  calendarKept: {
+    downloads: 'ক্যালেন্ডার ফাইল আপনার ডাউনলোডে সেভ হয়েছে: জন্মদিনগুলো ক্যালেন্ডারে যোগ করতে ফাইলটি খুলুন।',
+    saved: 'ক্যালেন্ডার ফাইল সেভ হয়েছে: জন্মদিনগুলো ক্যালেন্ডারে যোগ করতে ফাইলটি খুলুন।',
+    shared: 'ক্যালেন্ডার ফাইল শেয়ার হয়েছে: জন্মদিনগুলো ক্যালেন্ডারে যোগ করতে ফাইলটি খুলুন।',
+  } satisfies Record<KeptAs, string>,
+  calendarNotMade: 'ক্যালেন্ডার ফাইল তৈরি করা যায়নি।',
+  noContacts: { title: 'কোনো কন্টাক্ট নেই', message: 'এই ফাইলে কোনো কন্টাক্ট পাওয়া যায়নি।' },
+  contactsImported: 'কন্টাক্ট যোগ হয়েছে',
+  notImported: 'যোগ হয়নি',
+  importFailed: 'কন্টাক্টগুলো যোগ করা যায়নি। আপনার তালিকা আগের মতোই আছে।',
+} as const;
 
 export interface ImportCounts {
   added: number;

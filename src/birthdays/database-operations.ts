@@ -2,6 +2,7 @@ import type { BirthdayDatabaseOperations, WriteOutcome } from '../core/app';
 import type { AppDatabase, SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { ageSeparator, convertArray, notifyAgeCalculate } from './records';
+import { BIRTHDAY_TEXTS } from './texts';
 
 export const DATABASE_NAME = 'tallyday.db';
 
@@ -34,10 +35,8 @@ export function readBirthday(ctx: AppContext, id: number, onRow: (row: BirthdayR
   });
 }
 
-export const IN_USE_TITLE = 'Already Open';
-export const IN_USE_MESSAGE =
-  'Tallyday is already open in another tab or window. Your birthdays can be shown and saved in only one ' +
-  'window at a time: close the other one, then reload this page.';
+export const IN_USE_TITLE = BIRTHDAY_TEXTS.inUse.title;
+export const IN_USE_MESSAGE = BIRTHDAY_TEXTS.inUse.message;
 
 /** One write: its statement in a transaction of its own, with the console lines of each outcome. */
 interface Write {
@@ -137,12 +136,12 @@ export function createBirthdayDatabaseOperations(ctx: AppContext): BirthdayDatab
     makeSQLiteDB() {
       g.myDB = host.database.open({ name: DATABASE_NAME, location: 'default' }, undefined, (error) => {
         if (error.inUse) {
-          host.dialogs.alert({ message: IN_USE_MESSAGE, title: IN_USE_TITLE, button: 'OK' });
+          host.dialogs.alert({ message: IN_USE_MESSAGE, title: IN_USE_TITLE, button: BIRTHDAY_TEXTS.ok });
         } else {
           host.dialogs.alert({
-            message: `The birthday list cannot be stored in this browser, so nothing you add will be kept.\n${error.message}`,
-            title: 'Storage Unavailable',
-            button: 'OK',
+            message: BIRTHDAY_TEXTS.storageUnavailable.message(error.message),
+            title: BIRTHDAY_TEXTS.storageUnavailable.title,
+            button: BIRTHDAY_TEXTS.ok,
           });
         }
       });

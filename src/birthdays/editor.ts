@@ -9,6 +9,7 @@ import { isBellOn } from './list';
 import { formatDateText, parseDateText, parseMonthFirst, safePicture, splitBirthday, summaryText, withoutWeekday } from './records';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
 import { isWebPicture, takeInPicture } from '../core/picture';
+import { BIRTHDAY_TEXTS } from './texts';
 
 export const EDITOR_DELAY_MS = 550;
 const ENGLISH_ADD_LABELS = ['Set Birthday Info', 'Set Picture', 'Set Name', 'Set Age'] as const;
@@ -108,9 +109,9 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
   const today = (): string => formatDateText(host.clock.now());
   const toast = (message: string): void => host.toasts.show({ message, duration: 'short', position: 'bottom', addPixelsY: 60 });
   const failure = (title: string, message: string) => (error: SqlError): void =>
-    host.dialogs.alert({ message: error.inUse ? `${message}\nTallyday is open in another tab or window.` : message, title, button: 'OK' });
+    host.dialogs.alert({ message: error.inUse ? `${message}\n${BIRTHDAY_TEXTS.inUse.note}` : message, title, button: BIRTHDAY_TEXTS.ok });
   /** A write whose commit reported an error and that may be stored all the same: retrying could store it twice. */
-  const unconfirmed = (title: string, message: string) => (): void => host.dialogs.alert({ message, title, button: 'OK' });
+  const unconfirmed = (title: string, message: string) => (): void => host.dialogs.alert({ message, title, button: BIRTHDAY_TEXTS.ok });
 
   /** Cancel keeps the record id; OK forgets it too. */
   const clearDraft = (): void => {
@@ -194,7 +195,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         },
         (message) => {
           console.log(`Camera Failed, \nError Code: ${message}`);
-          if (message !== NO_PICTURE) host.dialogs.alert({ message, title: 'Picture Not Used', button: 'OK' });
+          if (message !== NO_PICTURE) host.dialogs.alert({ message, title: BIRTHDAY_TEXTS.pictureNotUsed, button: BIRTHDAY_TEXTS.ok });
         },
       );
     },
@@ -224,8 +225,8 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
       const birthday = `${dateOfBirth},${summary[3]}`;
       if (g.donePageStatus === 'notifyEdit') {
         const id = draft.setNotifyDatabaseID;
-        const notFound = { message: 'This birthday is no longer stored.' };
-        const failed = failure('Not Updated', 'The changes could not be saved. The birthday is kept as it was; please try again.');
+        const notFound = { message: BIRTHDAY_TEXTS.notStored };
+        const failed = failure(BIRTHDAY_TEXTS.notUpdated.title, BIRTHDAY_TEXTS.notUpdated.message);
         if (id === null) failed(notFound);
         else {
           ctx.app.updateDOBRecord(id, name, src, birthday, {
@@ -239,11 +240,7 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
               toast('Successfully Updated.');
             },
             onFailed: failed,
-            onUnknown: unconfirmed(
-              'Update Not Confirmed',
-              'The storage reported an error while saving the changes, and it cannot be told whether they were kept. ' +
-                'Reload the app and look at this birthday before changing it again.',
-            ),
+            onUnknown: unconfirmed(BIRTHDAY_TEXTS.updateNotConfirmed.title, BIRTHDAY_TEXTS.updateNotConfirmed.message),
           });
         }
         setLabels(ENGLISH_ADD_LABELS);
@@ -254,12 +251,8 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
             ctx.app.readDOBRecord(result.insertId);
             toast('Successfully Added.');
           },
-          onFailed: failure('Not Saved', 'The birthday could not be saved. Please try again.'),
-          onUnknown: unconfirmed(
-            'Save Not Confirmed',
-            'The storage reported an error while saving this birthday, and it cannot be told whether it was kept. ' +
-              'Reload the app and look at your list before adding it again.',
-          ),
+          onFailed: failure(BIRTHDAY_TEXTS.notSaved.title, BIRTHDAY_TEXTS.notSaved.message),
+          onUnknown: unconfirmed(BIRTHDAY_TEXTS.saveNotConfirmed.title, BIRTHDAY_TEXTS.saveNotConfirmed.message),
         });
       }
       g.backbuttonID = 'upcomingBirthdayList';

@@ -4,6 +4,7 @@ import { byId } from '../core/page';
 import { toBirthdayRow } from './database-operations';
 import { ageSeparator, splitBirthday, summaryText } from './records';
 import { type CardRecord, CardWindow, icon, type ListOrder } from './card-window';
+import { BIRTHDAY_TEXTS } from './texts';
 
 export const EMPTY_STATE = 'ac-birthday-List';
 export const SPACER = 'ac-notify-birthday-addlist';
@@ -242,18 +243,12 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
                 host.toasts.show({ message: 'Successfully Removed.', duration: 'short', position: 'bottom', addPixelsY: 60, textSize: 14 });
               },
               onFailed: () =>
-                host.dialogs.alert({
-                  message: 'This birthday could not be removed. It is still in your list; please try again.',
-                  title: 'Not Removed',
-                  button: 'OK',
-                }),
+                host.dialogs.alert({ message: BIRTHDAY_TEXTS.notRemoved.message, title: BIRTHDAY_TEXTS.notRemoved.title, button: BIRTHDAY_TEXTS.ok }),
               onUnknown: () =>
                 host.dialogs.alert({
-                  message:
-                    'The storage reported an error while removing this birthday, and it cannot be told whether it is gone. ' +
-                    'Reload the app to see your list.',
-                  title: 'Removal Not Confirmed',
-                  button: 'OK',
+                  message: BIRTHDAY_TEXTS.removalNotConfirmed.message,
+                  title: BIRTHDAY_TEXTS.removalNotConfirmed.title,
+                  button: BIRTHDAY_TEXTS.ok,
                 }),
             });
           }

@@ -14,6 +14,20 @@ export const SAVED_NOTE = 'সব রিমাইন্ডার নতুন �
 export const TIME_NEEDED = 'একটি সময় দিন, যেমন ০৯:০০। আগের সময়টিই রাখা হলো।';
 export const NOT_TAKEN_NOTE = 'পরিবর্তনটি রাখা যায়নি, রিমাইন্ডার আগের মতোই আছে। আবার চেষ্টা করুন।';
 
+const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+/**
+ * What the time field shows for what was typed: its digits alone (Bengali ones as Latin ones), at
+ * most four, with the colon after the hours: "0900" is "09:00", "9:3" is "93" until the next key.
+ */
+export function timeAsTyped(text: string): string {
+  const digits = text
+    .replace(/[০-৯]/g, (digit) => String(BENGALI_DIGITS.indexOf(digit)))
+    .replace(/\D/g, '')
+    .slice(0, 4);
+  return digits.length > 2 ? `${digits.slice(0, 2)}:${digits.slice(2)}` : digits;
+}
+
 /**
  * The reminders window, a drawer entry: the time of day for reminders and the advance notice.
  * Every change moves every switched-on birthday's reminders and is stored with them; the window says
@@ -73,7 +87,14 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
   el('pushReminderRow').hidden = push === null;
   push?.onStatus(showPush);
 
+  // The app's own 24-hour field, as the note and the form write times: a browser's time field
+  // follows its own locale ("12:00 AM") and cannot be told otherwise.
   const time = field(doc, 'reminderTime');
+  // The whole time is taken in at once: the next digits typed are a new time, not added to it.
+  time.addEventListener('focus', () => time.select());
+  time.addEventListener('input', () => {
+    time.value = timeAsTyped(time.value);
+  });
   time.addEventListener('change', () => {
     const minutes = minutesOfTime(time.value);
     if (minutes === null) {
@@ -82,6 +103,7 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
       say(TIME_NEEDED);
       return;
     }
+    time.value = timeOfMinutes(minutes);
     apply({ minutes });
   });
 

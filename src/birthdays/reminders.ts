@@ -20,6 +20,7 @@ import {
   type ReminderSettings,
   storedReminderSettings,
 } from './reminder-times';
+import { BIRTHDAY_TEXTS } from './texts';
 
 const TOAST_MS = 800;
 /**
@@ -415,7 +416,6 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     dob_List_Toggle_Notification(elementId) {
       const id = Number(elementId.replace('notifyToggle', ''));
       const off = isBellOn(doc, id);
-      const change = off ? 'off' : 'on';
       // The bell answers the tap at once, and goes back when the setting could not be stored.
       setBell(doc, id, !off);
       const apply = (): void => {
@@ -437,21 +437,11 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
         },
         onFailed: () => {
           setBell(doc, id, off);
-          host.dialogs.alert({
-            message: `The reminder could not be switched ${change}. It stays ${off ? 'on' : 'off'}; please try again.`,
-            title: `Not Switched ${off ? 'Off' : 'On'}`,
-            button: 'OK',
-          });
+          host.dialogs.alert({ message: BIRTHDAY_TEXTS.notSwitched.message(off), title: BIRTHDAY_TEXTS.notSwitched.title(off), button: BIRTHDAY_TEXTS.ok });
         },
         onUnknown: () => {
           apply();
-          host.dialogs.alert({
-            message:
-              `The storage reported an error while switching this reminder ${change}, and it cannot be told whether ` +
-              "the change was kept. Reload the app to see the reminder's setting.",
-            title: 'Reminder Not Confirmed',
-            button: 'OK',
-          });
+          host.dialogs.alert({ message: BIRTHDAY_TEXTS.switchNotConfirmed.message(off), title: BIRTHDAY_TEXTS.switchNotConfirmed.title, button: BIRTHDAY_TEXTS.ok });
         },
       };
       if (off) {

@@ -5,6 +5,7 @@ import { monthName, weekDay } from '../core/name-tables';
 import { computeAge, isBirthAfterToday } from './age';
 import { addExtra0, calendarDate, leapYear, wholeNumber, type TypedDate } from '../core/calendar';
 import { DATE_FIELD_IDS } from './form-navigation';
+import { FORM_TEXTS } from './texts';
 
 const TODAY_IDS = DATE_FIELD_IDS.slice(0, 3);
 const BIRTH_IDS = DATE_FIELD_IDS.slice(3);
@@ -27,10 +28,10 @@ function fieldText(value: number, twoDigits: boolean): string {
 /** What makes a typed date no date at all, with the field to correct; null for a date that exists. */
 function impossiblePart(row: 'Today' | 'Birthday', date: TypedDate, ids: readonly string[]): { message: string; id: string } | null {
   if (!(date.month >= 1 && date.month <= 12)) {
-    return { message: `${row} 'Month' Value is invalid!\nPlease Input a Month from 01 to 12.`, id: ids[1] };
+    return { message: FORM_TEXTS.invalidMonth(row), id: ids[1] };
   }
-  if (!(date.day >= 1)) return { message: `${row} 'Date' Value is invalid!\nPlease Input a Day from 01 to 31.`, id: ids[0] };
-  if (!(date.year >= 1000)) return { message: `${row} 'Year' Value is invalid!\nPlease Input a 4-Digit Year.`, id: ids[2] };
+  if (!(date.day >= 1)) return { message: FORM_TEXTS.invalidDay(row), id: ids[0] };
+  if (!(date.year >= 1000)) return { message: FORM_TEXTS.invalidYear(row), id: ids[2] };
   return null;
 }
 

@@ -6,6 +6,7 @@ import { monthName, pickerTitle, weekDay } from '../core/name-tables';
 import { field, removeFieldHighlight, type DateRow } from '../core/page';
 import { addExtra0, calendarDate, leapYear } from '../core/calendar';
 import { DATE_FIELD_IDS, isDateField } from './form-navigation';
+import { FORM_TEXTS } from './texts';
 
 type RowName = 'today' | 'birth';
 
@@ -220,7 +221,7 @@ function checkDay(ctx: AppContext, rows: FormRows, id: string, text: string, for
   if (valueOf(text) > 31 || text === '00' || text.length > 2) {
     own.value = '';
     if (rows.arrivedWhole) {
-      ctx.host.dialogs.alert({ message: "Your 'Date' value is not a day of a month.\nPlease input a day from 01 to 31.", title: 'Invalid Date', button: 'OK' });
+      ctx.host.dialogs.alert({ message: FORM_TEXTS.notADay.message, title: FORM_TEXTS.notADay.title, button: FORM_TEXTS.ok });
     } else {
       showErasedHint(ctx, row, erasedHint('day', text));
     }
@@ -255,7 +256,7 @@ function checkMonth(ctx: AppContext, rows: FormRows, id: string, text: string, f
   if (value > 12 || text === '00' || Number.isNaN(value) || text.length > 2) {
     rows.input(id).value = '';
     if (rows.arrivedWhole) {
-      ctx.host.dialogs.alert({ message: "Your 'Month' value is not a month.\nPlease input a month from 01 to 12.", title: 'Invalid Month', button: 'OK' });
+      ctx.host.dialogs.alert({ message: FORM_TEXTS.notAMonth.message, title: FORM_TEXTS.notAMonth.title, button: FORM_TEXTS.ok });
     } else if (!Number.isNaN(value)) {
       showErasedHint(ctx, row, erasedHint('month', text));
     }

@@ -185,6 +185,11 @@ export function closeLayer(doc: Document, element: HTMLElement): void {
   if (now) focus(firstFocus(now));
 }
 
+/** True while the drawer or any window is open over the screen. */
+export function hasOpenLayer(doc: Document): boolean {
+  return (pages.get(doc)?.stack.length ?? 0) > 0;
+}
+
 /** True while the element is one of the page's open layers. */
 export function isOpenLayer(doc: Document, element: HTMLElement): boolean {
   return pages.get(doc)?.stack.some((layer) => layer.element === element) ?? false;

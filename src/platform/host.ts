@@ -901,7 +901,11 @@ export interface Host {
   facebook: FacebookSignIn;
   /** Sign-in with X (Twitter). */
   twitter: TwitterSignIn;
+  /** The sign-in services this build is set up for, the only ones the app offers. */
+  signInServices: readonly SignInServiceName[];
 }
+
+export type SignInServiceName = 'facebook' | 'google' | 'twitter';
 
 /** Short toast duration of every host, in milliseconds. */
 export const SHORT_TOAST_MS = 2000;

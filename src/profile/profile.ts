@@ -8,6 +8,7 @@ import { weekDay } from '../core/name-tables';
 import { byId, field } from '../core/page';
 import { DEFAULT_PICTURE, safeAccountPicture } from '../core/picture';
 import { openImageSourceChooser } from './image-source';
+import { PROFILE_TEXTS } from './texts';
 
 export const CREATE_PROFILE = 'CREATE TABLE IF NOT EXISTS UserProfileDB(id integer primary key, dtName text, dtValue text)';
 
@@ -19,22 +20,20 @@ const DEFAULT_COVER_THEME = 'thRiverside';
 const COVER_THEME_KEY = 'theme-id';
 
 export const NAME_PROMPT = 'Please Input Your New Profile Name:';
-export const NOT_SAVED_TITLE = 'Not Saved';
+export const NOT_SAVED_TITLE = PROFILE_TEXTS.notSavedTitle;
 
 interface Entry {
   /** The local storage key that says the entry's row has been inserted. */
   flag: 'un' | 'pp' | 'cp' | 'age';
   value: 'unVal' | 'ppVal' | 'cpVal' | 'ageVal';
   id: 'unID' | 'ppID' | 'cpID' | 'ageID';
-  /** What the entry is, in the message of a failed write. */
-  what: string;
 }
 
 const ENTRIES: Record<ProfileEntryName, Entry> = {
-  changeUN: { flag: 'un', value: 'unVal', id: 'unID', what: 'profile name' },
-  changePP: { flag: 'pp', value: 'ppVal', id: 'ppID', what: 'profile picture' },
-  changeCP: { flag: 'cp', value: 'cpVal', id: 'cpID', what: 'cover picture' },
-  userAge: { flag: 'age', value: 'ageVal', id: 'ageID', what: 'birth date' },
+  changeUN: { flag: 'un', value: 'unVal', id: 'unID' },
+  changePP: { flag: 'pp', value: 'ppVal', id: 'ppID' },
+  changeCP: { flag: 'cp', value: 'cpVal', id: 'cpID' },
+  userAge: { flag: 'age', value: 'ageVal', id: 'ageID' },
 };
 
 function isEntryName(name: SqlValue | undefined): name is ProfileEntryName {
@@ -80,11 +79,11 @@ export function createProfileOperations(ctx: AppContext): ProfileOperations {
   };
 
   const notSaved = (entryName: ProfileEntryName, error: SqlError): void => {
-    const message = `Your ${ENTRIES[entryName].what} could not be saved. Please try again.`;
+    const message = PROFILE_TEXTS.notSaved(entryName);
     host.dialogs.alert({
-      message: error.inUse ? `${message}\nTallyday is open in another tab or window.` : message,
+      message: error.inUse ? `${message}\n${PROFILE_TEXTS.inUseNote}` : message,
       title: NOT_SAVED_TITLE,
-      button: 'OK',
+      button: PROFILE_TEXTS.ok,
     });
     showStored(entryName);
     ctx.app.readUserDB();

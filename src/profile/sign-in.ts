@@ -6,6 +6,7 @@ import type { SignInError, ToastOptions } from '../platform/host';
 import { GOOGLE, serviceAddress } from '../platform/sign-in-services';
 import { facebookProfile, googleProfile, twitterProfile, type AccountProfile } from './sign-in-accounts';
 import { startGoogleSignIn } from './sign-in-google';
+import { offerWhenAtRest } from '../core/sign-in-offer';
 
 export const GOOGLE_STATUS_KEY = 'googlePlusLoginStatus';
 export const SILENT_STATUS_KEY = 'getSlientStatus';
@@ -73,6 +74,23 @@ export function createSignInOperations(ctx: AppContext): SignInOperations {
 
   /** The sign-in window was opened in place of Google's page, which a browser opens only from a tap. */
   let windowInPlaceOfGoogle = false;
+  /** The check running now was asked for by the login control, not by the start. */
+  let checkFromControl = false;
+  /** Google's sign-in running now was started by the start's check, not by a tap. */
+  let googleFromStartCheck = false;
+  const services = (): ReadonlySet<string> => new Set(host.signInServices);
+
+  /**
+   * The sign-in window: at once when the user asked for it; from the start's check, only once the
+   * user is at rest on the home screen, so that it takes no keystroke and covers nothing open.
+   */
+  const openSignInWindow = (byUser: boolean): void => {
+    const open = (): void => {
+      if (!g.viewSPWindow) ctx.app.openWindow('socialPlugin');
+    };
+    if (byUser) open();
+    else offerWhenAtRest(ctx, open);
+  };
 
   const store = (profile: AccountProfile, withBirthDate: boolean): void => {
     const writes: [ProfileEntryName, string][] = [];
@@ -110,7 +128,11 @@ export function createSignInOperations(ctx: AppContext): SignInOperations {
 
   const ops: SignInOperations = {
     slientLogin() {
-      const googleStatus = host.storage.getItem(GOOGLE_STATUS_KEY);
+      const byUser = checkFromControl;
+      const setUp = services();
+      // A build set up for no service has nothing to offer or refresh.
+      if (setUp.size === 0) return;
+      const googleStatus = setUp.has('google') ? host.storage.getItem(GOOGLE_STATUS_KEY) : null;
       if (!host.network.isConnected()) {
         toast(OFFLINE_TOAST, 3000, 'bn');
         return;
@@ -121,12 +143,19 @@ export function createSignInOperations(ctx: AppContext): SignInOperations {
           ctx.app.viewFacebookUserDB();
         } else if (googleStatus === 'connected') {
           host.storage.setItem(SILENT_STATUS_KEY, 'connected');
+          googleFromStartCheck = !byUser;
           ctx.app.getGooglePlusAccess();
+          googleFromStartCheck = false;
         } else {
           host.storage.setItem(SILENT_STATUS_KEY, 'null');
-          ctx.app.openWindow('socialPlugin');
+          openSignInWindow(byUser);
         }
       };
+      if (!setUp.has('facebook')) {
+        // No Facebook app to ask: its status stays the last one known.
+        decide();
+        return;
+      }
       host.facebook.getLoginStatus(
         (status) => {
           log(`Success: ${JSON.stringify(status)}`);
@@ -172,7 +201,7 @@ export function createSignInOperations(ctx: AppContext): SignInOperations {
       if (!host.inAppBrowser.canOpen()) {
         // No tap opened this: the sign-in window's Google button will.
         windowInPlaceOfGoogle = true;
-        if (!g.viewSPWindow) ctx.app.openWindow('socialPlugin');
+        openSignInWindow(!googleFromStartCheck);
         return;
       }
       startGoogleSignIn(ctx, {
@@ -243,7 +272,9 @@ export function createSignInOperations(ctx: AppContext): SignInOperations {
           ctx.app.twitterLogout();
           break;
         default:
+          checkFromControl = true;
           ctx.app.slientLogin();
+          checkFromControl = false;
       }
       if (showsLogout) showControl('login');
     },

@@ -3,6 +3,7 @@ import type { AdvertisingOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { adInterstitialId, adPublisherId } from '../core/settings';
 import type { AdOptions, Advertising } from '../platform/host';
+import { interstitialDelay, noteInterstitial } from '../core/sign-in-offer';
 
 /** The first interstitial is asked for this long after start. */
 export const FIRST_INTERSTITIAL_MS = 5000;
@@ -36,8 +37,12 @@ export function createAdvertisingOperations(ctx: AppContext, ads: Advertising): 
       ads.on('adDismissed', log('onDismissAd'));
       ads.on('leftApplication', log('onLeaveToAd'));
       ads.on('interstitialReceived', log('onReceiveInterstitialAd'));
-      ads.on('interstitialPresented', log('onPresentInterstitialAd'));
+      ads.on('interstitialPresented', () => {
+        noteInterstitial(ctx, true);
+        console.log('onPresentInterstitialAd');
+      });
       ads.on('interstitialDismissed', () => {
+        noteInterstitial(ctx, false);
         ads.createInterstitialView();
         ads.requestInterstitial();
       });
@@ -53,6 +58,13 @@ export function createAdvertisingOperations(ctx: AppContext, ads: Advertising): 
     },
 
     showInterstitial() {
+      // Never in the same second as the sign-in offer: the one would take the tap meant for the other.
+      const delay = interstitialDelay(ctx);
+      if (delay > 0) {
+        host.timers.setTimeout(() => ctx.app.showInterstitial(), delay);
+        return;
+      }
+      if (adInterstitialId) noteInterstitial(ctx);
       ads.showInterstitial();
     },
   };

@@ -9,6 +9,7 @@ import { createAgeOperations } from '../calc/age-operations';
 import { createImageSourceOperations } from '../profile/image-source';
 import { createProfileOperations } from '../profile/profile';
 import { createSignInOperations } from '../profile/sign-in';
+import { bindSignInOffer } from '../core/sign-in-offer';
 import { createFormNavigation } from '../calc/form-navigation';
 import { createDateFormOperations } from '../calc/date-form';
 import { createFieldHighlightOperations } from '../appearance/field-highlight';
@@ -66,6 +67,7 @@ export function createApp(host: Host, doc: Document): CreatedApp {
   bindControls(doc, app);
   watchLayers(doc);
   bindDrawerLinks(ctx);
+  bindSignInOffer(ctx);
   bindCardControls(ctx);
   return { app, ctx };
 }

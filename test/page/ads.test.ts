@@ -7,9 +7,12 @@ const count = (page: TestPage, op: AdCall['op']): number => page.host.adLog.filt
 const shows = (page: TestPage): number => count(page, 'showInterstitial');
 const lastCalls = (page: TestPage, n: number): AdCall['op'][] => page.host.adLog.slice(-n).map((call) => call.op);
 
-/** The page once the advertising code, which loads with its first call, has made its set-up calls. */
+/**
+ * The page once the advertising code, which loads with its first call, has made its set-up calls.
+ * A build set up for no sign-in service: no offer moves a show.
+ */
 async function openAdsPage(): Promise<TestPage> {
-  const page = await openPage();
+  const page = await openPage({ signInServices: [] });
   await vi.waitFor(() => expect(page.host.adLog.map((call) => call.op)).toContain('createBannerView'));
   return page;
 }

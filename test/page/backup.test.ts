@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROGRESS_AFTER_MS } from '../../src/backup/backup-operations';
 import { BACKUP_REMINDER_KEY } from '../../src/backup/reminder';
+import { BACKUP_TEXTS, REFUSALS } from '../../src/backup/texts';
 import { FOLD_MS } from '../../src/core/window-fold';
 import { loadSqliteEngine, type MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
@@ -135,7 +136,7 @@ describe('saving a backup', () => {
     expect(route).toBe('picker');
     expect(file).toMatchObject({ name: 'tallyday-2026-03-14.db', type: 'application/vnd.sqlite3' });
     expect(new TextDecoder().decode(backup.subarray(0, 15))).toBe('SQLite format 3');
-    expect(page.host.toastLog.at(-1)?.message).toBe('Backup saved.');
+    expect(page.host.toastLog.at(-1)?.message).toBe(BACKUP_TEXTS.backupKept.saved);
     // The theme goes into the file, not into the database the app keeps.
     expect(page.databases.query(DB, "SELECT name FROM sqlite_schema WHERE name = 'BackupSettings'")).toEqual([]);
     const inFile = await newDatabases();
@@ -158,16 +159,16 @@ describe('saving a backup', () => {
     page.host.sharesFiles = true;
     await page.tap('backupSave');
     await until(page, () => page.host.openDialogs.length > 0, 'the question');
-    expect(page.host.openDialogs[0]).toMatchObject({ kind: 'confirm', title: 'Backup Ready', buttons: ['Save', 'Share', 'Cancel'] });
-    expect(page.host.openDialogs[0].message).toContain('3 birthdays');
+    expect(page.host.openDialogs[0]).toMatchObject({ kind: 'confirm', title: BACKUP_TEXTS.backupReady.title, buttons: ['সেভ', 'শেয়ার', 'বাতিল'] });
+    expect(page.host.openDialogs[0].message).toContain('৩টি জন্মদিন');
     await page.host.answerDialog(2);
     await until(page, () => page.host.sharedFiles.length === 1, 'the share');
-    expect(page.host.toastLog.at(-1)?.message).toBe('Backup shared.');
+    expect(page.host.toastLog.at(-1)?.message).toBe(BACKUP_TEXTS.backupKept.shared);
 
     page.host.sharesFiles = false;
     page.host.saveOutcome = 'download';
     await saveBackup(page);
-    expect(page.host.toastLog.at(-1)?.message).toBe('Backup saved to your downloads.');
+    expect(page.host.toastLog.at(-1)?.message).toBe(BACKUP_TEXTS.backupKept.downloads);
     page.host.saveOutcome = 'cancelled';
     const toasts = page.host.toastLog.length;
     await page.tap('backupSave');
@@ -196,7 +197,7 @@ describe('saving a backup', () => {
     for (let i = 0; i < 2; i++) {
       await page.tap('backupSave');
       await until(page, () => page.host.openDialogs.length > 0, 'the alert');
-      expect((await page.host.dismissDialog()).title).toBe('Not Saved');
+      expect((await page.host.dismissDialog()).title).toBe(BACKUP_TEXTS.notSaved);
     }
     expect(page.host.savedFiles).toEqual([]);
   });
@@ -206,7 +207,7 @@ describe('saving a backup', () => {
     await openWindow(page);
     await page.tap('backupSave');
     await until(page, () => page.host.openDialogs.length > 0, 'the alert');
-    expect(page.host.openDialogs[0].title).toBe('Nothing to Back Up');
+    expect(page.host.openDialogs[0].title).toBe(BACKUP_TEXTS.nothingToBackUp.title);
     expect(page.host.savedFiles).toEqual([]);
   });
 });
@@ -235,7 +236,7 @@ describe('restoring a backup', () => {
     page.host.advance(FOLD_MS);
     expect(page.isShown('backup')).toBe(false);
     expect(page.isShown('upcomingBirthdayList')).toBe(true);
-    expect(page.host.toastLog.at(-1)?.message).toBe('Backup restored: 3 birthdays.');
+    expect(page.host.toastLog.at(-1)?.message).toBe('ব্যাকআপ থেকে ফিরিয়ে আনা হয়েছে: ৩টি জন্মদিন।');
 
     // Kept: a restart shows the same, and a profile change updates the restored row.
     const again = await openPage({ databases: page.databases, storage: page.host.storageEntries() });
@@ -269,7 +270,7 @@ describe('restoring a backup', () => {
     expect(bells(replaced)).toEqual(['on', 'on', 'off']);
     expect(table(replaced, 'UserNotifyToggle').map((row) => row.toggleNotifyID)).toEqual(['3']);
     expect(replaced.$('userName').textContent).toBe('Rahim');
-    expect(replaced.host.toastLog.at(-1)?.message).toBe('Backup restored: 3 birthdays.');
+    expect(replaced.host.toastLog.at(-1)?.message).toBe('ব্যাকআপ থেকে ফিরিয়ে আনা হয়েছে: ৩টি জন্মদিন।');
 
     const merged = await start();
     await merged.tap('restoreMerge');
@@ -283,7 +284,7 @@ describe('restoring a backup', () => {
     expect(merged.$('userName').textContent).toBe('Mine');
     expect(merged.$('userPP').getAttribute('src')).toBe(PHOTO);
     expect(merged.host.storage.getItem('pp')).toBe('true');
-    expect(merged.host.toastLog.at(-1)?.message).toBe('Backup added: 2 new birthdays.');
+    expect(merged.host.toastLog.at(-1)?.message).toBe('ব্যাকআপ যোগ হয়েছে: ২টি নতুন জন্মদিন।');
   });
 
   it('refuses a file that is no sound backup of this app with a clear alert, and changes nothing', async () => {
@@ -293,15 +294,15 @@ describe('restoring a backup', () => {
     const corrupted = backup.slice();
     corrupted.fill(0xa5, pageSize + 8, pageSize + 200);
     const files: [label: string, bytes: () => Promise<Uint8Array>, title: string][] = [
-      ['a file that is not SQLite', () => Promise.resolve(new TextEncoder().encode('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Not a database\r\nEND:VCARD\r\n')), 'Not a Backup'],
-      ['a backup without its last page', () => Promise.resolve(backup.slice(0, backup.length - pageSize)), 'Damaged Backup'],
-      ['a backup cut in a page', () => Promise.resolve(backup.slice(0, backup.length - 100)), 'Damaged Backup'],
-      ['a backup cut inside its header', () => Promise.resolve(backup.slice(0, 60)), 'Damaged Backup'],
-      ['a backup with a damaged page', () => Promise.resolve(corrupted), 'Damaged Backup'],
-      ['a database without the app’s tables', () => blankImage(['CREATE TABLE notes(id integer primary key, body text)']), 'Nothing to Restore'],
-      ['a table of the app without its columns', () => blankImage(['CREATE TABLE UserNotifyTable(id integer primary key, dtName text)']), 'Not a Backup'],
-      ['another program’s database', () => edited(backup, ['PRAGMA application_id = 1234']), 'Not a Backup'],
-      ['a backup of a newer format', () => edited(backup, ['PRAGMA user_version = 2']), 'Newer Backup'],
+      ['a file that is not SQLite', () => Promise.resolve(new TextEncoder().encode('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Not a database\r\nEND:VCARD\r\n')), REFUSALS.foreign.title],
+      ['a backup without its last page', () => Promise.resolve(backup.slice(0, backup.length - pageSize)), REFUSALS.damaged.title],
+      ['a backup cut in a page', () => Promise.resolve(backup.slice(0, backup.length - 100)), REFUSALS.damaged.title],
+      ['a backup cut inside its header', () => Promise.resolve(backup.slice(0, 60)), REFUSALS.damaged.title],
+      ['a backup with a damaged page', () => Promise.resolve(corrupted), REFUSALS.damaged.title],
+      ['a database without the app’s tables', () => blankImage(['CREATE TABLE notes(id integer primary key, body text)']), REFUSALS.empty.title],
+      ['a table of the app without its columns', () => blankImage(['CREATE TABLE UserNotifyTable(id integer primary key, dtName text)']), REFUSALS.foreign.title],
+      ['another program’s database', () => edited(backup, ['PRAGMA application_id = 1234']), REFUSALS.foreign.title],
+      ['a backup of a newer format', () => edited(backup, ['PRAGMA user_version = 2']), REFUSALS.newer.title],
     ];
     const databases = await newDatabases();
     seed(databases, { birthdays: [['Dora', 'Mon Jan 05 1970,Tue Jan 05 2027']], off: [1], profile: [['changeUN', 'Mine']] });
@@ -311,7 +312,7 @@ describe('restoring a backup', () => {
     for (const [label, bytes, title] of files) {
       await pickBackup(page, await bytes());
       expect(page.host.openDialogs.map((dialog) => dialog.title), label).toEqual([title]);
-      expect(page.host.openDialogs[0].message, label).toContain('Nothing was changed.');
+      expect(page.host.openDialogs[0].message, label).toContain('কিছুই বদলানো হয়নি।');
       await page.host.dismissDialog();
       expect(page.isShown('backupConfirm'), label).toBe(false);
       expect(snapshot(page), label).toEqual(before);
@@ -501,7 +502,7 @@ describe('contacts', () => {
     expect(page.host.filePickLog.at(-1)?.accept).toContain('.vcf');
     await page.host.pickFiles(Object.entries(files).map(([name, text]) => ({ name, bytes: new TextEncoder().encode(text) })));
     await until(page, () => page.host.openDialogs.length > 0, 'the summary');
-    expect(page.host.openDialogs[0]).toMatchObject({ kind: 'alert', title: 'Contacts Imported' });
+    expect(page.host.openDialogs[0]).toMatchObject({ kind: 'alert', title: BACKUP_TEXTS.contactsImported });
     expect(page.host.openDialogs[0].message).toBe(
       [
         'তালিকায় ৪টি জন্মদিন যোগ হয়েছে।',
@@ -573,8 +574,8 @@ describe('contacts', () => {
     const page = await openPage();
     await openWindow(page);
     for (const [text, title, message] of [
-      ['just some text', 'No Contacts', 'No contacts were found in this file.'],
-      [vcf(['VERSION:3.0', 'FN;BROKEN="x:y', 'BDAY:1990-01-01']), 'Contacts Imported', 'তালিকায় কোনো জন্মদিন যোগ হয়নি।\n\nযোগ হয়নি:\n• ১টি কন্টাক্ট পড়া যায়নি'],
+      ['just some text', BACKUP_TEXTS.noContacts.title, BACKUP_TEXTS.noContacts.message],
+      [vcf(['VERSION:3.0', 'FN;BROKEN="x:y', 'BDAY:1990-01-01']), BACKUP_TEXTS.contactsImported, 'তালিকায় কোনো জন্মদিন যোগ হয়নি।\n\nযোগ হয়নি:\n• ১টি কন্টাক্ট পড়া যায়নি'],
     ]) {
       await page.tap('backupContacts');
       await page.host.pickFiles([{ name: 'x.vcf', bytes: new TextEncoder().encode(text) }]);
@@ -600,7 +601,7 @@ describe('the calendar file', () => {
     expect(text.match(/^SUMMARY:.*$/gm)).toEqual(['SUMMARY:Ana-এর জন্মদিন', 'SUMMARY:Cy-এর জন্মদিন']);
     expect(text.match(/^DTSTART.*$/gm)).toEqual(['DTSTART;VALUE=DATE:20260320', 'DTSTART;VALUE=DATE:20270301']);
     expect(text.match(/^UID:.*$/gm)).toEqual(['UID:birthday-1@tallyday', 'UID:birthday-3@tallyday']);
-    expect(page.host.toastLog.at(-1)?.message).toBe('Calendar file saved: open it to add the birthdays to your calendar.');
+    expect(page.host.toastLog.at(-1)?.message).toBe(BACKUP_TEXTS.calendarKept.saved);
   });
 
   it('says so when no birthday has its reminder on', async () => {
@@ -610,7 +611,7 @@ describe('the calendar file', () => {
     await openWindow(page);
     await page.tap('backupCalendar');
     await until(page, () => page.host.openDialogs.length > 0, 'the alert');
-    expect(page.host.openDialogs[0].title).toBe('No Birthdays');
+    expect(page.host.openDialogs[0].title).toBe(BACKUP_TEXTS.noBirthdays.title);
     expect(page.host.savedFiles).toEqual([]);
   });
 });

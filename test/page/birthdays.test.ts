@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IN_USE_MESSAGE } from '../../src/birthdays/database-operations';
+import { BIRTHDAY_TEXTS } from '../../src/birthdays/texts';
+import { HOST_TEXTS } from '../../src/platform/browser/texts';
 import { FOLD_MS } from '../../src/core/window-fold';
 import type { SqlError, SqlTransaction } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
@@ -697,9 +699,9 @@ describe('the image source chooser', () => {
     await page.tap('notifyAdd');
     await page.tap('setupPicture');
     await page.tap('choosePhoto');
-    const message = 'This file is not a photo Tallyday can use.\nPlease choose a JPEG, PNG or WebP picture.';
+    const message = HOST_TEXTS.photo.notUsable;
     await page.host.answerPicture({ failure: message });
-    expect(page.host.openDialogs).toEqual([{ kind: 'alert', message, title: 'Picture Not Used', button: 'OK' }]);
+    expect(page.host.openDialogs).toEqual([{ kind: 'alert', message, title: BIRTHDAY_TEXTS.pictureNotUsed, button: BIRTHDAY_TEXTS.ok }]);
     expect(page.$('editPicture').getAttribute('src')).toBe('img/Avatar.png');
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
   });
@@ -732,7 +734,7 @@ describe('failed writes', () => {
     expect(cardIds(page)).toEqual([]);
     expect(scheduledIds(page)).toEqual([]);
     expect(page.host.toastLog).toEqual([]);
-    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: 'Not Saved' })]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: BIRTHDAY_TEXTS.notSaved.title })]);
   });
 
   it('a failed update keeps the card as stored and says so', async () => {
@@ -748,7 +750,7 @@ describe('failed writes', () => {
     expect(text(page, 'tableUserName1')).toBe('Ana');
     expect(page.host.notificationLog.some((call) => call.op === 'update')).toBe(false);
     expect(page.host.toastLog).toEqual([]);
-    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: 'Not Updated' })]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: BIRTHDAY_TEXTS.notUpdated.title })]);
   });
 
   it('a failed delete keeps the card and its reminder and says so', async () => {
@@ -762,14 +764,14 @@ describe('failed writes', () => {
     await later(page, 1000);
     expect(cardIds(page)).toEqual(['1']);
     expect(page.host.toastLog.at(-1)?.message).not.toBe('Successfully Removed.');
-    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: 'Not Removed' })]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', title: BIRTHDAY_TEXTS.notRemoved.title })]);
     expect(scheduledIds(page)).toEqual([1]);
     expect(rows(page)).toHaveLength(1);
   });
 
   it.each([
-    ['off', [], 'on', [1], 'Not Switched Off', 'INSERT'],
-    ['on', [1], 'off', [], 'Not Switched On', 'DELETE'],
+    ['off', [], 'on', [1], BIRTHDAY_TEXTS.notSwitched.title(true), 'INSERT'],
+    ['on', [1], 'off', [], BIRTHDAY_TEXTS.notSwitched.title(false), 'DELETE'],
   ] as const)('a failed switch %s puts the bell back as stored, says so, and a restart agrees', async (_to, off, kept, scheduled, title, event) => {
     const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']], [...off]);
     const page = await openPage({ databases });
@@ -815,8 +817,8 @@ describe('a commit that reports an error', () => {
       stored: { rows: 2, cards: ['1', '2'] },
       notStored: { rows: 1, cards: ['1'] },
       toast: 'Successfully Added.',
-      failed: 'Not Saved',
-      unknown: 'Save Not Confirmed',
+      failed: BIRTHDAY_TEXTS.notSaved.title,
+      unknown: BIRTHDAY_TEXTS.saveNotConfirmed.title,
     },
     'editing a birthday': {
       switchedOff: [],
@@ -830,8 +832,8 @@ describe('a commit that reports an error', () => {
       stored: { stored: 'Anna', shown: 'Anna' },
       notStored: { stored: 'Ana', shown: 'Ana' },
       toast: 'Successfully Updated.',
-      failed: 'Not Updated',
-      unknown: 'Update Not Confirmed',
+      failed: BIRTHDAY_TEXTS.notUpdated.title,
+      unknown: BIRTHDAY_TEXTS.updateNotConfirmed.title,
     },
     'removing a birthday': {
       switchedOff: [],
@@ -841,8 +843,8 @@ describe('a commit that reports an error', () => {
       stored: { rows: 0, cards: [], scheduled: [] },
       notStored: { rows: 1, cards: ['1'], scheduled: [1] },
       toast: 'Successfully Removed.',
-      failed: 'Not Removed',
-      unknown: 'Removal Not Confirmed',
+      failed: BIRTHDAY_TEXTS.notRemoved.title,
+      unknown: BIRTHDAY_TEXTS.removalNotConfirmed.title,
     },
     'switching a reminder off': {
       switchedOff: [],
@@ -852,8 +854,8 @@ describe('a commit that reports an error', () => {
       stored: { toggles: 1, bell: 'off', scheduled: [] },
       notStored: { toggles: 0, bell: 'on', scheduled: [1] },
       toast: "Notification 'OFF' Successfully.",
-      failed: 'Not Switched Off',
-      unknown: 'Reminder Not Confirmed',
+      failed: BIRTHDAY_TEXTS.notSwitched.title(true),
+      unknown: BIRTHDAY_TEXTS.switchNotConfirmed.title,
     },
     'switching a reminder on': {
       switchedOff: [1],
@@ -863,8 +865,8 @@ describe('a commit that reports an error', () => {
       stored: { toggles: 0, bell: 'on', scheduled: [1] },
       notStored: { toggles: 1, bell: 'off', scheduled: [] },
       toast: "Notification 'ON' Successfully.",
-      failed: 'Not Switched On',
-      unknown: 'Reminder Not Confirmed',
+      failed: BIRTHDAY_TEXTS.notSwitched.title(false),
+      unknown: BIRTHDAY_TEXTS.switchNotConfirmed.title,
     },
   };
 
@@ -907,7 +909,7 @@ describe('a commit that reports an error', () => {
     expect(page.host.toastLog).toEqual([]);
     const dialogs = page.host.openDialogs;
     expect(dialogs).toEqual([expect.objectContaining({ kind: 'alert', title: write.unknown })]);
-    expect(dialogs[0].message).toContain('cannot be told');
+    expect(dialogs[0].message).toContain('কি না বোঝা যাচ্ছে না');
   });
 
   it('after a save it cannot confirm, a reload shows the birthday kept once, as the alert says', async () => {
@@ -915,7 +917,7 @@ describe('a commit that reports an error', () => {
     await page.tap('notifyAdd');
     page.databases.failNextCommit(DB, 'unreadable');
     await page.tap('notifyDone');
-    expect(page.host.openDialogs.map((dialog) => dialog.title)).toEqual(['Save Not Confirmed']);
+    expect(page.host.openDialogs.map((dialog) => dialog.title)).toEqual([BIRTHDAY_TEXTS.saveNotConfirmed.title]);
     // The user reloads, as the alert says, and finds the birthday kept.
     page.databases.clearFault(DB);
     const reloaded = await openPage({ databases: page.databases });
@@ -935,7 +937,7 @@ describe('a second window of the app', () => {
     await page.tap('notifyAdd');
     await page.tap('notifyDone');
     expect(cardIds(page)).toEqual([]);
-    expect(page.host.openDialogs).toEqual([expect.objectContaining({ title: 'Not Saved' })]);
+    expect(page.host.openDialogs).toEqual([expect.objectContaining({ title: BIRTHDAY_TEXTS.notSaved.title })]);
     databases.unavailable.clear();
     expect(rows(page)).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { BrowserDialogs } from '../../src/platform/browser/dialogs';
+import { HOST_TEXTS } from '../../src/platform/browser/texts';
 import { settle } from '../support/test-host';
 
 function setup(): { doc: Document; dialogs: BrowserDialogs; open: () => HTMLDialogElement[] } {
@@ -14,6 +15,19 @@ function setup(): { doc: Document; dialogs: BrowserDialogs; open: () => HTMLDial
 }
 
 describe('browser dialogs', () => {
+  it('marks each part with its language: the spec\'s English message, the app\'s Bengali title and default button', async () => {
+    const { dialogs, open } = setup();
+    dialogs.alert({ message: 'Function Not Working.' });
+    dialogs.alert({ message: 'ব্যাকআপটি পড়া যায়নি।', title: 'ফিরিয়ে আনা হয়নি', button: 'ঠিক আছে' });
+    await settle();
+    const parts = (dialog: HTMLDialogElement): string[] =>
+      [dialog, dialog.querySelector('h2'), dialog.querySelector('button')].map((element) => element?.lang ?? '');
+    expect(parts(open()[0])).toEqual(['en', 'en', 'bn']);
+    expect(open()[0].querySelector('button')?.textContent).toBe(HOST_TEXTS.dialogButton);
+    open()[0].querySelector('button')?.click();
+    expect(parts(open()[0])).toEqual(['bn', 'bn', 'bn']);
+  });
+
   it('shows one dialog at a time, in the order asked, each action on its dismissal', async () => {
     const { dialogs, open } = setup();
     const dismissed: string[] = [];

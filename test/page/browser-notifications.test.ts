@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserNotifications, SCHEDULE_KEY } from '../../src/platform/browser/notifications';
 import { showDueReminders } from '../../src/platform/browser/reminder-display';
 import { ReminderSchedule, SCHEDULE_DATABASE, SCHEDULE_STORE, type ScheduledReminder } from '../../src/platform/browser/reminder-schedule';
+import { HOST_TEXTS } from '../../src/platform/browser/texts';
 import type { LocalNotification, NativeAlertOptions } from '../../src/platform/host';
 
 type WorkerKind = 'working' | 'failing' | 'none';
@@ -351,8 +352,8 @@ describe('reminders in the browser', () => {
     await settled(notifications);
 
     expect(logged.filter((line) => line.startsWith('Reminder schedule not stored: QuotaExceededError'))).toHaveLength(1);
-    expect(alerts).toEqual([expect.objectContaining({ title: 'Reminders Not Kept', button: 'OK' })]);
-    expect(alerts[0].message).toContain('not after it has been closed');
+    expect(alerts).toEqual([expect.objectContaining({ title: HOST_TEXTS.remindersNotKept.title, button: HOST_TEXTS.dialogButton })]);
+    expect(alerts[0].message).toContain('বন্ধ করে আবার খুললে আর আসবে না');
     expect(await storedEntries()).toEqual([]);
     await vi.advanceTimersByTimeAsync(3 * 60_000);
     await settled(notifications);

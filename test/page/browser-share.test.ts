@@ -4,6 +4,7 @@ import type { ShareError, ToastOptions } from '../../src/platform/host';
 import { BrowserBundle } from '../../src/platform/browser/bundle';
 import { cssUrls, fontSource } from '../../src/platform/browser/renderer';
 import { BrowserShare } from '../../src/platform/browser/share';
+import { HOST_TEXTS } from '../../src/platform/browser/texts';
 import { settle } from '../support/test-host';
 
 const JPEG = `data:image/jpeg;base64,${btoa('\xff\xd8\xff picture')}`;
@@ -90,14 +91,14 @@ describe('the browser share sheet', () => {
     expect(shared).toEqual([]);
     expect(downloads).toEqual([{ name: 'tallyday.jpg', type: 'image/jpeg' }]);
     expect(copied).toEqual([`${TEXT}${LINK}`]);
-    expect(toasts.map((toast) => toast.message)).toEqual(['Picture saved, text copied']);
+    expect(toasts.map((toast) => toast.message)).toEqual([HOST_TEXTS.share.pictureSavedTextCopied]);
   });
 
   it('says only what it did when the clipboard refuses', async () => {
     const { share, toasts } = device({ clipboard: 'refuses' });
     share.sheet({ message: TEXT, file: JPEG, link: LINK });
     await settle();
-    expect(toasts.map((toast) => toast.message)).toEqual(['Picture saved']);
+    expect(toasts.map((toast) => toast.message)).toEqual([HOST_TEXTS.share.pictureSaved]);
   });
 
   it('falls back when the sheet fails, and does nothing when the user cancels it', async () => {
@@ -132,7 +133,7 @@ describe('the direct shares in the browser', () => {
     const { share } = device({ opensWindows: false });
     const failures: ShareError[] = [];
     share.toWhatsApp({ message: TEXT, link: LINK }, () => undefined, (error) => failures.push(error));
-    expect(failures).toEqual([{ message: 'The browser did not open WhatsApp' }]);
+    expect(failures).toEqual([{ message: HOST_TEXTS.share.notOpened('WhatsApp') }]);
   });
 
   it('sends Instagram the picture alone through a sheet that takes files, and fails without one', async () => {

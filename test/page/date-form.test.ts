@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, type TestPage } from '../support/page';
+import { FORM_TEXTS } from '../../src/calc/texts';
 
 /** Puts a whole text into a field at once, as a paste does: one input event, one key-up. */
 async function paste(page: TestPage, id: string, text: string): Promise<void> {
@@ -257,8 +258,8 @@ async function menuPaste(page: TestPage, id: string, text: string): Promise<void
 }
 
 describe('pasted values are checked as typed ones are', () => {
-  const invalidDay = { kind: 'alert', message: "Your 'Date' value is not a day of a month.\nPlease input a day from 01 to 31.", title: 'Invalid Date', button: 'OK' };
-  const invalidMonth = { kind: 'alert', message: "Your 'Month' value is not a month.\nPlease input a month from 01 to 12.", title: 'Invalid Month', button: 'OK' };
+  const invalidDay = { kind: 'alert', message: FORM_TEXTS.notADay.message, title: FORM_TEXTS.notADay.title, button: FORM_TEXTS.ok };
+  const invalidMonth = { kind: 'alert', message: FORM_TEXTS.notAMonth.message, title: FORM_TEXTS.notAMonth.title, button: FORM_TEXTS.ok };
   const cases = [
     { field: 'bth1', text: '1990', shows: '', dialog: invalidDay, focus: 'bth1' },
     { field: 'bth1', text: '001', shows: '', dialog: invalidDay, focus: 'bth1' },
@@ -299,10 +300,10 @@ describe('pasted values are checked as typed ones are', () => {
   // Values the checks never saw (a field written by another script, an input event lost): the
   // computation itself refuses dates that do not exist.
   const impossible = [
-    { fields: ['15', '13', '1990'], message: "Birthday 'Month' Value is invalid!\nPlease Input a Month from 01 to 12.", focus: 'bth2' },
-    { fields: ['15', '00', '1990'], message: "Birthday 'Month' Value is invalid!\nPlease Input a Month from 01 to 12.", focus: 'bth2' },
-    { fields: ['00', '07', '1990'], message: "Birthday 'Date' Value is invalid!\nPlease Input a Day from 01 to 31.", focus: 'bth1' },
-    { fields: ['05', '07', '0000'], message: "Birthday 'Year' Value is invalid!\nPlease Input a 4-Digit Year.", focus: 'bth3' },
+    { fields: ['15', '13', '1990'], message: FORM_TEXTS.invalidMonth('Birthday'), focus: 'bth2' },
+    { fields: ['15', '00', '1990'], message: FORM_TEXTS.invalidMonth('Birthday'), focus: 'bth2' },
+    { fields: ['00', '07', '1990'], message: FORM_TEXTS.invalidDay('Birthday'), focus: 'bth1' },
+    { fields: ['05', '07', '0000'], message: FORM_TEXTS.invalidYear('Birthday'), focus: 'bth3' },
   ];
   it.each(impossible)('computes no age from $fields', async ({ fields, message, focus }) => {
     const page = await openPage();

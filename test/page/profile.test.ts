@@ -5,6 +5,7 @@ import { thColorA, thColorB, themeIndex } from '../../src/appearance/theme-table
 import { CREATE_PROFILE, NAME_PROMPT } from '../../src/profile/profile';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
+import { PROFILE_TEXTS } from '../../src/profile/texts';
 
 const DB = 'tallyday.db';
 const PICTURE = 'data:image/jpeg;base64,/9j/PROFILE';
@@ -347,7 +348,7 @@ describe('failed profile writes', () => {
     await rename(page, 'Ana');
     expect(lines).toContain('Error occurred');
     expect(page.host.openDialogs).toEqual([
-      { kind: 'alert', title: 'Not Saved', message: 'Your profile name could not be saved. Please try again.', button: 'OK', buttons: undefined },
+      { kind: 'alert', title: PROFILE_TEXTS.notSavedTitle, message: 'আপনার প্রোফাইলের নাম সেভ করা যায়নি। আবার চেষ্টা করুন।', button: PROFILE_TEXTS.ok, buttons: undefined },
     ]);
     expect([text(page, 'userName'), text(page, 'userName2')]).toEqual(['User', 'User']);
     expect(page.host.storage.getItem('un')).toBeNull();
@@ -368,8 +369,8 @@ describe('failed profile writes', () => {
     await page.host.answerPicture({ base64: '/9j/NEW' });
     expect(lines.filter((line) => line.startsWith('UPDATE error: '))).toHaveLength(2);
     expect(page.host.openDialogs.map((dialog) => [dialog.title, dialog.message])).toEqual([
-      ['Not Saved', 'Your profile name could not be saved. Please try again.'],
-      ['Not Saved', 'Your profile picture could not be saved. Please try again.'],
+      [PROFILE_TEXTS.notSavedTitle, PROFILE_TEXTS.notSaved('changeUN')],
+      [PROFILE_TEXTS.notSavedTitle, PROFILE_TEXTS.notSaved('changePP')],
     ]);
     expect([text(page, 'userName'), src(page, 'userPP'), src(page, 'userPP2')]).toEqual(['Ana', PICTURE, PICTURE]);
     expect(profileRows(page).map((row) => row.dtValue)).toEqual(['Ana', PICTURE]);
@@ -381,7 +382,7 @@ describe('failed profile writes', () => {
     const page = await openPage({ databases });
     page.app.changeCP({ source: 'camera', quality: 60, destinationType: 'base64', encodingType: 'jpeg', mediaType: 'picture', allowEdit: true, correctOrientation: true });
     await page.host.answerPicture({ base64: '/9j/NEW' });
-    expect(page.host.openDialogs.map((dialog) => dialog.message)).toEqual(['Your cover picture could not be saved. Please try again.']);
+    expect(page.host.openDialogs.map((dialog) => dialog.message)).toEqual([PROFILE_TEXTS.notSaved('changeCP')]);
     expect(page.ctx.g.socialCP).toBe('img/bg.png');
     expect(page.$('cp1').getAttribute('style')).toContain('url("img/bg.webp")');
   });
@@ -407,7 +408,7 @@ describe('failed profile writes', () => {
     await page.host.dismissDialog();
     await rename(page, 'Ana');
     expect(page.host.openDialogs.map((dialog) => dialog.message)).toEqual([
-      'Your profile name could not be saved. Please try again.\nTallyday is open in another tab or window.',
+      `${PROFILE_TEXTS.notSaved('changeUN')}\n${PROFILE_TEXTS.inUseNote}`,
     ]);
     expect(text(page, 'userName')).toBe('User');
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CALENDAR_HINT_KEY, NOTHING_WHILE_CLOSED, NOW_AND_THEN_WHILE_CLOSED } from '../../src/birthdays/closed-reminders';
 import { REMINDER_EARLY_KEY, REMINDER_TIME_KEY } from '../../src/birthdays/reminder-times';
-import { NOT_TAKEN_NOTE, SAVED_NOTE, TIME_NEEDED } from '../../src/birthdays/reminder-window';
+import { NOT_TAKEN_NOTE, SAVED_NOTE, TIME_NEEDED, timeAsTyped } from '../../src/birthdays/reminder-window';
 import type { LocalNotification } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
@@ -315,5 +315,21 @@ describe('the festive mark', () => {
     expect(page.$('1').querySelector('.birthday-today-mark')?.textContent).toBe('আজ জন্মদিন');
     expect(page.$('tableUserNextDOB1').textContent).toBe('365');
     expect(page.$('tableUserDOB1').textContent).toBe(' 36 Year, 0 Month, 0 Days.');
+  });
+});
+
+describe('the reminder time field', () => {
+  it.each([
+    ['0900', '09:00'],
+    ['9', '9'],
+    ['09', '09'],
+    ['093', '09:3'],
+    ['09:30', '09:30'],
+    ['২৩৫৯', '23:59'],
+    ['12:345', '12:34'],
+    ['ab1c2', '12'],
+    ['', ''],
+  ])('%j is shown as %j, in 24 hours', (typed, shown) => {
+    expect(timeAsTyped(typed)).toBe(shown);
   });
 });

@@ -142,11 +142,12 @@ export async function loadBrowserSqlite(opfs: FakeOpfs, onMessage: (text: string
     value: { storage: { getDirectory: () => Promise.resolve(opfs.root) } },
     configurable: true,
   });
-  const dist = join(dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/package.json')), 'dist');
-  const module = (await import(pathToFileURL(join(dist, 'index.mjs')).href)) as {
+  // The browser's build of the engine (the one with the OPFS file system), not the package's Node entry.
+  const jswasm = join(dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/package.json')), 'sqlite-wasm', 'jswasm');
+  const module = (await import(pathToFileURL(join(jswasm, 'sqlite3.mjs')).href)) as {
     default: (options: { instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => object }) => Promise<Sqlite3Static>;
   };
-  const wasm = readFileSync(join(dist, 'sqlite3.wasm'));
+  const wasm = readFileSync(join(jswasm, 'sqlite3.wasm'));
   return module.default({
     instantiateWasm(imports, done) {
       void WebAssembly.instantiate(wasm, imports).then((result) => done(result.instance));

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import type { App } from '../../src/core/app';
 import type { AppContext } from '../../src/core/context';
-import type { LocalNotification, NotificationSettings } from '../../src/platform/host';
+import type { LocalNotification, NotificationSettings, SignInServiceName } from '../../src/platform/host';
 import { startApp } from '../../src/shell/start-app';
 import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { settle, TestHost } from './test-host';
@@ -55,6 +55,8 @@ export interface PageOptions {
    * by the window's width alone.
    */
   laidOut?: boolean;
+  /** The sign-in services the build is set up for; all three unless given. */
+  signInServices?: readonly SignInServiceName[];
 }
 
 /** Fresh in-memory databases on the real engine, to seed before a page opens on them. */
@@ -98,6 +100,7 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
   }
   const databases = options.databases ?? (await newDatabases());
   const host = new TestHost(doc, options.now ?? new Date(2026, 2, 14, 10, 30), databases);
+  if (options.signInServices) host.signInServices = options.signInServices;
   for (const [key, value] of options.storage ?? []) host.storage.setItem(key, value);
   for (const notification of options.notifications ?? []) host.scheduledNotifications.set(notification.id, notification);
   host.storedNotificationSettings = options.notificationSettings ?? null;

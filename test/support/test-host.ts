@@ -42,6 +42,7 @@ import type {
   PushFailure,
   PushRenewal,
   PushSubscriptionKeys,
+  SignInServiceName,
 } from '../../src/platform/host';
 import { REGISTERED_WAKE_WINDOW_MS, wakeMoments } from '../../src/platform/browser/wake-moments';
 import { addDocumentListener, addElementListener } from '../../src/platform/dom-events';
@@ -838,6 +839,8 @@ export class TestHost implements Host {
     await this.idle();
   }
 
+  /** The sign-in services the build under test is set up for: all of them unless a test says otherwise. */
+  signInServices: readonly SignInServiceName[] = ['facebook', 'google', 'twitter'];
   /** Whether a window may be opened now, as within a tap. */
   canOpenBrowser = true;
   /** Whether the device refuses the window, as a popup blocker does. */

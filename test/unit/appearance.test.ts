@@ -101,6 +101,19 @@ describe('cover picture addresses in CSS', () => {
   ])('%j', (address, css) => expect(cssUrl(address)).toBe(css));
 });
 
+describe('the sign-in buttons', () => {
+  it.each(['facebook', 'google', 'twitter'])('%s: its text reaches 4.5:1 on its colour', (service) => {
+    const css = readFileSync(resolve(import.meta.dirname, '../../src/profile/sign-in.css'), 'utf8');
+    const rule = (selector: string): string => new RegExp(`^${selector.replace('.', '\\.')} \\{([^}]*)\\}`, 'm').exec(css)?.[1] ?? '';
+    const own = rule(`.ac-login-btn-${service}`);
+    const background = /background: (#[0-9a-f]{6})/.exec(own)?.[1] ?? '';
+    const colour = /(?:^|\s)color: (#[0-9a-f]{3,6})/.exec(own)?.[1] ?? /(?:^|\s)color: (#[0-9a-f]{3,6})/.exec(rule('.social-button'))?.[1] ?? '';
+    const full = colour.length === 4 ? `#${colour.slice(1).replace(/./g, (c) => c + c)}` : colour;
+    expect([background, full].every((hex) => /^#[0-9a-f]{6}$/.test(hex)), `${background} ${full}`).toBe(true);
+    expect(contrast(rgb(full), rgb(background))).toBeGreaterThanOrEqual(MIN_CONTRAST);
+  });
+});
+
 describe('the host dialog buttons', () => {
   it('reach 4.5:1 on white and on their focus and hover tint', () => {
     const css = readFileSync(resolve(import.meta.dirname, '../../src/appearance/base.css'), 'utf8');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase, SqlError } from '../../src/platform/host';
 import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
 import type { BatchOutcome, SqlExecutor, SqlStatement } from '../../src/platform/sql/protocol';
@@ -62,6 +62,8 @@ describe('the database queue', () => {
 
   it('rolls back a transaction whose statement fails, after that statement’s failure handler', async () => {
     const { db, databases } = await memory();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const events: string[] = [];
     db.transaction((tx) => {
       tx.executeSql('CREATE TABLE t(id integer primary key, name text NOT NULL)');
@@ -81,6 +83,10 @@ describe('the database queue', () => {
     expect(events[2]).toMatch(/^transaction failed: .*NOT NULL/);
     expect(events).toHaveLength(3);
     expect(databases.query('test.db', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    // The failure reaches its handlers alone: the engine writes no second account of it.
+    expect([...warnings.mock.calls, ...errors.mock.calls]).toEqual([]);
+    warnings.mockRestore();
+    errors.mockRestore();
   });
 
   it('binds values only as parameters: markup and quotes are stored as they are', async () => {

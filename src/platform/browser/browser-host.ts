@@ -1,4 +1,4 @@
-import type { Advertising, Host, HostEvents, PageEventType } from '../host';
+import type { Advertising, Host, HostEvents, PageEventType, SignInServiceName } from '../host';
 import { addDocumentListener, addElementListener, addLongPressListener } from '../dom-events';
 import { BrowserAnimations } from './animations';
 import { BrowserAuthorizationRandom } from './authorization-random';
@@ -34,6 +34,7 @@ export interface BrowserHost extends Host {
 /** The sign-in services a build is set up for; an empty id leaves that service off. */
 export interface SignInSettings {
   facebookAppId: string;
+  googleClientId: string;
   twitterClientId: string;
   /** Test builds only: the origin of a stand-in for every sign-in service. */
   standIn: string;
@@ -42,7 +43,17 @@ export interface SignInSettings {
 /** A hidden page draws no frames: work waiting for one starts after this long anyway. */
 const AFTER_PAINT_AT_MOST_MS = 200;
 
-const NO_SIGN_IN: SignInSettings = { facebookAppId: '', twitterClientId: '', standIn: '' };
+const NO_SIGN_IN: SignInSettings = { facebookAppId: '', googleClientId: '', twitterClientId: '', standIn: '' };
+
+/** The services whose setting is given, in the order the sign-in window lists them. */
+export function signInServicesOf(settings: SignInSettings): SignInServiceName[] {
+  const ids: [SignInServiceName, string][] = [
+    ['facebook', settings.facebookAppId],
+    ['google', settings.googleClientId],
+    ['twitter', settings.twitterClientId],
+  ];
+  return ids.filter(([, id]) => id.trim() !== '').map(([service]) => service);
+}
 
 export function createBrowserHost(win: Window = window, signIn: SignInSettings = NO_SIGN_IN): BrowserHost {
   const doc = win.document;
@@ -160,6 +171,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
       { appId: signIn.facebookAppId, standIn: signIn.standIn },
     ),
     twitter: new BrowserTwitter({ browser: inAppBrowser, random: authorizationRandom, http }, { clientId: signIn.twitterClientId, standIn: signIn.standIn }),
+    signInServices: signInServicesOf(signIn),
     ready() {
       if (isReady) return;
       isReady = true;

@@ -1,6 +1,7 @@
 import { NO_PICTURE, type Camera, type PictureRequest } from '../host';
 import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
+import { HOST_TEXTS } from './texts';
 
 /** Side of the square picture handed back: enough for a card or profile picture, small to store. */
 export const OUTPUT_SIDE = 600;
@@ -14,10 +15,10 @@ export const HEADER_BYTES = 1 << 20;
 /** Picture kinds every browser that runs the app decodes. */
 const USABLE_KINDS = new Set(['jpg', 'png', 'webp', 'gif', 'bmp', 'avif']);
 
-export const UNUSABLE_PICTURE = 'This file is not a photo Tallyday can use.\nPlease choose a JPEG, PNG or WebP picture.';
+export const UNUSABLE_PICTURE = HOST_TEXTS.photo.notUsable;
 
 export function tooLargePicture(width: number, height: number): string {
-  return `This photo is too large to use (${width} × ${height} pixels).\nPlease choose a smaller one.`;
+  return HOST_TEXTS.photo.tooLarge(width, height);
 }
 
 /**
@@ -137,7 +138,7 @@ export class BrowserCamera implements Camera {
     const {
       actions,
       buttons: [cancel, ok],
-    } = dialogActions(doc, [{ text: 'Cancel' }, { text: 'Done', className: 'host-crop-ok' }]);
+    } = dialogActions(doc, [{ text: HOST_TEXTS.cancel }, { text: HOST_TEXTS.cropDone, className: 'host-crop-ok' }]);
     dialog.append(title, stage, actions);
 
     // The frame's offset along the picture's longer side, as a share of the free room (0 to 1).

@@ -1,6 +1,7 @@
 import type { DatePicker, DatePickerOptions } from '../host';
 import { dialogActions } from './dialogs';
 import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
+import { HOST_TEXTS } from './texts';
 
 let pickerCount = 0;
 
@@ -49,13 +50,15 @@ export class BrowserDatePicker implements DatePicker {
     dialog.setAttribute('aria-labelledby', title.id);
     const input = doc.createElement('input');
     input.type = 'date';
+    // Day, month, year, in the form's order, where the browser lets the page choose the format.
+    input.lang = 'en-GB';
     input.className = 'host-date-input';
     input.setAttribute('aria-labelledby', title.id);
     input.value = isoDate(options.date);
     const {
       actions,
       buttons: [cancel, ok],
-    } = dialogActions(doc, [{ text: 'Cancel' }, { text: options.okText, className: 'host-date-ok' }]);
+    } = dialogActions(doc, [{ text: HOST_TEXTS.cancel }, { text: options.okText, className: 'host-date-ok' }]);
     dialog.append(title, input, actions);
 
     let answered = false;

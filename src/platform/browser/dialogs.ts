@@ -1,8 +1,10 @@
 import type { ConfirmOptions, Dialogs, NativeAlertOptions, PromptOptions } from '../host';
 import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
+import { HOST_TEXTS } from './texts';
+import { languageOf } from '../language';
 
 const DEFAULT_TITLE = 'Tallyday';
-const DEFAULT_BUTTON = 'OK';
+const DEFAULT_BUTTON = HOST_TEXTS.dialogButton;
 
 let dialogCount = 0;
 
@@ -122,13 +124,15 @@ export class BrowserDialogs implements Dialogs {
     const dialog = this.doc.createElement('dialog');
     dialog.className = `host-dialog ${HOST_LAYER_CLASS}`;
     dialog.setAttribute('role', 'alertdialog');
-    // The device's dialogs speak English over the Bengali page.
-    dialog.lang = 'en';
+    // The spec's dialogs speak English over the Bengali page, the app's own Bengali: each part is
+    // marked with the language it is written in.
+    dialog.lang = languageOf(content.message);
     const id = `host-dialog-${++dialogCount}`;
     const title = this.doc.createElement('h2');
     title.className = 'host-dialog-title';
     title.id = `${id}-title`;
     title.textContent = content.title;
+    title.lang = languageOf(content.title);
     // Named by its title, or by its message where it has none; a confirm's question is its description.
     dialog.setAttribute('aria-labelledby', content.title ? title.id : `${id}-message`);
     const { actions } = dialogActions(this.doc, content.buttons.map((text) => ({ text })));
@@ -171,6 +175,7 @@ export function dialogActions(
     button.type = 'button';
     button.className = className ? `host-dialog-button ${className}` : 'host-dialog-button';
     button.textContent = text;
+    button.lang = languageOf(text);
     return button;
   });
   actions.append(...buttons);

@@ -1,5 +1,6 @@
 import type { FileError, Files, OutgoingFile, PickedFile, PickFileOptions, SaveRoute } from '../host';
 import { HOST_LAYER_CLASS } from './host-layer';
+import { HOST_TEXTS } from './texts';
 
 /** How long a download's address stays valid: long enough for the slowest browser to start it. */
 const DOWNLOAD_URL_MS = 60_000;
@@ -68,7 +69,7 @@ export class BrowserFiles implements Files {
       })
       .catch((error: unknown) => {
         const name = errorName(error);
-        if (name === 'AbortError') onFailure({ message: 'The save was cancelled', cancelled: true });
+        if (name === 'AbortError') onFailure({ message: HOST_TEXTS.files.saveCancelled, cancelled: true });
         // No picker now (the tap is too long ago, or the page may not open one): the downloads take it.
         else if (name === 'SecurityError' || name === 'NotAllowedError') this.download(file, onSaved);
         else onFailure({ message: errorText(error) });
@@ -84,12 +85,12 @@ export class BrowserFiles implements Files {
 
   share(file: OutgoingFile, onShared: () => void, onFailure: (error: FileError) => void): void {
     if (!this.canShare(file)) {
-      onFailure({ message: 'Sharing files is unavailable in this browser' });
+      onFailure({ message: HOST_TEXTS.files.shareUnavailable });
       return;
     }
     const shared = new File([blobOf(file)], file.name, { type: file.type });
     this.win.navigator.share({ files: [shared], title: file.name }).then(onShared, (error: unknown) => {
-      if (errorName(error) === 'AbortError') onFailure({ message: 'The share was cancelled', cancelled: true });
+      if (errorName(error) === 'AbortError') onFailure({ message: HOST_TEXTS.files.shareCancelled, cancelled: true });
       else onFailure({ message: errorText(error) });
     });
   }

@@ -2,6 +2,7 @@ import type { Dialogs, LocalNotification, NotificationSettings, Notifications, Y
 import { displayOptions, type ShownReminderData } from './reminder-display';
 import { isPending, ReminderSchedule, type ScheduledReminder } from './reminder-schedule';
 import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST } from './service-worker-messages';
+import { HOST_TEXTS } from './texts';
 
 /** Where an earlier version kept the schedule in local storage; carried over once, then removed. */
 export const SCHEDULE_KEY = 'tallyday-notification-schedule';
@@ -286,11 +287,9 @@ export class BrowserNotifications implements Notifications {
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     console.log(`Reminder schedule not stored: ${reason}`);
     this.dialogs.alert({
-      title: 'Reminders Not Kept',
-      message:
-        'The birthday reminders cannot be kept in this browser’s storage. They come while the app is open, ' +
-        `but not after it has been closed and opened again.\n${reason}`,
-      button: 'OK',
+      title: HOST_TEXTS.remindersNotKept.title,
+      message: HOST_TEXTS.remindersNotKept.message(reason),
+      button: HOST_TEXTS.dialogButton,
     });
   }
 

@@ -1,7 +1,8 @@
 import type { Toasts } from '../host';
 import { TAKE_OVER_IF_ALONE } from './service-worker-messages';
+import { HOST_TEXTS } from './texts';
 
-export const UPDATE_READY_MESSAGE = 'A new version is ready. Reload to use it.';
+export const UPDATE_READY_MESSAGE = HOST_TEXTS.updateReady;
 const UPDATE_READY_MS = 5000;
 
 /**

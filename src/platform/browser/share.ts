@@ -1,4 +1,5 @@
 import type { DirectShareOptions, FacebookDialogOptions, Share, ShareError, ShareSheetOptions, Toasts } from '../host';
+import { HOST_TEXTS } from './texts';
 
 /** The name of a saved picture; the browser adds a number when one of that name exists. */
 const SAVED_PICTURE_NAME = 'tallyday';
@@ -61,7 +62,7 @@ export class BrowserShare implements Share {
     const file = options.picture ? pictureFile(options.picture) : null;
     const data: ShareData = file ? { files: [file] } : {};
     if (!file || !this.canShare(data)) {
-      onFailure?.({ message: 'This browser cannot share a picture with Instagram' });
+      onFailure?.({ message: HOST_TEXTS.share.noInstagram });
       return;
     }
     this.win.navigator.share(data).then(
@@ -94,7 +95,7 @@ export class BrowserShare implements Share {
     // Opened without "noopener", which would hide whether the window opened at all.
     const opened = this.win.open(address.href, '_blank');
     if (!opened) {
-      onFailure?.({ message: `The browser did not open ${service}` });
+      onFailure?.({ message: HOST_TEXTS.share.notOpened(service) });
       return;
     }
     opened.opener = null;
@@ -134,8 +135,8 @@ export class BrowserShare implements Share {
 
 /** What the user is told after a share without a share sheet. */
 function fallbackMessage(saved: boolean, copied: boolean): string {
-  if (saved) return copied ? 'Picture saved, text copied' : 'Picture saved';
-  return copied ? 'Text and link copied' : 'Sharing is not available here';
+  if (saved) return copied ? HOST_TEXTS.share.pictureSavedTextCopied : HOST_TEXTS.share.pictureSaved;
+  return copied ? HOST_TEXTS.share.textCopied : HOST_TEXTS.share.unavailable;
 }
 
 /** The message with the link after it, as one text. */

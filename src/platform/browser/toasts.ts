@@ -1,4 +1,5 @@
 import { SHORT_TOAST_MS, type ToastOptions, type Toasts } from '../host';
+import { languageOf } from '../language';
 
 /** Distance of a bottom or top toast from the window edge before any extra shift. */
 const EDGE_OFFSET_PX = 48;
@@ -16,7 +17,7 @@ export class BrowserToasts implements Toasts {
     const toast = this.doc.createElement('div');
     toast.className = `host-toast host-toast-${options.position}`;
     toast.setAttribute('role', 'status');
-    toast.lang = options.lang ?? 'en';
+    toast.lang = options.lang ?? languageOf(options.message);
     toast.textContent = options.message;
     toast.style.fontSize = `${options.textSize ?? 14}px`;
     const shift = options.addPixelsY ?? 0;

@@ -2,6 +2,9 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
 import { type BatchOutcome, errorMessage, type PackedBatchOutcome, type PackedResultSet, type SqlExecutor, type SqlStatement, unpackOutcome, unpackRows } from './protocol';
 
+/** The engine's C API, with a call its type declarations leave out. */
+type AutocommitCapi = Sqlite3Static['capi'] & { sqlite3_get_autocommit(db: Database): number };
+
 const INSERT = /^\s*(insert|replace)\b/i;
 
 function columnValue(value: unknown): SqlValue {
@@ -10,12 +13,31 @@ function columnValue(value: unknown): SqlValue {
   return null;
 }
 
+const STEP_WARNING = 'sqlite3_step() rc=';
+const quietEngines = new WeakSet<Sqlite3Static>();
+
+/**
+ * A statement that fails also throws with the same message, and its failure handler reports it: the
+ * engine's own warning line for it would only say it a second time, as noise beside the app's line.
+ * Every other warning of the engine is kept.
+ */
+function dropStepWarnings(sqlite3: Sqlite3Static): void {
+  if (quietEngines.has(sqlite3)) return;
+  quietEngines.add(sqlite3);
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (args[0] !== STEP_WARNING) warn(...args);
+  };
+}
+
 /** The SQLite engine itself, run synchronously on one connection (in the worker, or in memory). */
 export class SqlEngine implements SqlExecutor {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    dropStepWarnings(sqlite3);
+  }
 
   run(statement: SqlStatement): SqlResultSet {
     const result = this.runPacked(statement);
@@ -92,7 +114,7 @@ export class SqlEngine implements SqlExecutor {
 
   rollback(): void {
     try {
-      if (!this.db.isOpen() || this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0) return;
+      if (!this.db.isOpen() || (this.sqlite3.capi as AutocommitCapi).sqlite3_get_autocommit(this.db) !== 0) return;
       this.db.exec('ROLLBACK');
     } catch {
       // Nothing was left open.
