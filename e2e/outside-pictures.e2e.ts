@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markAsBackup } from '../src/backup/schema';
+import { BACKUP_TEXTS } from '../src/backup/texts';
 import { loadSqliteEngine, MemoryDatabases } from '../src/platform/sql/memory-database';
 import { answerDialog, cardNames, dialogText, openDrawer, screenshot, untilShown, untilStill } from './support/app';
 import { baseURL, openPhone, takeViolations, useBrowser } from './support/browser';
@@ -45,7 +46,7 @@ describe('a backup with rows the app could not have written', () => {
     expect(alert).toEqual({
       title: 'ব্যাকআপে ভুল তথ্য',
       message: 'এই ব্যাকআপের ৩টি সারি অ্যাপ লিখতে পারত না, তাই এটি ফিরিয়ে আনা হয়নি:\n• ২টিতে জন্ম তারিখ বা পরের জন্মদিন অ্যাপের লেখা নয়\n• ১টিতে নাম ১০০ অক্ষরের বেশি\nকিছুই বদলানো হয়নি।',
-      buttons: ['OK'],
+      buttons: [BACKUP_TEXTS.ok],
     });
     await answerDialog(page);
     expect(await page.$$('#birthdayList .ac-notify-table')).toHaveLength(0);

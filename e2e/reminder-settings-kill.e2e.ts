@@ -55,6 +55,15 @@ async function untilSaid(page: Page, note: string): Promise<void> {
   throw new Error(`The reminders window says "${await page.textContent("#reminderStatus")}", ${await page.inputValue("#reminderTime")} ${String(await page.isChecked("#reminderDayBefore"))}\n${consoleOf(page).join('\n')}`);
 }
 
+/** Types a time as a user does: the field takes the whole time in at once, and Tab leaves it. */
+function typeTime(digits: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.focus('#reminderTime');
+    await page.keyboard.type(digits);
+    await page.keyboard.press('Tab');
+  };
+}
+
 async function toggleDayBefore(page: Page): Promise<void> {
   await page.focus('#reminderDayBefore');
   await page.keyboard.press('Space');
@@ -79,9 +88,9 @@ describe('a reminder setting the window said was set', () => {
     await untilShown(page, 'home');
 
     const changes: { change: (page: Page) => Promise<void>; time: string; early: string; days: number[] }[] = [
-      { change: (p) => p.fill('#reminderTime', '09:00'), time: '09:00', early: '', days: [0] },
+      { change: typeTime('0900'), time: '09:00', early: '', days: [0] },
       { change: toggleDayBefore, time: '09:00', early: '1', days: [0, 1] },
-      { change: (p) => p.fill('#reminderTime', '07:15'), time: '07:15', early: '1', days: [0, 1] },
+      { change: typeTime('0715'), time: '07:15', early: '1', days: [0, 1] },
       { change: toggleDayBefore, time: '07:15', early: '', days: [0] },
     ];
     for (const { change, time, early, days } of changes) {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BACKUP_TEXTS, CANCEL_LABEL, CLOSE_LABEL, contentsText, importSummary, PROGRESS, REFUSALS } from '../../src/backup/texts';
+import { BACKUP_TEXTS, badRowsAlert, CANCEL_LABEL, CLOSE_LABEL, contentsText, importSummary, OPEN_ELSEWHERE, PROGRESS, REFUSALS } from '../../src/backup/texts';
+import { NOTHING_WHILE_CLOSED, NOW_AND_THEN_WHILE_CLOSED } from '../../src/birthdays/closed-reminders';
+import { PUSH_STATUS_TEXT } from '../../src/birthdays/push-reminders';
+import { NOT_TAKEN_NOTE, SAVED_NOTE, TIME_NEEDED } from '../../src/birthdays/reminder-window';
 import { BIRTHDAY_TEXTS } from '../../src/birthdays/texts';
 import { FORM_TEXTS } from '../../src/calc/texts';
 import { HOST_TEXTS } from '../../src/platform/browser/texts';
@@ -28,6 +31,9 @@ const TABLES = {
   FORM_TEXTS,
   HOST_TEXTS,
   PROFILE_TEXTS,
+  OPEN_ELSEWHERE,
+  PUSH_STATUS_TEXT,
+  REMINDER_WINDOW: { SAVED_NOTE, TIME_NEEDED, NOT_TAKEN_NOTE, NOTHING_WHILE_CLOSED, NOW_AND_THEN_WHILE_CLOSED },
 };
 
 describe('the texts of the app that the spec does not give', () => {
@@ -42,8 +48,9 @@ describe('the texts of the app that the spec does not give', () => {
   });
 
   it.each([
-    ['an import with every kind of skip', importSummary({ added: 2, duplicates: 1, noBirthday: 1, noYear: 1, noName: 1, unreadable: 1 })],
-    ['an import that added nothing', importSummary({ added: 0, duplicates: 0, noBirthday: 0, noYear: 0, noName: 0, unreadable: 0 })],
+    ['an import with every kind of skip', importSummary({ added: 2, duplicates: 1, noBirthday: 1, noYear: 1, noName: 1, unreadable: 1, earlyYear: 1 })],
+    ['an import that added nothing', importSummary({ added: 0, duplicates: 0, noBirthday: 0, noYear: 0, noName: 0, unreadable: 0, earlyYear: 0 })],
+    ['a backup with bad rows', (({ title, message }) => `${title}\n${message}`)(badRowsAlert({ badRows: 3, problems: { type: 1, birthday: 1, name: 1, picture: 1, switch: 1, profile: 1 } }))],
     ['a backup with everything', contentsText({ tables: new Set(), birthdays: 3, newBirthdays: 1, profileEntries: ['changeUN'], theme: [['theme-id', '1']] })],
   ])('%s: every line of the made text is in Bengali', (_case, text) => {
     for (const line of text.split('\n').filter(Boolean)) expect(hasBengali(line), line).toBe(true);
