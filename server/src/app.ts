@@ -1,0 +1,148 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Logger } from './log';
+import { describeError } from './log';
+import type { EndpointPolicy } from './push/endpoint-check';
+import { RateLimiter } from './rate-limit';
+import { SECURITY_HEADERS } from './security-headers';
+import { serveBuiltFile } from './static-files';
+import type { DeviceStore } from './store/devices';
+import { DEVICE_ID, isSecret, readRegistration } from './validation';
+
+export interface RateLimits {
+  /** Requests to the API one address may make in a minute. */
+  perAddress: number;
+  /** Changes one device may make in a minute. */
+  perDevice: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { perAddress: 120, perDevice: 12 };
+
+export interface AppOptions {
+  store: DeviceStore;
+  publicKey: string;
+  endpointPolicy: EndpointPolicy;
+  log: Logger;
+  /** The built app to serve beside the API; none for an API-only server. */
+  distDir?: string;
+  /** A static deployment of the app elsewhere that may call the API. */
+  allowedOrigin?: string;
+  /** Take the client's address from the proxy's X-Forwarded-For instead of the connection. */
+  trustProxy?: boolean;
+  rateLimits?: RateLimits;
+  /** Called after a registration, so that a wake due soon is seen at once. */
+  onRegistered?: () => void;
+  now?: () => number;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const MINUTE = 60_000;
+
+type Problem = { error: string };
+const problem = (c: Context, status: 400 | 403 | 404 | 405 | 413 | 429 | 503, error: string, headers?: Record<string, string>) =>
+  c.json<Problem>({ error }, status, headers);
+
+/** The HTTP side: the push API under /api/push/ and the built app's files, on one origin. */
+export function createApp(options: AppOptions): Hono {
+  const { store, log } = options;
+  const now = options.now ?? Date.now;
+  const limits = options.rateLimits ?? DEFAULT_RATE_LIMITS;
+  const perAddress = new RateLimiter(limits.perAddress, MINUTE, now);
+  const perDevice = new RateLimiter(limits.perDevice, MINUTE, now);
+  const app = new Hono();
+
+  app.use(async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+  });
+
+  const clientAddress = (c: Context): string => {
+    if (options.trustProxy) {
+      // The proxy appends the address it saw; anything before it the client may have written itself.
+      const forwarded = c.req.header('x-forwarded-for')?.split(',').pop()?.trim();
+      if (forwarded) return forwarded;
+    }
+    return getConnInfo(c).remote.address ?? 'unknown';
+  };
+
+  app.use('/api/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    const crossOrigin = origin !== undefined && options.allowedOrigin !== undefined && origin === options.allowedOrigin;
+    if (c.req.method === 'OPTIONS') {
+      if (!crossOrigin) return c.body(null, 403);
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, PUT, DELETE',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+        'Access-Control-Max-Age': '86400',
+        Vary: 'Origin',
+      });
+    }
+    const wait = perAddress.take(clientAddress(c));
+    if (wait !== undefined) {
+      c.res = problem(c, 429, 'Too many requests from this address; try again later.', { 'Retry-After': String(wait) });
+    } else {
+      await next();
+    }
+    if (crossOrigin) c.res.headers.set('Access-Control-Allow-Origin', origin);
+    c.res.headers.append('Vary', 'Origin');
+  });
+
+  app.onError((error, c) => {
+    log('error', 'request.failed', { method: c.req.method, path: c.req.routePath, error: describeError(error) });
+    return problem(c, 503, 'The server cannot reach its database just now; try again later.', { 'Retry-After': '30' });
+  });
+
+  app.get('/api/push/public-key', (c) => c.json({ publicKey: options.publicKey }, 200, { 'Cache-Control': 'no-cache' }));
+
+  const deviceLimit = (c: Context, deviceId: string) => {
+    const wait = perDevice.take(deviceId);
+    return wait === undefined ? undefined : problem(c, 429, 'Too many changes for this device; try again later.', { 'Retry-After': String(wait) });
+  };
+  const WRONG_SECRET = 'The device secret does not match.';
+
+  app.put(
+    '/api/push/devices/:deviceId',
+    bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => problem(c, 413, 'The body is larger than 64 KB.') }),
+    async (c) => {
+      const deviceId = c.req.param('deviceId');
+      if (!DEVICE_ID.test(deviceId)) return problem(c, 400, 'The device id must be a lowercase UUID.');
+      const limited = deviceLimit(c, deviceId);
+      if (limited) return limited;
+      const text = await c.req.text();
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        return problem(c, 400, 'The body is not valid JSON.');
+      }
+      const registration = readRegistration(body, options.endpointPolicy, now());
+      if ('error' in registration) return problem(c, 400, registration.error);
+      const outcome = await store.register(deviceId, registration);
+      if (outcome === 'wrong-secret') return problem(c, 403, WRONG_SECRET);
+      options.onRegistered?.();
+      return c.body(null, 204);
+    },
+  );
+
+  app.delete('/api/push/devices/:deviceId', async (c) => {
+    const deviceId = c.req.param('deviceId');
+    if (!DEVICE_ID.test(deviceId)) return problem(c, 400, 'The device id must be a lowercase UUID.');
+    const limited = deviceLimit(c, deviceId);
+    if (limited) return limited;
+    const secret = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
+    if (!isSecret(secret)) return problem(c, 403, WRONG_SECRET);
+    const outcome = await store.remove(deviceId, secret);
+    return outcome === 'wrong-secret' ? problem(c, 403, WRONG_SECRET) : c.body(null, 204);
+  });
+
+  app.all('/api/*', (c) => problem(c, 404, 'There is no such address in the API.'));
+
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    const file = options.distDir ? serveBuiltFile(options.distDir, c.req.path, c.req.raw) : undefined;
+    return file ?? c.text('Not found', 404, { 'Cache-Control': 'no-cache' });
+  });
+
+  return app;
+}
