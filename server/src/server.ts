@@ -46,7 +46,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { log } = options;
   const vapid = loadVapidKeys(options.dataDir, options.vapid, options.vapidSubject);
   const database = await openDatabase(options, log);
-  const applied = await migrate(database);
+  let applied: number;
+  try {
+    applied = await migrate(database);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const store = new DeviceStore(database);
   const sender = new PushSender({ vapid, ...(options.testPushService ? { testPushService: options.testPushService } : {}) });
   const instanceId = options.dispatcher?.instanceId ?? randomUUID();

@@ -45,7 +45,7 @@ export class Dispatcher {
   private readonly sentNotDeleted = new Map<string, { deviceId: string; wake: number }>();
   private wakeUp: (() => void) | undefined;
   private readonly opts: Required<Omit<DispatcherOptions, 'store' | 'sender' | 'log' | 'instanceId'>>;
-  private databaseDown = false;
+  private failing = false;
   /** Pushes delivered since start, for the bench and the logs. */
   delivered = 0;
 
@@ -87,15 +87,15 @@ export class Dispatcher {
       try {
         await this.flushDeletes();
         const sent = await this.round();
-        if (this.databaseDown) {
-          this.databaseDown = false;
-          this.options.log('info', 'database.back');
+        if (this.failing) {
+          this.failing = false;
+          this.options.log('info', 'dispatch.resumed');
         }
         if (sent === 0) await this.idle(await this.idleTime());
       } catch (error) {
-        if (!this.databaseDown) {
-          this.databaseDown = true;
-          this.options.log('error', 'database.unreachable', { error: describeError(error) });
+        if (!this.failing) {
+          this.failing = true;
+          this.options.log('error', 'dispatch.failed', { error: describeError(error) });
         }
         await this.idle(1000);
       }
@@ -151,7 +151,7 @@ export class Dispatcher {
       case 'retry': {
         const delay = retryDelay(device.attempts, outcome.retryAfterMs);
         log('warn', 'push.retry', { device: device.deviceId, host, status: outcome.status, reason: outcome.reason, inMs: Math.round(delay) });
-        await store.release(device.deviceId, fresh, now + delay);
+        await store.release(device.deviceId, fresh, Math.round(now + delay));
         return;
       }
     }

@@ -27,22 +27,24 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX wakes_next_attempt ON wakes (next_attempt_at);`,
 ];
 
-/** Brings the schema up to date, each step in a transaction of its own, safe with several instances. */
+/** A number of this server's own for the lock that lets one instance at a time migrate. */
+const MIGRATION_LOCK = 7_240_311;
+
+/** Brings the schema up to date in one transaction; instances starting together take turns. */
 export async function migrate(db: Database): Promise<number> {
-  await db.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
-  let applied = 0;
-  for (const [index, sql] of MIGRATIONS.entries()) {
-    const version = index + 1;
-    const done = await db.transaction(async (tx) => {
-      // One instance migrates at a time; the others wait here and then find the step done.
-      await tx.query('LOCK TABLE schema_migrations IN EXCLUSIVE MODE');
-      const rows = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [version]);
-      if (rows.length > 0) return false;
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+    const rows = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(rows.map((row) => row.version));
+    let applied = 0;
+    for (const [index, sql] of MIGRATIONS.entries()) {
+      const version = index + 1;
+      if (done.has(version)) continue;
       for (const statement of sql.split(/;\s*(?=\n|$)/).filter((part) => part.trim() !== '')) await tx.query(statement);
       await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
-      return true;
-    });
-    if (done) applied++;
-  }
-  return applied;
+      applied++;
+    }
+    return applied;
+  });
 }

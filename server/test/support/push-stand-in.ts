@@ -53,6 +53,8 @@ export interface PushStandIn {
   lean: boolean;
   /** Pushes taken, counted also when lean. */
   count: number;
+  /** Requests that arrived, answered or not yet. */
+  arrived: number;
   /** Forgets what was received and refused. */
   clear(): void;
   close(): Promise<void>;
@@ -141,6 +143,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
+      standIn.arrived++;
       const reply = (status: number, headers: Record<string, string> = {}) => {
         const send = () => response.writeHead(status, headers).end();
         if (standIn.delayMs > 0) setTimeout(send, standIn.delayMs);
@@ -190,6 +193,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     delayMs: 0,
     lean: false,
     count: 0,
+    arrived: 0,
     subscribe() {
       const ecdh = createECDH('prime256v1');
       const publicKey = ecdh.generateKeys();
@@ -205,6 +209,8 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       standIn.received.length = 0;
       standIn.refused.length = 0;
       standIn.count = 0;
+      standIn.arrived = 0;
+      answers.clear();
     },
     close: () =>
       new Promise<void>((resolveClose) => {
