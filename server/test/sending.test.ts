@@ -158,6 +158,7 @@ describe.runIf(postgresStore)('two instances on one PostgreSQL database', () => 
     await new Promise((resolveWait) => setTimeout(resolveWait, 500));
     expect(standIn.received).toHaveLength(300);
     expect(new Set(standIn.received.map((push) => push.subscriptionId)).size).toBe(300);
+    expect(standIn.received.every((push) => push.payload === JSON.stringify({ wake: due }))).toBe(true);
     // Both took part.
     expect(servers.every((server) => (server.dispatcher?.delivered ?? 0) > 0)).toBe(true);
     expect(await count(servers[0], 'wakes')).toBe(0);

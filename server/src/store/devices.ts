@@ -87,9 +87,9 @@ export class DeviceStore {
   }
 
   /**
-   * Claims the wakes due at `now` of up to `limit` devices for `leaseMs`: every due wake of a claimed
-   * device, so that one push serves them all. Rows another instance holds are skipped, not waited for;
-   * a claim whose lease has run out is due again.
+   * Claims, for `leaseMs`, every due wake of the devices that have the `limit` earliest due wakes, so that
+   * one push serves all of a device's due wakes. Rows another instance holds are skipped, never waited
+   * for; a claim whose lease has run out is due again.
    */
   async claimDue(instanceId: string, now: number, limit: number, leaseMs: number): Promise<ClaimedDevice[]> {
     const rows = await this.db.query<{
@@ -100,15 +100,14 @@ export class DeviceStore {
       p256dh: string;
       auth: string;
     }>(
-      `WITH due AS (
-         SELECT device_id, wake_at FROM wakes
-         WHERE next_attempt_at <= $2
-         ORDER BY next_attempt_at
-         LIMIT $3
-         FOR UPDATE SKIP LOCKED
+      `WITH picked AS (
+         SELECT device_id FROM wakes WHERE next_attempt_at <= $2 ORDER BY next_attempt_at LIMIT $3
+       ), held AS (
+         -- Every writer of a device's wakes holds the device's row first: whoever holds it has them all.
+         SELECT id FROM devices WHERE id IN (SELECT device_id FROM picked) FOR UPDATE SKIP LOCKED
        ), claimed AS (
          UPDATE wakes SET claimed_by = $1, claimed_until = $2 + $4, next_attempt_at = $2 + $4
-         FROM due WHERE wakes.device_id = due.device_id AND wakes.wake_at = due.wake_at
+         FROM held WHERE wakes.device_id = held.id AND wakes.next_attempt_at <= $2
          RETURNING wakes.device_id, wakes.wake_at, wakes.attempts
        )
        SELECT c.device_id, array_agg(c.wake_at ORDER BY c.wake_at) AS wakes, max(c.attempts) AS attempts,
