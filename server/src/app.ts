@@ -1,5 +1,5 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono, type Context } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Logger } from './log';
 import { describeError } from './log';
@@ -39,32 +39,24 @@ export interface AppOptions {
 const BODY_LIMIT = 64 * 1024;
 const MINUTE = 60_000;
 
-type Problem = { error: string };
-const problem = (c: Context, status: 400 | 403 | 404 | 405 | 413 | 429 | 503, error: string, headers?: Record<string, string>) =>
-  c.json<Problem>({ error }, status, headers);
+/** A refusal with a clear English message for the page. */
+const problem = (status: 400 | 403 | 404 | 413 | 429 | 503, error: string, headers: Record<string, string> = {}): Response =>
+  new Response(JSON.stringify({ error }), { status, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers } });
 
 /** The HTTP side: the push API under /api/push/ and the built app's files, on one origin. */
-export function createApp(options: AppOptions): Hono {
+export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }> {
   const { store, log } = options;
   const now = options.now ?? Date.now;
   const limits = options.rateLimits ?? DEFAULT_RATE_LIMITS;
   const perAddress = new RateLimiter(limits.perAddress, MINUTE, now);
   const perDevice = new RateLimiter(limits.perDevice, MINUTE, now);
-  const app = new Hono();
+  const app = new Hono<{ Bindings: HttpBindings }>();
 
   app.use(async (c, next) => {
     await next();
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
   });
 
-  const clientAddress = (c: Context): string => {
-    if (options.trustProxy) {
-      // The proxy appends the address it saw; anything before it the client may have written itself.
-      const forwarded = c.req.header('x-forwarded-for')?.split(',').pop()?.trim();
-      if (forwarded) return forwarded;
-    }
-    return getConnInfo(c).remote.address ?? 'unknown';
-  };
 
   app.use('/api/*', async (c, next) => {
     const origin = c.req.header('origin');
@@ -79,9 +71,11 @@ export function createApp(options: AppOptions): Hono {
         Vary: 'Origin',
       });
     }
-    const wait = perAddress.take(clientAddress(c));
+    // Behind a proxy, the proxy appends the address it saw; anything before it the client may have written.
+    const forwarded = options.trustProxy ? c.req.header('x-forwarded-for')?.split(',').pop()?.trim() : undefined;
+    const wait = perAddress.take(forwarded || (c.env.incoming.socket.remoteAddress ?? 'unknown'));
     if (wait !== undefined) {
-      c.res = problem(c, 429, 'Too many requests from this address; try again later.', { 'Retry-After': String(wait) });
+      c.res = problem(429, 'Too many requests from this address; try again later.', { 'Retry-After': String(wait) });
     } else {
       await next();
     }
@@ -90,37 +84,37 @@ export function createApp(options: AppOptions): Hono {
   });
 
   app.onError((error, c) => {
-    log('error', 'request.failed', { method: c.req.method, path: c.req.routePath, error: describeError(error) });
-    return problem(c, 503, 'The server cannot reach its database just now; try again later.', { 'Retry-After': '30' });
+    log('error', 'request.failed', { method: c.req.method, error: describeError(error) });
+    return problem(503, 'The server cannot reach its database just now; try again later.', { 'Retry-After': '30' });
   });
 
   app.get('/api/push/public-key', (c) => c.json({ publicKey: options.publicKey }, 200, { 'Cache-Control': 'no-cache' }));
 
-  const deviceLimit = (c: Context, deviceId: string) => {
+  const deviceLimit = (deviceId: string) => {
     const wait = perDevice.take(deviceId);
-    return wait === undefined ? undefined : problem(c, 429, 'Too many changes for this device; try again later.', { 'Retry-After': String(wait) });
+    return wait === undefined ? undefined : problem(429, 'Too many changes for this device; try again later.', { 'Retry-After': String(wait) });
   };
   const WRONG_SECRET = 'The device secret does not match.';
 
   app.put(
     '/api/push/devices/:deviceId',
-    bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => problem(c, 413, 'The body is larger than 64 KB.') }),
+    bodyLimit({ maxSize: BODY_LIMIT, onError: () => problem(413, 'The body is larger than 64 KB.') }),
     async (c) => {
       const deviceId = c.req.param('deviceId');
-      if (!DEVICE_ID.test(deviceId)) return problem(c, 400, 'The device id must be a lowercase UUID.');
-      const limited = deviceLimit(c, deviceId);
+      if (!DEVICE_ID.test(deviceId)) return problem(400, 'The device id must be a lowercase UUID.');
+      const limited = deviceLimit(deviceId);
       if (limited) return limited;
       const text = await c.req.text();
       let body: unknown;
       try {
         body = JSON.parse(text);
       } catch {
-        return problem(c, 400, 'The body is not valid JSON.');
+        return problem(400, 'The body is not valid JSON.');
       }
       const registration = readRegistration(body, options.endpointPolicy, now());
-      if ('error' in registration) return problem(c, 400, registration.error);
+      if ('error' in registration) return problem(400, registration.error);
       const outcome = await store.register(deviceId, registration);
-      if (outcome === 'wrong-secret') return problem(c, 403, WRONG_SECRET);
+      if (outcome === 'wrong-secret') return problem(403, WRONG_SECRET);
       options.onRegistered?.();
       return c.body(null, 204);
     },
@@ -128,16 +122,16 @@ export function createApp(options: AppOptions): Hono {
 
   app.delete('/api/push/devices/:deviceId', async (c) => {
     const deviceId = c.req.param('deviceId');
-    if (!DEVICE_ID.test(deviceId)) return problem(c, 400, 'The device id must be a lowercase UUID.');
-    const limited = deviceLimit(c, deviceId);
+    if (!DEVICE_ID.test(deviceId)) return problem(400, 'The device id must be a lowercase UUID.');
+    const limited = deviceLimit(deviceId);
     if (limited) return limited;
     const secret = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
-    if (!isSecret(secret)) return problem(c, 403, WRONG_SECRET);
+    if (!isSecret(secret)) return problem(403, WRONG_SECRET);
     const outcome = await store.remove(deviceId, secret);
-    return outcome === 'wrong-secret' ? problem(c, 403, WRONG_SECRET) : c.body(null, 204);
+    return outcome === 'wrong-secret' ? problem(403, WRONG_SECRET) : c.body(null, 204);
   });
 
-  app.all('/api/*', (c) => problem(c, 404, 'There is no such address in the API.'));
+  app.all('/api/*', () => problem(404, 'There is no such address in the API.'));
 
   app.on(['GET', 'HEAD'], '*', (c) => {
     const file = options.distDir ? serveBuiltFile(options.distDir, c.req.path, c.req.raw) : undefined;

@@ -32,17 +32,14 @@ function useStore(create: () => Promise<TestStore>) {
     standIn.delayMs = 0;
   });
   const start = async (overrides: Parameters<typeof startTestServer>[2] = {}) => {
-    context.store ??= await create();
     const server = await startTestServer(context.store, standIn, overrides);
     context.servers.push(server);
     return server;
   };
-  return {
-    start,
-    async fresh() {
-      context.store = await create();
-    },
+  const fresh = async () => {
+    context.store = await create();
   };
+  return { start, fresh };
 }
 
 describe.each(STORE_KINDS)('sending with the $name store', (kind) => {

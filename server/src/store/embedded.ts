@@ -7,7 +7,7 @@ export async function openEmbeddedDatabase(directory: string): Promise<Database>
   mkdirSync(directory, { recursive: true });
   const db = await PGlite.create(directory);
   const asQueryable = (target: Pick<PGlite, 'query'>): Queryable => ({
-    async query<Row extends object>(sql: string, params: readonly unknown[] = []) {
+    query: async <Row extends object>(sql: string, params: readonly unknown[] = []) => {
       const result = await target.query<Row>(sql, [...params]);
       return result.rows;
     },
@@ -15,7 +15,7 @@ export async function openEmbeddedDatabase(directory: string): Promise<Database>
   const base = asQueryable(db);
   return {
     kind: 'embedded',
-    query: base.query,
+    query: (sql, params) => base.query(sql, params),
     transaction: (work) => db.transaction((tx) => work(asQueryable(tx))),
     close: () => db.close(),
   };

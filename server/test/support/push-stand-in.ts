@@ -46,7 +46,7 @@ export interface PushStandIn {
   received: ReceivedPush[];
   refused: RefusedPush[];
   /** Answers to give to the next pushes of a subscription (or of any, with "*"), one each, in order. */
-  answerNext(subscriptionId: string | '*', ...answers: Answer[]): void;
+  answerNext(subscriptionId: string, ...answers: Answer[]): void;
   /** Holds every push this long before answering (a slow service, a send under way). */
   delayMs: number;
   /** Keep only the count and the payloads' wake instants, for runs of many pushes. */
