@@ -113,10 +113,12 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
       }
       const registration = readRegistration(body, options.endpointPolicy, now());
       if ('error' in registration) return problem(400, registration.error);
+      const started = performance.now();
       const outcome = await store.register(deviceId, registration);
       if (outcome === 'wrong-secret') return problem(403, WRONG_SECRET);
       options.onRegistered?.();
-      return c.body(null, 204);
+      // The time the store took, for an operator's tools and the bench.
+      return c.body(null, 204, { 'Server-Timing': `store;dur=${(performance.now() - started).toFixed(1)}` });
     },
   );
 

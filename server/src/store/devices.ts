@@ -63,7 +63,7 @@ export class DeviceStore {
           subscription.keys.p256dh,
           subscription.keys.auth,
         ]);
-        await tx.query('DELETE FROM wakes WHERE device_id = $1 AND wake_at <> ALL($2::bigint[])', [deviceId, wakes]);
+        await tx.query('DELETE FROM wakes WHERE device_id = $1 AND wake_at NOT IN (SELECT unnest($2::bigint[]))', [deviceId, wakes]);
       }
       if (wakes.length > 0) {
         await tx.query(

@@ -10,6 +10,8 @@ export interface ChildServerConfig {
   standIn: { origin: string; certificate: string };
   leaseMs: number;
   batchSize: number;
+  loops?: number;
+  sending?: boolean;
 }
 
 const config = JSON.parse(process.env.CHILD_SERVER ?? '{}') as ChildServerConfig;
@@ -24,8 +26,9 @@ const server = await startServer({
   trustProxy: false,
   log: jsonLogger,
   testPushService: config.standIn,
-  rateLimits: { perAddress: 100_000, perDevice: 100 },
-  dispatcher: { leaseMs: config.leaseMs, batchSize: config.batchSize, idleMs: 100 },
+  rateLimits: { perAddress: 1_000_000, perDevice: 1000 },
+  dispatcher: { leaseMs: config.leaseMs, batchSize: config.batchSize, idleMs: 100, ...(config.loops ? { loops: config.loops } : {}) },
+  ...(config.sending === false ? { sending: false } : {}),
 });
 process.stdout.write(`READY ${server.url}\n`);
 process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));

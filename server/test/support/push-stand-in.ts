@@ -1,4 +1,4 @@
-import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, randomUUID, verify, type ECDH } from 'node:crypto';
+import { createDecipheriv, createECDH, createHmac, createPublicKey, hkdfSync, randomBytes, randomUUID, verify, type ECDH } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
@@ -125,21 +125,51 @@ function decrypt(body: Buffer, held: Held): string {
   return plain.subarray(0, end).toString('utf8');
 }
 
-/** Starts a local push service on a free port of 127.0.0.1, under the name localhost, over TLS. */
-export async function startPushStandIn(): Promise<PushStandIn> {
+/** A TLS certificate for localhost, made anew. */
+export async function makeCertificate(): Promise<{ key: string; cert: string }> {
   const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
   });
+  return { key: pems.private, cert: pems.cert };
+}
+
+export interface StandInOptions {
+  /** The TLS key and certificate; made anew unless given. */
+  tls?: { key: string; cert: string };
+  port?: number;
+  /**
+   * Derives each subscription's keys from this seed and its id, so that several processes of one
+   * stand-in (for a bench) decrypt the pushes of subscriptions any of them minted.
+   */
+  keySeed?: string;
+}
+
+function derivedKeys(seed: string, id: string): Held {
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(createHmac('sha256', seed).update(`key ${id}`).digest());
+  return { ecdh, publicKey: ecdh.getPublicKey(), auth: createHmac('sha256', seed).update(`auth ${id}`).digest().subarray(0, 16) };
+}
+
+/** Starts a local push service on 127.0.0.1 (a free port unless given), under the name localhost, over TLS. */
+export async function startPushStandIn(options: StandInOptions = {}): Promise<PushStandIn> {
+  const tls = options.tls ?? (await makeCertificate());
   const subscriptions = new Map<string, Held>();
+  const heldFor = (id: string): Held | undefined => {
+    const known = subscriptions.get(id);
+    if (known || options.keySeed === undefined || !/^[0-9a-f-]{36}$/.test(id)) return known;
+    const derived = derivedKeys(options.keySeed, id);
+    subscriptions.set(id, derived);
+    return derived;
+  };
   const answers = new Map<string, Answer[]>();
   let origin = '';
 
   const nextAnswer = (id: string): Answer | undefined => answers.get(id)?.shift() ?? answers.get('*')?.shift();
 
-  const server: Server = createServer({ key: pems.private, cert: pems.cert, keepAliveTimeout: 30_000 }, (request, response) => {
+  const server: Server = createServer({ key: tls.key, cert: tls.cert, keepAliveTimeout: 30_000 }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -154,7 +184,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
         standIn.refused.push({ subscriptionId: id, status, reason });
         reply(status);
       };
-      const held = subscriptions.get(id);
+      const held = heldFor(id);
       if (request.method !== 'POST') return refuse(405, 'not a POST');
       if (!held) return refuse(404, 'no such subscription');
       const vapid = checkVapid(request.headers.authorization, origin, Date.now());
@@ -176,18 +206,18 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       const urgency = request.headers.urgency;
       standIn.received.push(
         standIn.lean
-          ? ({ subscriptionId: id, payload } as ReceivedPush)
+          ? ({ subscriptionId: id, payload, receivedAt: Date.now() } as ReceivedPush)
           : { subscriptionId: id, payload, ttl: Number(ttl), urgency: typeof urgency === 'string' ? urgency : undefined, vapidKey: vapid.key, subject: vapid.subject, receivedAt: Date.now() },
       );
       reply(201, { Location: `${origin}/message/${randomUUID()}` });
     });
   });
-  await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
+  await new Promise<void>((resolveListen) => server.listen(options.port ?? 0, '127.0.0.1', resolveListen));
   origin = `https://localhost:${(server.address() as AddressInfo).port}`;
 
   const standIn: PushStandIn = {
     origin,
-    certificate: pems.cert,
+    certificate: tls.cert,
     received: [],
     refused: [],
     delayMs: 0,
@@ -195,11 +225,16 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     count: 0,
     arrived: 0,
     subscribe() {
-      const ecdh = createECDH('prime256v1');
-      const publicKey = ecdh.generateKeys();
-      const auth = randomBytes(16);
       const id = randomUUID();
-      subscriptions.set(id, { ecdh, publicKey, auth });
+      let held: Held;
+      if (options.keySeed !== undefined) {
+        held = derivedKeys(options.keySeed, id);
+      } else {
+        const ecdh = createECDH('prime256v1');
+        held = { ecdh, publicKey: ecdh.generateKeys(), auth: randomBytes(16) };
+      }
+      subscriptions.set(id, held);
+      const { publicKey, auth } = held;
       return { id, endpoint: `${origin}/push/${id}`, keys: { p256dh: b64url(publicKey), auth: b64url(auth) } };
     },
     answerNext(subscriptionId, ...list) {
