@@ -304,3 +304,28 @@ describe('settings', () => {
     }
   });
 });
+
+describe('the security headers elsewhere', () => {
+  it('are the ones the README lists for a static host', async () => {
+    const readme = (await import('node:fs')).readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(readme).toContain(`${name}: ${value}\n`);
+  });
+
+  it('are sent by the preview server the browser tests use', async () => {
+    const { preview } = await import('vite');
+    const distDir = mkdtempSync(join(tmpdir(), 'tallyday-preview-'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Tallyday</title>');
+    const server = await preview({ preview: { port: 0, strictPort: false, host: '127.0.0.1' }, build: { outDir: distDir }, logLevel: 'silent' });
+    try {
+      const address = server.httpServer.address();
+      if (address === null || typeof address === 'string') throw new Error('the preview server has no port');
+      for (const path of ['/', '/missing']) {
+        const response = await fetch(`http://127.0.0.1:${address.port}${path}`);
+        for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(response.headers.get(name), `${path} ${name}`).toBe(value);
+      }
+    } finally {
+      await server.close();
+      rmSync(distDir, { recursive: true, force: true });
+    }
+  });
+});
