@@ -275,6 +275,26 @@ describe('rate limits', () => {
   });
 });
 
+describe('the client address behind a proxy', () => {
+  it.each([
+    [true, [200, 200, 429, 200]],
+    [false, [200, 200, 429, 429]],
+  ])('with trustProxy %s, counts the requests per proxy-given address: %j', async (trustProxy, expected) => {
+    const store = await STORE_KINDS[0].create();
+    const server = await startTestServer(store, standIn, { trustProxy, rateLimits: { perAddress: 2, perDevice: 10 }, sending: false });
+    try {
+      const from = async (forwarded: string) =>
+        (await fetch(`${server.url}/api/push/public-key`, { headers: { 'X-Forwarded-For': forwarded } })).status;
+      // The client may write any entries of its own before the one the proxy appends.
+      const statuses = [await from('198.51.100.1'), await from('203.0.113.9, 198.51.100.1'), await from('198.51.100.1'), await from('198.51.100.2')];
+      expect(statuses).toEqual(expected);
+    } finally {
+      await server.close();
+      await store.remove();
+    }
+  });
+});
+
 describe('settings', () => {
   it.each(['127.0.0.1', '[::1]', 'localhost', 'push.local', 'intranet', '*.corp', '10.1.2.3'])('refuses %s as a push service host', (host) => {
     expect(() => readSettings({ PUSH_SERVICE_HOSTS: host }, { port: 4173 })).toThrow(/PUSH_SERVICE_HOSTS/);

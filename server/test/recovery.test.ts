@@ -89,6 +89,31 @@ describe.each(STORE_KINDS)('recovery with the $name store', (kind) => {
     expect(response.status).toBe(204);
   });
 
+  it('finishes the pushes under way on SIGTERM, and the next start sends none of them again', async () => {
+    store = await kind.create();
+    const config: ChildServerConfig = {
+      dataDir: store.dataDir,
+      ...(store.databaseUrl ? { databaseUrl: store.databaseUrl } : {}),
+      standIn: { origin: standIn.origin, certificate: standIn.certificate },
+      leaseMs: 1000,
+      batchSize: 20,
+    };
+    const first = await startChild(config);
+    children.push(first.child);
+    standIn.delayMs = 1500;
+    const devices = await Promise.all(Array.from({ length: 5 }, () => register(first.url, [Date.now() - 1000])));
+    await waitFor(() => standIn.arrived >= 5, 10_000, 'the pushes under way');
+    const exited = new Promise<number | null>((resolveExit) => first.child.once('exit', resolveExit));
+    first.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    standIn.delayMs = 0;
+    const second = await startChild(config);
+    children.push(second.child);
+    // Past the lease the first instance held: a wake it had not deleted would be sent again now.
+    await new Promise((resolveWait) => setTimeout(resolveWait, 2500));
+    expect(standIn.received.map((push) => push.subscriptionId).sort()).toEqual(devices.map((device) => device.subscription.id).sort());
+  });
+
   async function waitForQuiet(): Promise<void> {
     let last = -1;
     while (last !== standIn.received.length) {

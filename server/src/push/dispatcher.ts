@@ -43,7 +43,7 @@ export class Dispatcher {
   private stopping = false;
   private readonly running: Promise<void>[] = [];
   private readonly sentNotDeleted = new Map<string, { deviceId: string; wake: number }>();
-  private wakeUp: (() => void) | undefined;
+  private readonly sleepers = new Set<AbortController>();
   private readonly opts: Required<Omit<DispatcherOptions, 'store' | 'sender' | 'log' | 'instanceId'>>;
   private failing = false;
   /** Pushes delivered since start, for the bench and the logs. */
@@ -66,20 +66,21 @@ export class Dispatcher {
   /** Ends after the pushes under way have been sent and their wakes deleted. */
   async stop(): Promise<void> {
     this.stopping = true;
-    this.wakeUp?.();
+    this.poke();
     await Promise.all(this.running);
   }
 
   /** A wake was registered: look again now instead of at the end of the idle sleep. */
   poke(): void {
-    this.wakeUp?.();
+    for (const sleeper of this.sleepers) sleeper.abort();
   }
 
   private async idle(ms: number): Promise<void> {
     if (this.stopping) return;
     const controller = new AbortController();
-    this.wakeUp = () => controller.abort();
+    this.sleepers.add(controller);
     await sleep(ms, undefined, { signal: controller.signal }).catch(() => undefined);
+    this.sleepers.delete(controller);
   }
 
   private async run(): Promise<void> {
