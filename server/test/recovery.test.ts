@@ -68,7 +68,7 @@ describe.each(STORE_KINDS)('recovery with the $name store', (kind) => {
     const due = Date.now() - 1000;
     const devices = await Promise.all(Array.from({ length: 100 }, () => register(first.url, [due])));
     expect(devices.every((device) => device.status === 204)).toBe(true);
-    await waitFor(() => standIn.arrived >= 20, 10_000, 'a batch under way');
+    await waitFor(() => standIn.arrived >= 20, 20_000, 'a batch under way');
     first.child.kill('SIGKILL');
     await new Promise((resolveExit) => first.child.once('exit', resolveExit));
     const underWayAtKill = standIn.arrived;

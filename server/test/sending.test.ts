@@ -102,6 +102,15 @@ describe.each(STORE_KINDS)('sending with the $name store', (kind) => {
     expect(standIn.arrived).toBe(then.startsWith('sent again') ? 2 : 1);
   });
 
+  it('never sends a wake twice itself, even when a send outlasts its lease', async () => {
+    await fresh();
+    const server = await start({ dispatcher: { leaseMs: 300, idleMs: 50 } });
+    standIn.delayMs = 1500;
+    await register(server, [Date.now() - 1000]);
+    await waitFor(async () => (await count(server, 'wakes')) === 0, 10_000, 'the wake to be sent and deleted');
+    expect(standIn.arrived).toBe(1);
+  });
+
   it("takes the claims of an instance that died again once their lease has run out", async () => {
     await fresh();
     const first = await start({ sending: false });

@@ -43,6 +43,8 @@ export class Dispatcher {
   private stopping = false;
   private readonly running: Promise<void>[] = [];
   private readonly sentNotDeleted = new Map<string, { deviceId: string; wake: number }>();
+  // Being sent now: a lease that runs out meanwhile must not make this instance send them again.
+  private readonly inFlight = new Set<string>();
   private readonly sleepers = new Set<AbortController>();
   private readonly opts: Required<Omit<DispatcherOptions, 'store' | 'sender' | 'log' | 'instanceId'>>;
   private failing = false;
@@ -123,8 +125,8 @@ export class Dispatcher {
   private async sendOne(device: ClaimedDevice, done: { deviceId: string; wakes: number[] }[]): Promise<void> {
     const { store, sender, log } = this.options;
     const now = this.opts.now();
-    // Sent already by this instance, its deletion still to come.
-    const wakes = device.wakes.filter((wake) => !this.sentNotDeleted.has(key(device.deviceId, wake)));
+    // Sent already by this instance, its deletion still to come, or being sent by another of its loops.
+    const wakes = device.wakes.filter((wake) => !this.sentNotDeleted.has(key(device.deviceId, wake)) && !this.inFlight.has(key(device.deviceId, wake)));
     if (wakes.length === 0) return;
     const stale = wakes.filter((wake) => wake < now - DAY_MS);
     if (stale.length > 0) {
@@ -133,7 +135,13 @@ export class Dispatcher {
     }
     const fresh = wakes.filter((wake) => wake >= now - DAY_MS);
     if (fresh.length === 0) return;
-    const outcome = await sender.send(device.subscription, JSON.stringify({ wake: fresh[fresh.length - 1] }));
+    for (const wake of fresh) this.inFlight.add(key(device.deviceId, wake));
+    let outcome: PushOutcome;
+    try {
+      outcome = await sender.send(device.subscription, JSON.stringify({ wake: fresh[fresh.length - 1] }));
+    } finally {
+      for (const wake of fresh) this.inFlight.delete(key(device.deviceId, wake));
+    }
     const host = new URL(device.subscription.endpoint).host;
     switch (outcome.kind) {
       case 'delivered':
