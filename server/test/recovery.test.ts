@@ -123,6 +123,25 @@ describe.each(STORE_KINDS)('recovery with the $name store', (kind) => {
   }
 });
 
+describe('the embedded store', () => {
+  it('refuses a second server on the same data folder, and is taken over after a kill', async () => {
+    const store = await STORE_KINDS[0].create();
+    try {
+      const first = await startTestServer(store, standIn, { sending: false });
+      await expect(startTestServer(store, standIn, { sending: false })).rejects.toThrow(/Another server/);
+      await first.close();
+      const config: ChildServerConfig = { dataDir: store.dataDir, standIn: { origin: standIn.origin, certificate: standIn.certificate }, leaseMs: 1000, batchSize: 20 };
+      const child = await startChild(config);
+      child.child.kill('SIGKILL');
+      await new Promise((resolveExit) => child.child.once('exit', resolveExit));
+      const after = await startTestServer(store, standIn, { sending: false });
+      await after.close();
+    } finally {
+      await store.remove();
+    }
+  });
+});
+
 describe.runIf(postgresStore)('a PostgreSQL database that goes away', () => {
   let store: TestStore;
   let proxy: TcpProxy;
