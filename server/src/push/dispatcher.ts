@@ -151,7 +151,7 @@ export class Dispatcher {
         return;
       case 'gone':
         log('info', 'push.subscription-gone', { device: device.deviceId, host, status: outcome.status });
-        await store.removeGone(device.deviceId);
+        await store.removeGone(device.deviceId, device.subscription.endpoint);
         return;
       case 'refused':
         log('warn', 'push.refused', { device: device.deviceId, host, status: outcome.status, reason: outcome.reason, wakes: fresh.length });

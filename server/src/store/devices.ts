@@ -151,9 +151,9 @@ export class DeviceStore {
     );
   }
 
-  /** Deletes a device whose subscription the push service says is gone. */
-  async removeGone(deviceId: string): Promise<void> {
-    await this.db.query('DELETE FROM devices WHERE id = $1', [deviceId]);
+  /** Deletes a device whose subscription the push service says is gone, unless it has a new one meanwhile. */
+  async removeGone(deviceId: string, endpoint: string): Promise<void> {
+    await this.db.query('DELETE FROM devices WHERE id = $1 AND endpoint = $2', [deviceId, endpoint]);
   }
 
   /** The earliest moment a wake may next be claimed, for the sender's sleep. */
