@@ -20,6 +20,8 @@ export interface DispatcherOptions {
   loops?: number;
   /** The longest sleep when nothing is due: a wake registered meanwhile is seen within it. */
   idleMs?: number;
+  /** Wakes being sent at a time, over all loops: a slow push service holds up no other push. */
+  maxInFlight?: number;
   now?: () => number;
 }
 
@@ -42,6 +44,8 @@ const key = (deviceId: string, wake: number): string => `${deviceId} ${wake}`;
 export class Dispatcher {
   private stopping = false;
   private readonly running: Promise<void>[] = [];
+  // Claimed batches whose pushes are still being sent.
+  private readonly batches = new Set<Promise<void>>();
   private readonly sentNotDeleted = new Map<string, { deviceId: string; wake: number }>();
   // Being sent now: a lease that runs out meanwhile must not make this instance send them again.
   private readonly inFlight = new Set<string>();
@@ -57,6 +61,7 @@ export class Dispatcher {
       batchSize: options.batchSize ?? 200,
       loops: options.loops ?? 4,
       idleMs: options.idleMs ?? 500,
+      maxInFlight: options.maxInFlight ?? 1000,
       now: options.now ?? Date.now,
     };
   }
@@ -70,6 +75,8 @@ export class Dispatcher {
     this.stopping = true;
     this.poke();
     await Promise.all(this.running);
+    await Promise.all(this.batches);
+    await this.flushDeletes().catch(() => undefined);
   }
 
   /** A wake was registered: look again now instead of at the end of the idle sleep. */
@@ -89,6 +96,7 @@ export class Dispatcher {
     while (!this.stopping) {
       try {
         await this.flushDeletes();
+        while (this.inFlight.size >= this.opts.maxInFlight && this.batches.size > 0) await Promise.race(this.batches);
         const sent = await this.round();
         if (this.failing) {
           this.failing = false;
@@ -103,7 +111,6 @@ export class Dispatcher {
         await this.idle(1000);
       }
     }
-    await this.flushDeletes().catch(() => undefined);
   }
 
   private async idleTime(): Promise<number> {
@@ -116,9 +123,18 @@ export class Dispatcher {
     const { store, instanceId } = this.options;
     const claimed = await store.claimDue(instanceId, this.opts.now(), this.opts.batchSize, this.opts.leaseMs);
     if (claimed.length === 0) return 0;
-    const done: { deviceId: string; wakes: number[] }[] = [];
-    await Promise.all(claimed.map((device) => this.sendOne(device, done)));
-    await this.deleteSent(done);
+    // Sent on their own, so that the loop claims the next batch without waiting for the slowest push.
+    const batch = (async () => {
+      const done: { deviceId: string; wakes: number[] }[] = [];
+      await Promise.all(claimed.map((device) => this.sendOne(device, done)));
+      await this.deleteSent(done);
+    })()
+      .catch((error: unknown) => {
+        // The delivered wakes stay in sentNotDeleted and are deleted later; the others' leases run out.
+        this.options.log('error', 'dispatch.failed', { error: describeError(error) });
+      })
+      .finally(() => this.batches.delete(batch));
+    this.batches.add(batch);
     return claimed.length;
   }
 
