@@ -102,6 +102,16 @@ describe.each(STORE_KINDS)('sending with the $name store', (kind) => {
     expect(standIn.arrived).toBe(then.startsWith('sent again') ? 2 : 1);
   });
 
+  it('sends on while one push service is slow to answer', async () => {
+    await fresh();
+    const server = await start({ dispatcher: { loops: 1, batchSize: 1, idleMs: 50 } });
+    const slow = await register(server, [Date.now() - 2000]);
+    standIn.answerNext(slow.subscription.id, { status: 201, delayMs: 5000 });
+    await waitFor(() => standIn.arrived === 1, 5000, 'the slow push');
+    const fast = await register(server, [Date.now() - 1000]);
+    await waitFor(() => standIn.received.some((push) => push.subscriptionId === fast.subscription.id), 2000, 'the next push');
+  });
+
   it('never sends a wake twice itself, even when a send outlasts its lease', async () => {
     await fresh();
     const server = await start({ dispatcher: { leaseMs: 300, idleMs: 50 } });

@@ -33,6 +33,8 @@ export interface RefusedPush {
 export interface Answer {
   status: 201 | 400 | 404 | 410 | 413 | 429 | 500 | 503;
   retryAfter?: string;
+  /** Held this long before it is given. */
+  delayMs?: number;
 }
 
 export interface PushStandIn {
@@ -174,9 +176,10 @@ export async function startPushStandIn(options: StandInOptions = {}): Promise<Pu
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       standIn.arrived++;
+      let delay = standIn.delayMs;
       const reply = (status: number, headers: Record<string, string> = {}) => {
         const send = () => response.writeHead(status, headers).end();
-        if (standIn.delayMs > 0) setTimeout(send, standIn.delayMs);
+        if (delay > 0) setTimeout(send, delay);
         else send();
       };
       const id = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1] ?? '';
@@ -199,6 +202,7 @@ export async function startPushStandIn(options: StandInOptions = {}): Promise<Pu
         return refuse(400, `the payload does not decrypt: ${error instanceof Error ? error.message : String(error)}`);
       }
       const answer = nextAnswer(id);
+      delay = answer?.delayMs ?? delay;
       if (answer && answer.status !== 201) {
         return reply(answer.status, answer.retryAfter !== undefined ? { 'Retry-After': answer.retryAfter } : {});
       }
