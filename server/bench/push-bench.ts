@@ -95,7 +95,7 @@ export async function run(databaseUrl: string): Promise<void> {
   const benchUrl = url.toString();
   const db = openPostgresDatabase(benchUrl, () => undefined);
   try {
-    console.log(`\nPush server (stand-in push service in ${process.env.STAND_IN_WORKERS ?? 4} processes, PostgreSQL, ${RUNS} runs)`);
+    console.log(`\nPush server (stand-in push service in ${process.env.STAND_IN_WORKERS ?? 6} processes, PostgreSQL, ${RUNS} runs)`);
     // The limit: a bare sender, as fast as it goes, into the stand-in.
     const subscriptions: Minted[] = [];
     for (let offset = 0; offset < DEVICES; offset += 10_000) subscriptions.push(...(await control<Minted[]>(`/subscribe?count=${Math.min(10_000, DEVICES - offset)}`)));

@@ -14,7 +14,7 @@ interface WorkerReport {
   pushes?: [string, string, number][];
 }
 
-const WORKERS = Number(process.env.STAND_IN_WORKERS ?? 4);
+const WORKERS = Number(process.env.STAND_IN_WORKERS ?? 6);
 
 if (cluster.isPrimary) {
   const tls = await makeCertificate();
