@@ -57,7 +57,6 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
   });
 
-
   app.use('/api/*', async (c, next) => {
     const origin = c.req.header('origin');
     const crossOrigin = origin !== undefined && options.allowedOrigin !== undefined && origin === options.allowedOrigin;
@@ -79,7 +78,10 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
     } else {
       await next();
     }
-    if (crossOrigin) c.res.headers.set('Access-Control-Allow-Origin', origin);
+    if (crossOrigin) {
+      c.res.headers.set('Access-Control-Allow-Origin', origin);
+      c.res.headers.set('Access-Control-Expose-Headers', 'Retry-After');
+    }
     c.res.headers.append('Vary', 'Origin');
   });
 
