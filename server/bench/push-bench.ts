@@ -41,8 +41,12 @@ const spread = (values: number[], unit: string, digits = 0) =>
 const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
 
 /** Starts a TypeScript module in a process of its own; resolves with the words of its READY line. */
-function startProcess(module: string, env: Record<string, string>): Promise<{ child: ChildProcess; words: string[] }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', new URL(module, import.meta.url).pathname], {
+function startProcess(
+  module: string,
+  env: Record<string, string>,
+  onLine: (line: string) => void = () => undefined,
+): Promise<{ child: ChildProcess; words: string[] }> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', new URL(module, import.meta.url).pathname], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -50,6 +54,7 @@ function startProcess(module: string, env: Record<string, string>): Promise<{ ch
     const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       if (line.startsWith('READY ')) resolveStart({ child, words: line.split(' ').slice(1) });
+      else onLine(line);
     });
     child.once('exit', (code) => reject(new Error(`${module} exited with ${code}`)));
   });
@@ -154,9 +159,13 @@ export async function run(databaseUrl: string): Promise<void> {
         [at, start, Math.min(count, subscriptions.length - start), 0],
       );
     };
-    const startInstance = async (sending = true) => {
-      const config: ChildServerConfig = { dataDir, databaseUrl: benchUrl, standIn: { origin, certificate }, leaseMs: 60_000, batchSize: 200, loops: 4, sending };
-      const { child, words: [serverUrl] } = await startProcess('../test/support/child-server.ts', { CHILD_SERVER: JSON.stringify(config) });
+    let heapUsed = 0;
+    const startInstance = async (reportHeap = false) => {
+      const config: ChildServerConfig = { dataDir, databaseUrl: benchUrl, standIn: { origin, certificate }, leaseMs: 60_000, batchSize: 200, loops: 4, reportHeap };
+      const onLine = (line: string) => {
+        if (line.startsWith('HEAP ')) heapUsed = Number(line.slice(5)) / 1024 / 1024;
+      };
+      const { child, words: [serverUrl] } = await startProcess('../test/support/child-server.ts', { CHILD_SERVER: JSON.stringify(config) }, onLine);
       children.push(child);
       return { child, url: serverUrl };
     };
@@ -251,8 +260,8 @@ export async function run(databaseUrl: string): Promise<void> {
     // Memory over a long run of sends.
     await control('/reset');
     await db.query('DELETE FROM wakes WHERE wake_at < $1', [base]);
-    const memory = await startInstance();
-    const samples: { sent: number; rss: number }[] = [];
+    const memory = await startInstance(true);
+    const samples: { sent: number; rss: number; heap: number }[] = [];
     let sent = 0;
     while (sent < MEMORY_SENDS) {
       const count = Math.min(subscriptions.length, MEMORY_SENDS - sent);
@@ -261,7 +270,7 @@ export async function run(databaseUrl: string): Promise<void> {
       while (sent < target) {
         await sleep(1000);
         sent = (await stats('drain')).count;
-        samples.push({ sent, rss: rssMb(memory.child.pid ?? 0) });
+        samples.push({ sent, rss: rssMb(memory.child.pid ?? 0), heap: heapUsed });
       }
     }
     await stop(memory.child);
@@ -269,8 +278,9 @@ export async function run(databaseUrl: string): Promise<void> {
     const end = samples[samples.length - 1];
     const peak = Math.max(...samples.map((sample) => sample.rss));
     console.log(
-      `  memory over ${sent.toLocaleString('en')} sends: ${tenth.rss.toFixed(0)} MB at ${tenth.sent.toLocaleString('en')}, ` +
-        `${end.rss.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB (goal: flat)`,
+      `  memory over ${sent.toLocaleString('en')} sends: resident ${tenth.rss.toFixed(0)} MB at ${tenth.sent.toLocaleString('en')}, ` +
+        `${end.rss.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB; JavaScript heap after a collection ` +
+        `${tenth.heap.toFixed(1)} MB at ${tenth.sent.toLocaleString('en')}, ${end.heap.toFixed(1)} MB at the end (goal: flat)`,
     );
   } finally {
     for (const child of children) child.kill('SIGKILL');

@@ -12,6 +12,8 @@ export interface ChildServerConfig {
   batchSize: number;
   loops?: number;
   sending?: boolean;
+  /** Print "HEAP <bytes>" every second, after a garbage collection when node runs with --expose-gc. */
+  reportHeap?: boolean;
 }
 
 const config = JSON.parse(process.env.CHILD_SERVER ?? '{}') as ChildServerConfig;
@@ -31,4 +33,10 @@ const server = await startServer({
   ...(config.sending === false ? { sending: false } : {}),
 });
 process.stdout.write(`READY ${server.url}\n`);
+if (config.reportHeap) {
+  setInterval(() => {
+    (globalThis as { gc?: () => void }).gc?.();
+    process.stdout.write(`HEAP ${process.memoryUsage().heapUsed}\n`);
+  }, 1000).unref();
+}
 process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
