@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import { AD_POLICY_SOURCES } from './src/platform/browser/ad-origins.ts';
 import { SERVICE_ORIGINS } from './src/platform/sign-in-services.ts';
 import { isPrecached } from './src/platform/browser/precache-files.ts';
+import { SECURITY_HEADERS } from './server/src/security-headers.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const themeDir = resolve(import.meta.dirname, 'src/appearance/theme');
@@ -208,11 +209,24 @@ function devEntry(): Plugin {
   };
 }
 
+/** The preview server sends the security headers the app's own server sends. */
+function securityHeaders(): Plugin {
+  return {
+    name: 'tallyday-security-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [staticResources(), serviceWorker(), contentSecurityPolicy(), earlyDatabaseWorker(), devEntry()],
+  plugins: [staticResources(), serviceWorker(), contentSecurityPolicy(), earlyDatabaseWorker(), devEntry(), securityHeaders()],
   // An unknown address is answered with 404, not with the page.
   appType: 'mpa',
   build: {

@@ -1,0 +1,292 @@
+// The push server's figures: the stand-in push service's accept rate from a bare sender (the limit),
+// the send rate of one instance and of two on a PostgreSQL database of 100,000 devices and 3,000,000
+// wake moments, the lateness at a steady 500 due a second, the time a register or replace of 1,100
+// wake moments takes with 200 devices at once, and the server's memory over a long run of sends.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+import { generateVAPIDKeys, sendNotification } from 'web-push';
+import { migrate } from '../src/store/migrations';
+import { openPostgresDatabase } from '../src/store/postgres';
+import type { ChildServerConfig } from '../test/support/child-server';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const DEVICES = Number(process.env.BENCH_PUSH_DEVICES ?? 100_000);
+const WAKES_PER_DEVICE = 30;
+const DUE_PER_RUN = Number(process.env.BENCH_PUSH_DUE ?? 10_000);
+const MEMORY_SENDS = Number(process.env.BENCH_PUSH_SENDS ?? 200_000);
+const DAY = 86_400_000;
+
+interface Minted {
+  id: string;
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+};
+const spread = (values: number[], unit: string, digits = 0) =>
+  `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)} to ${Math.max(...values).toFixed(digits)} over ${values.length} runs)`;
+const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
+
+/** Starts a TypeScript module in a process of its own; resolves with the words of its READY line. */
+function startProcess(
+  module: string,
+  env: Record<string, string>,
+  onLine: (line: string) => void = () => undefined,
+): Promise<{ child: ChildProcess; words: string[] }> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', new URL(module, import.meta.url).pathname], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolveStart, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      if (line.startsWith('READY ')) resolveStart({ child, words: line.split(' ').slice(1) });
+      else onLine(line);
+    });
+    child.once('exit', (code) => reject(new Error(`${module} exited with ${code}`)));
+  });
+}
+
+const stop = async (child: ChildProcess) => {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolveExit) => child.once('exit', resolveExit));
+  child.kill('SIGTERM');
+  await exited;
+};
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+export async function run(databaseUrl: string): Promise<void> {
+  const { child: standInProcess, words } = await startProcess('./stand-in-cluster.ts', {});
+  const [origin, controlUrl] = words;
+  const control = async <T>(path: string): Promise<T> => (await fetch(`${controlUrl}${path}`)).json() as Promise<T>;
+  const { certificate } = await control<{ certificate: string }>('/info');
+  const stats = (mode: 'count' | 'detail' | 'drain' = 'count') =>
+    control<{ count: number; refused: number; duplicates: number; lateness: number[]; first: number; last: number }>(`/stats?mode=${mode}`);
+  const waitForCount = async (count: number, timeoutMs: number) => {
+    const end = Date.now() + timeoutMs;
+    let seen = 0;
+    while (Date.now() < end) {
+      seen = (await stats()).count;
+      if (seen >= count) return;
+      await sleep(100);
+    }
+    throw new Error(`only ${seen} of ${count} pushes arrived`);
+  };
+  const children: ChildProcess[] = [standInProcess];
+  const dataDir = mkdtempSync(join(tmpdir(), 'tallyday-push-bench-'));
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  const name = `tallyday_bench_${Date.now().toString(36)}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
+  const benchUrl = url.toString();
+  const db = openPostgresDatabase(benchUrl, () => undefined);
+  try {
+    console.log(`\nPush server (stand-in push service in ${process.env.STAND_IN_WORKERS ?? 6} processes, PostgreSQL, ${RUNS} runs)`);
+    // The limit: a bare sender, as fast as it goes, into the stand-in.
+    const subscriptions: Minted[] = [];
+    for (let offset = 0; offset < DEVICES; offset += 10_000) subscriptions.push(...(await control<Minted[]>(`/subscribe?count=${Math.min(10_000, DEVICES - offset)}`)));
+    const vapid = { ...generateVAPIDKeys(), subject: 'mailto:push@example.org' };
+    const agent = new Agent({ keepAlive: true, maxSockets: 256, ca: certificate });
+    const limits: number[] = [];
+    for (let runIndex = 0; runIndex < RUNS; runIndex++) {
+      await control('/reset');
+      let next = 0;
+      const started = performance.now();
+      const total = DUE_PER_RUN;
+      await Promise.all(
+        Array.from({ length: 200 }, async () => {
+          while (next < total) {
+            const subscription = subscriptions[next++ % subscriptions.length];
+            await sendNotification(subscription, JSON.stringify({ wake: Date.now() }), { vapidDetails: vapid, TTL: 86_400, urgency: 'high', agent });
+          }
+        }),
+      );
+      limits.push(total / ((performance.now() - started) / 1000));
+    }
+    agent.destroy();
+    const limit = median(limits);
+    console.log(`  limit, the stand-in's accept rate from a bare sender: ${spread(limits, 'pushes/s')}`);
+
+    // 100,000 devices with 30 wake moments each in the coming year.
+    await migrate(db);
+    for (let offset = 0; offset < subscriptions.length; offset += 5000) {
+      const chunk = subscriptions.slice(offset, offset + 5000);
+      await db.query(
+        `INSERT INTO devices (id, secret_hash, endpoint, p256dh, auth)
+         SELECT id, '\\x00', endpoint, p256dh, auth FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[]) AS t (id, endpoint, p256dh, auth)`,
+        [chunk.map((s) => s.id), chunk.map((s) => s.endpoint), chunk.map((s) => s.keys.p256dh), chunk.map((s) => s.keys.auth)],
+      );
+    }
+    const base = Date.now() + 2 * DAY;
+    await db.query(
+      `INSERT INTO wakes (device_id, wake_at, next_attempt_at)
+       SELECT id, w, w FROM (SELECT id, $1::bigint + g * 11 * $2::bigint + (hashtext(id::text) % 3600000) AS w FROM devices, generate_series(0, $3 - 1) AS g) AS t`,
+      [base, DAY, WAKES_PER_DEVICE],
+    );
+    await db.query('ANALYZE');
+    const [{ n: wakeCount }] = await db.query<{ n: string }>('SELECT count(*) AS n FROM wakes');
+    console.log(`  store: ${subscriptions.length.toLocaleString('en')} devices, ${Number(wakeCount).toLocaleString('en')} wake moments`);
+
+    let batch = 0;
+    /** Makes one wake due now for `count` devices, besides their coming ones. */
+    const makeDue = async (count: number, at = Date.now() - 1000 - batch) => {
+      batch++;
+      const start = (batch * count) % subscriptions.length;
+      await db.query(
+        `INSERT INTO wakes (device_id, wake_at, next_attempt_at)
+         SELECT id, $1::bigint + row_number() OVER (ORDER BY id) * $4::bigint, $1::bigint + row_number() OVER (ORDER BY id) * $4::bigint
+         FROM (SELECT id FROM devices ORDER BY id OFFSET $2 LIMIT $3) AS d
+         ON CONFLICT DO NOTHING`,
+        [at, start, Math.min(count, subscriptions.length - start), 0],
+      );
+    };
+    let heapUsed = 0;
+    const startInstance = async (reportHeap = false) => {
+      const config: ChildServerConfig = { dataDir, databaseUrl: benchUrl, standIn: { origin, certificate }, leaseMs: 60_000, batchSize: 200, loops: 4, reportHeap };
+      const onLine = (line: string) => {
+        if (line.startsWith('HEAP ')) heapUsed = Number(line.slice(5)) / 1024 / 1024;
+      };
+      const { child, words: [serverUrl] } = await startProcess('../test/support/child-server.ts', { CHILD_SERVER: JSON.stringify(config) }, onLine);
+      children.push(child);
+      return { child, url: serverUrl };
+    };
+    const sendRate = async (instances: number) => {
+      const rates: number[] = [];
+      let duplicates = 0;
+      const running = [];
+      for (let index = 0; index < instances; index++) running.push(await startInstance());
+      for (let runIndex = 0; runIndex < RUNS; runIndex++) {
+        await control('/reset');
+        await makeDue(DUE_PER_RUN);
+        await waitForCount(DUE_PER_RUN, 120_000);
+        const result = await stats('detail');
+        duplicates += result.duplicates;
+        rates.push(result.count / ((result.last - result.first) / 1000));
+      }
+      for (const instance of running) await stop(instance.child);
+      return { rates, duplicates };
+    };
+    const one = await sendRate(1);
+    console.log(`  one instance: ${spread(one.rates, 'pushes/s')}, ${((median(one.rates) / limit) * 100).toFixed(0)} % of the limit (goal: at least 50 %)`);
+    const two = await sendRate(2);
+    const ratio = median(two.rates) / median(one.rates);
+    console.log(
+      `  two instances: ${spread(two.rates, 'pushes/s')}, ${ratio.toFixed(2)}x one (goal: at least 1.8x), ${two.duplicates} duplicates in the stand-in's log (goal: 0)`,
+    );
+
+    // Lateness at a steady 500 due a second.
+    const steady = await startInstance();
+    const lateness: number[] = [];
+    for (let runIndex = 0; runIndex < RUNS; runIndex++) {
+      await control('/reset');
+      const count = 5000;
+      const first = Date.now() + 2000;
+      const start = (runIndex * count) % subscriptions.length;
+      await db.query(
+        `INSERT INTO wakes (device_id, wake_at, next_attempt_at)
+         SELECT id, $1::bigint + (row_number() OVER (ORDER BY id) - 1) * 2, $1::bigint + (row_number() OVER (ORDER BY id) - 1) * 2
+         FROM (SELECT id FROM devices ORDER BY id OFFSET $2 LIMIT $3) AS d ON CONFLICT DO NOTHING`,
+        [first, start, count],
+      );
+      await waitForCount(count, 60_000);
+      lateness.push(quantile((await stats('detail')).lateness, 0.99));
+    }
+    console.log(`  lateness at 500 due a second, p99: ${spread(lateness, 'ms')} (goal: at most 2000 ms)`);
+
+    // Register and replace: 200 devices at once, 1,100 wake moments each.
+    await control('/reset');
+    const devices = subscriptions.slice(0, 200).map((subscription) => ({
+      id: crypto.randomUUID(),
+      secret: Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url'),
+      subscription,
+    }));
+    const timings: number[] = [];
+    const p95s: number[] = [];
+    for (let round = 0; round <= RUNS; round++) {
+      const first = Date.now() + DAY + round * 60_000;
+      const wakes = Array.from({ length: 1100 }, (_, index) => first + index * 3_600_000);
+      const roundTimings = await Promise.all(
+        devices.map(async (device) => {
+          const response = await fetch(`${steady.url}/api/push/devices/${device.id}`, {
+            method: 'PUT',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ secret: device.secret, subscription: { endpoint: device.subscription.endpoint, keys: device.subscription.keys }, wakes }),
+          });
+          if (response.status !== 204) throw new Error(`register answered ${response.status}`);
+          return Number(/dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1]);
+        }),
+      );
+      timings.push(...roundTimings);
+      // The first round registers; the others replace.
+      if (round > 0) p95s.push(quantile(roundTimings, 0.95));
+    }
+    // The same replaces one at a time: the time of one request without others queued before it.
+    const alone: number[] = [];
+    const later = Date.now() + 2 * DAY;
+    for (const device of devices) {
+      const wakes = Array.from({ length: 1100 }, (_, index) => later + index * 3_600_000);
+      const response = await fetch(`${steady.url}/api/push/devices/${device.id}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ secret: device.secret, subscription: { endpoint: device.subscription.endpoint, keys: device.subscription.keys }, wakes }),
+      });
+      alone.push(Number(/dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1]));
+    }
+    console.log(
+      `  replace of 1,100 wake moments, 200 devices at once, p95 server time: ${spread(p95s, 'ms', 1)} (goal: at most 30 ms); ` +
+        `first registration p95 ${quantile(timings.slice(0, 200), 0.95).toFixed(1)} ms; one at a time p95 ${quantile(alone, 0.95).toFixed(1)} ms`,
+    );
+    await stop(steady.child);
+
+    // Memory over a long run of sends.
+    await control('/reset');
+    await db.query('DELETE FROM wakes WHERE wake_at < $1', [base]);
+    const memory = await startInstance(true);
+    const samples: { sent: number; rss: number; heap: number }[] = [];
+    let sent = 0;
+    while (sent < MEMORY_SENDS) {
+      const count = Math.min(subscriptions.length, MEMORY_SENDS - sent);
+      await makeDue(count, Date.now() - 1000 - sent);
+      const target = sent + count;
+      while (sent < target) {
+        await sleep(1000);
+        sent = (await stats('drain')).count;
+        samples.push({ sent, rss: rssMb(memory.child.pid ?? 0), heap: heapUsed });
+      }
+    }
+    await stop(memory.child);
+    const tenth = samples.find((sample) => sample.sent >= MEMORY_SENDS / 10) ?? samples[0];
+    const end = samples[samples.length - 1];
+    const peak = Math.max(...samples.map((sample) => sample.rss));
+    console.log(
+      `  memory over ${sent.toLocaleString('en')} sends: resident ${tenth.rss.toFixed(0)} MB at ${tenth.sent.toLocaleString('en')}, ` +
+        `${end.rss.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB; JavaScript heap after a collection ` +
+        `${tenth.heap.toFixed(1)} MB at ${tenth.sent.toLocaleString('en')}, ${end.heap.toFixed(1)} MB at the end (goal: flat)`,
+    );
+  } finally {
+    for (const child of children) child.kill('SIGKILL');
+    await db.close();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,146 @@
+import type { HttpBindings } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Logger } from './log';
+import { describeError } from './log';
+import type { EndpointPolicy } from './push/endpoint-check';
+import { RateLimiter } from './rate-limit';
+import { SECURITY_HEADERS } from './security-headers';
+import { serveBuiltFile } from './static-files';
+import type { DeviceStore } from './store/devices';
+import { DEVICE_ID, isSecret, readRegistration } from './validation';
+
+export interface RateLimits {
+  /** Requests to the API one address may make in a minute. */
+  perAddress: number;
+  /** Changes one device may make in a minute. */
+  perDevice: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { perAddress: 120, perDevice: 12 };
+
+export interface AppOptions {
+  store: DeviceStore;
+  publicKey: string;
+  endpointPolicy: EndpointPolicy;
+  log: Logger;
+  /** The built app to serve beside the API; none for an API-only server. */
+  distDir?: string;
+  /** A static deployment of the app elsewhere that may call the API. */
+  allowedOrigin?: string;
+  /** Take the client's address from the proxy's X-Forwarded-For instead of the connection. */
+  trustProxy?: boolean;
+  rateLimits?: RateLimits;
+  /** Called after a registration, so that a wake due soon is seen at once. */
+  onRegistered?: () => void;
+  now?: () => number;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const MINUTE = 60_000;
+
+/** A refusal with a clear English message for the page. */
+const problem = (status: 400 | 403 | 404 | 413 | 429 | 503, error: string, headers: Record<string, string> = {}): Response =>
+  new Response(JSON.stringify({ error }), { status, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers } });
+
+/** The HTTP side: the push API under /api/push/ and the built app's files, on one origin. */
+export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }> {
+  const { store, log } = options;
+  const now = options.now ?? Date.now;
+  const limits = options.rateLimits ?? DEFAULT_RATE_LIMITS;
+  const perAddress = new RateLimiter(limits.perAddress, MINUTE, now);
+  const perDevice = new RateLimiter(limits.perDevice, MINUTE, now);
+  const app = new Hono<{ Bindings: HttpBindings }>();
+
+  app.use(async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+  });
+
+  app.use('/api/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    const crossOrigin = origin !== undefined && options.allowedOrigin !== undefined && origin === options.allowedOrigin;
+    if (c.req.method === 'OPTIONS') {
+      if (!crossOrigin) return c.body(null, 403);
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, PUT, DELETE',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+        'Access-Control-Max-Age': '86400',
+        Vary: 'Origin',
+      });
+    }
+    // Behind a proxy, the proxy appends the address it saw; anything before it the client may have written.
+    const forwarded = options.trustProxy ? c.req.header('x-forwarded-for')?.split(',').pop()?.trim() : undefined;
+    const wait = perAddress.take(forwarded || (c.env.incoming.socket.remoteAddress ?? 'unknown'));
+    if (wait !== undefined) {
+      c.res = problem(429, 'Too many requests from this address; try again later.', { 'Retry-After': String(wait) });
+    } else {
+      await next();
+    }
+    if (crossOrigin) {
+      c.res.headers.set('Access-Control-Allow-Origin', origin);
+      c.res.headers.set('Access-Control-Expose-Headers', 'Retry-After');
+    }
+    c.res.headers.append('Vary', 'Origin');
+  });
+
+  app.onError((error, c) => {
+    log('error', 'request.failed', { method: c.req.method, error: describeError(error) });
+    return problem(503, 'The server cannot reach its database just now; try again later.', { 'Retry-After': '30' });
+  });
+
+  app.get('/api/push/public-key', (c) => c.json({ publicKey: options.publicKey }, 200, { 'Cache-Control': 'no-cache' }));
+
+  const deviceLimit = (deviceId: string) => {
+    const wait = perDevice.take(deviceId);
+    return wait === undefined ? undefined : problem(429, 'Too many changes for this device; try again later.', { 'Retry-After': String(wait) });
+  };
+  const WRONG_SECRET = 'The device secret does not match.';
+
+  app.put(
+    '/api/push/devices/:deviceId',
+    bodyLimit({ maxSize: BODY_LIMIT, onError: () => problem(413, 'The body is larger than 64 KB.') }),
+    async (c) => {
+      const deviceId = c.req.param('deviceId');
+      if (!DEVICE_ID.test(deviceId)) return problem(400, 'The device id must be a lowercase UUID.');
+      const limited = deviceLimit(deviceId);
+      if (limited) return limited;
+      const text = await c.req.text();
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        return problem(400, 'The body is not valid JSON.');
+      }
+      const registration = readRegistration(body, options.endpointPolicy, now());
+      if ('error' in registration) return problem(400, registration.error);
+      const started = performance.now();
+      const outcome = await store.register(deviceId, registration);
+      if (outcome === 'wrong-secret') return problem(403, WRONG_SECRET);
+      options.onRegistered?.();
+      // The time the store took, for an operator's tools and the bench.
+      return c.body(null, 204, { 'Server-Timing': `store;dur=${(performance.now() - started).toFixed(1)}` });
+    },
+  );
+
+  app.delete('/api/push/devices/:deviceId', async (c) => {
+    const deviceId = c.req.param('deviceId');
+    if (!DEVICE_ID.test(deviceId)) return problem(400, 'The device id must be a lowercase UUID.');
+    const limited = deviceLimit(deviceId);
+    if (limited) return limited;
+    const secret = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
+    if (!isSecret(secret)) return problem(403, WRONG_SECRET);
+    const outcome = await store.remove(deviceId, secret);
+    return outcome === 'wrong-secret' ? problem(403, WRONG_SECRET) : c.body(null, 204);
+  });
+
+  app.all('/api/*', () => problem(404, 'There is no such address in the API.'));
+
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    const file = options.distDir ? serveBuiltFile(options.distDir, c.req.path, c.req.raw) : undefined;
+    return file ?? c.text('Not found', 404, { 'Cache-Control': 'no-cache' });
+  });
+
+  return app;
+}

@@ -1,0 +1,101 @@
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { createApp, type RateLimits } from './app';
+import { describeError, type Logger } from './log';
+import { Dispatcher, type DispatcherOptions } from './push/dispatcher';
+import { PushSender, type TestPushService } from './push/sender';
+import type { Database } from './store/database';
+import { DeviceStore } from './store/devices';
+import { openEmbeddedDatabase } from './store/embedded';
+import { migrate } from './store/migrations';
+import { openPostgresDatabase } from './store/postgres';
+import { loadVapidKeys } from './vapid';
+import type { Settings } from './settings';
+import { join } from 'node:path';
+
+export interface StartOptions extends Settings {
+  log: Logger;
+  /** A local push service that tests run; never taken from the environment. */
+  testPushService?: TestPushService;
+  rateLimits?: RateLimits;
+  dispatcher?: Partial<Omit<DispatcherOptions, 'store' | 'sender' | 'log'>>;
+  /** Leave sending to other instances: an API-only server. */
+  sending?: boolean;
+}
+
+export interface RunningServer {
+  /** http://host:port the server listens on. */
+  url: string;
+  store: DeviceStore;
+  database: Database;
+  dispatcher: Dispatcher | undefined;
+  publicKey: string;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, log: Logger): Promise<Database> {
+  if (settings.databaseUrl) {
+    return openPostgresDatabase(settings.databaseUrl, (error) => log('warn', 'database.connection-lost', { error: describeError(error) }));
+  }
+  return openEmbeddedDatabase(join(settings.dataDir, 'db'));
+}
+
+/** Opens the store, brings its schema up to date, and serves the API (and the app) and sends the pushes. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { log } = options;
+  const vapid = loadVapidKeys(options.dataDir, options.vapid, options.vapidSubject);
+  const database = await openDatabase(options, log);
+  let applied: number;
+  try {
+    applied = await migrate(database);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const store = new DeviceStore(database);
+  const sender = new PushSender({ vapid, ...(options.testPushService ? { testPushService: options.testPushService } : {}) });
+  const instanceId = options.dispatcher?.instanceId ?? randomUUID();
+  const dispatcher =
+    options.sending === false ? undefined : new Dispatcher({ ...options.dispatcher, instanceId, store, sender, log });
+  const app = createApp({
+    store,
+    log,
+    publicKey: vapid.publicKey,
+    endpointPolicy: {
+      hosts: options.pushServiceHosts,
+      ...(options.testPushService ? { testOrigin: options.testPushService.origin } : {}),
+    },
+    ...(options.distDir ? { distDir: options.distDir } : {}),
+    ...(options.allowedOrigin ? { allowedOrigin: options.allowedOrigin } : {}),
+    trustProxy: options.trustProxy,
+    ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
+    ...(dispatcher ? { onRegistered: () => dispatcher.poke() } : {}),
+  });
+  const server: ServerType = await new Promise((resolveServer, reject) => {
+    const listening = serve({ fetch: app.fetch, port: options.port, hostname: options.host }, () => resolveServer(listening));
+    listening.once('error', reject);
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
+  dispatcher?.start();
+  log('info', 'server.started', { port: address.port, store: database.kind, migrationsApplied: applied, instance: instanceId, sending: dispatcher !== undefined });
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      await new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        // Kept-alive connections would hold the close open.
+        if ('closeIdleConnections' in server) server.closeIdleConnections();
+      });
+      await dispatcher?.stop();
+      sender.close();
+      await database.close();
+      log('info', 'server.stopped');
+    })();
+    return closing;
+  };
+  return { url, store, database, dispatcher, publicKey: vapid.publicKey, close };
+}
