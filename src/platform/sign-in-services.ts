@@ -2,7 +2,7 @@
  * The sign-in services' addresses, and the pure parts of an authorization code flow that the app
  * and the browser's sign-in bridges share.
  */
-import type { AuthorizationRandom, AuthorizationSecrets, FormFields, InAppBrowser, SignInError } from './host';
+import type { AuthorizationRandom, AuthorizationSecrets, FormFields, HttpClient, InAppBrowser, SignInError } from './host';
 
 export const GOOGLE = {
   authorization: 'https://accounts.google.com/o/oauth2/v2/auth',
@@ -164,4 +164,44 @@ export function accessTokenOf(body: unknown): { token: string; expiresIn: number
   const { access_token: token, expires_in: expiresIn } = body as Record<string, unknown>;
   if (typeof token !== 'string' || !token) return null;
   return { token, expiresIn: typeof expiresIn === 'number' ? expiresIn : null };
+}
+
+/** The services whose codes Tallyday's server exchanges: it holds Google's secret, and X answers no page. */
+export type ExchangedService = 'google' | 'twitter';
+
+/** The server's token exchange, for a server given as an address or a path ("/") of the page's origin. */
+export function tokenExchangeAddress(server: string, pageAddress: string): string {
+  const base = new URL(server, pageAddress);
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  return new URL('api/sign-in/token', base).href;
+}
+
+/**
+ * Sends a returned code with its PKCE verifier to Tallyday's server, which adds the client's secret
+ * and asks the service for the token. The code and the token travel in bodies, never in an address.
+ */
+export function exchangeOnServer(
+  http: HttpClient,
+  server: string,
+  service: ExchangedService,
+  returned: ReturnedCode,
+  onToken: (answer: { token: string; expiresIn: number | null }) => void,
+  onFailed: (message: string) => void,
+): void {
+  http.postForm(
+    tokenExchangeAddress(server, returned.redirectAddress),
+    [
+      ['service', service],
+      ['code', returned.code],
+      ['code_verifier', returned.codeVerifier],
+      ['redirect_uri', returned.redirectAddress],
+    ],
+    {},
+    (body) => {
+      const answer = accessTokenOf(body);
+      if (answer) onToken(answer);
+      else onFailed('the token answer holds no access token');
+    },
+    (failure) => onFailed(`the server's token exchange failed (${failure.status}): ${failure.message}`),
+  );
 }

@@ -34,6 +34,8 @@ export interface BrowserHost extends Host {
 export interface SignInSettings {
   facebookAppId: string;
   twitterClientId: string;
+  /** Tallyday's server, which exchanges the codes of the services whose token endpoint a page cannot use. */
+  server: string;
   /** Test builds only: the origin of a stand-in for every sign-in service. */
   standIn: string;
 }
@@ -41,7 +43,7 @@ export interface SignInSettings {
 /** A hidden page draws no frames: work waiting for one starts after this long anyway. */
 const AFTER_PAINT_AT_MOST_MS = 200;
 
-const NO_SIGN_IN: SignInSettings = { facebookAppId: '', twitterClientId: '', standIn: '' };
+const NO_SIGN_IN: SignInSettings = { facebookAppId: '', twitterClientId: '', server: '', standIn: '' };
 
 export function createBrowserHost(win: Window = window, signIn: SignInSettings = NO_SIGN_IN): BrowserHost {
   const doc = win.document;
@@ -156,7 +158,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
       { browser: inAppBrowser, random: authorizationRandom, http, storage, now: () => Date.now() },
       { appId: signIn.facebookAppId, standIn: signIn.standIn },
     ),
-    twitter: new BrowserTwitter({ browser: inAppBrowser, random: authorizationRandom, http }, { clientId: signIn.twitterClientId, standIn: signIn.standIn }),
+    twitter: new BrowserTwitter({ browser: inAppBrowser, random: authorizationRandom, http }, { clientId: signIn.twitterClientId, server: signIn.server, standIn: signIn.standIn }),
     ready() {
       if (isReady) return;
       isReady = true;
