@@ -96,10 +96,8 @@ function expectLogFreeOf(...secrets: string[]): void {
 }
 
 describe('the sign-in token exchange', () => {
-  it.each([
-    ['google', 'client_secret in the form'],
-    ['twitter', 'HTTP Basic authentication'],
-  ] as const)('exchanges a %s code with the secret (%s) and hands back the access token alone', async (service) => {
+  // Google takes the secret as client_secret in the form, X as HTTP Basic authentication.
+  it.each(['google', 'twitter'] as const)('exchanges a %s code with the secret and hands back the access token alone', async (service) => {
     const { code, verifier } = await authorize(service);
     const response = await exchange({ service, code, verifier });
     expect(response.status).toBe(200);
