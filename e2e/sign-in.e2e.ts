@@ -186,6 +186,9 @@ describe('social sign-in', () => {
     expect(await dialogText(page)).toEqual({ title: 'Twitter', message: 'Your Twitter Account, Successfully Logout.', buttons: ['Done'] });
     await answerDialog(page);
     expect(standIn.revoked).toHaveLength(1);
+    // X's API answers no page: the account and the revocation came through the server too.
+    expect(pageAddresses.filter((address) => address.includes('/api.x.com/'))).toEqual([]);
+    expect(pageAddresses).toEqual(expect.arrayContaining([`${build?.serverOrigin ?? ''}/api/sign-in/twitter/user`, `${build?.serverOrigin ?? ''}/api/sign-in/twitter/revoke`]));
     expectNoTokenInAddresses();
     await context.close();
   });
@@ -199,7 +202,6 @@ describe('social sign-in', () => {
     // The policy names the server and the services this build is set up for.
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(files.get('index.html') ?? '')?.[1] ?? '';
     expect(policy).toContain('https://people.googleapis.com');
-    expect(policy).toContain('https://api.x.com');
     expect(policy).toContain('https://graph.facebook.com');
   });
 

@@ -44,8 +44,8 @@ interface IssuedCode {
   challenge: string;
 }
 
-/** Endpoints that answer servers only, as X's token endpoint does: no CORS headers, so no page can read them. */
-const SERVER_ONLY = new Set(['/oauth2.googleapis.com/token', '/api.x.com/2/oauth2/token']);
+/** Endpoints that answer servers only, as X's API does: no CORS headers, so no page can read them. */
+const SERVER_ONLY = new Set(['/oauth2.googleapis.com/token', '/api.x.com/2/oauth2/token', '/api.x.com/2/users/me', '/api.x.com/2/oauth2/revoke']);
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, '../../www/img/Avatar.png'));
 
@@ -131,7 +131,10 @@ export class SignInStandIn {
       case 'GET /api.x.com/2/users/me':
         return this.profile('twitter', request, response, () => (url.searchParams.get('user.fields') ?? '').includes('profile_image_url'));
       case 'POST /oauth2.googleapis.com/revoke':
+        return this.revoke(form, response);
       case 'POST /api.x.com/2/oauth2/revoke':
+        // A confidential client revokes with its secret, as it exchanged the code.
+        if (form.get('client_id') !== CLIENTS.twitter || !this.secretGiven('twitter', form, request.headers)) return json(response, 401, { error: 'invalid_client' });
         return this.revoke(form, response);
     }
     if (request.method === 'GET' && url.pathname.startsWith('/pictures/')) {

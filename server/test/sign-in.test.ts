@@ -134,8 +134,8 @@ describe('the sign-in token exchange', () => {
     ['a foreign redirect address', (request) => ({ ...request, redirectAddress: 'https://evil.example/signed-in.html' }), 400, 'The redirect address is not the one registered for sign-in.', false],
     ['an unknown service', (request) => ({ ...request, service: 'myspace' }), 400, 'There is no sign-in service "myspace" here.', false],
     ['a service whose code the page exchanges itself', (request) => ({ ...request, service: 'facebook' }), 400, 'There is no sign-in service "facebook" here.', false],
-    ['a page of another origin', (request) => ({ ...request, origin: 'https://evil.example' }), 403, 'Sign-in codes are exchanged only for the pages of this app.', false],
-    ['a request that names no page', (request) => ({ ...request, origin: null }), 403, 'Sign-in codes are exchanged only for the pages of this app.', false],
+    ['a page of another origin', (request) => ({ ...request, origin: 'https://evil.example' }), 403, 'Sign-in requests are taken only from the pages of this app.', false],
+    ['a request that names no page', (request) => ({ ...request, origin: null }), 403, 'Sign-in requests are taken only from the pages of this app.', false],
   ];
 
   it.each(refusals)('refuses %s with a clear 4xx', async (_case, change, status, error, askedService) => {
@@ -146,6 +146,28 @@ describe('the sign-in token exchange', () => {
     expect(await response.json()).toEqual({ error });
     expect(tokenRequests()).toHaveLength(askedService ? 1 : 0);
     expectLogFreeOf(code, verifier);
+  });
+
+  it("asks X's API for the account and revokes the token for the page, the token in bodies alone", async () => {
+    const { code, verifier } = await authorize('twitter');
+    const { access_token: token } = (await (await exchange({ service: 'twitter', code, verifier })).json()) as { access_token: string };
+    const onServer = (route: string, origin = server.url) =>
+      fetch(`${server.url}/api/sign-in/${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin },
+        body: new URLSearchParams({ token }),
+      });
+    const user = await onServer('twitter/user');
+    expect(user.status).toBe(200);
+    expect(((await user.json()) as { data: { name: string } }).data.name).toBe('Xenia X');
+    expect((await onServer('twitter/user', 'https://evil.example')).status).toBe(403);
+    expect((await onServer('twitter/revoke')).status).toBe(204);
+    expect(standIn.revoked).toEqual([token]);
+    const afterRevoke = await onServer('twitter/user');
+    expect(afterRevoke.status).toBe(401);
+    expect(await afterRevoke.json()).toEqual({ error: 'X refused the token.' });
+    expect(standIn.requests.map((request) => request.url).join('\n')).not.toContain(token);
+    expectLogFreeOf(code, verifier, token);
   });
 
   it('refuses a body that is not form-encoded', async () => {

@@ -20,11 +20,9 @@ export const FACEBOOK = {
   graph: `https://graph.facebook.com/${FACEBOOK_API_VERSION}/`,
 } as const;
 
+/** X's token endpoint and API answer no web page: Tallyday's server asks them (server/src/sign-in/). */
 export const TWITTER = {
   authorization: 'https://x.com/i/oauth2/authorize',
-  token: 'https://api.x.com/2/oauth2/token',
-  revocation: 'https://api.x.com/2/oauth2/revoke',
-  me: 'https://api.x.com/2/users/me',
 } as const;
 
 /** The origins each service's requests and pictures come from, for the page's policy. */
@@ -38,7 +36,8 @@ export const SERVICE_ORIGINS = {
     img: ['https://*.fbcdn.net', 'https://platform-lookaside.fbsbx.com'],
   },
   twitter: {
-    connect: ['https://api.x.com'],
+    // The page asks X nothing itself; the server's origin is added where it is another.
+    connect: [],
     img: ['https://pbs.twimg.com'],
   },
 } as const;
@@ -169,11 +168,14 @@ export function accessTokenOf(body: unknown): { token: string; expiresIn: number
 /** The services whose codes Tallyday's server exchanges: it holds Google's secret, and X answers no page. */
 export type ExchangedService = 'google' | 'twitter';
 
-/** The server's token exchange, for a server given as an address or a path ("/") of the page's origin. */
-export function tokenExchangeAddress(server: string, pageAddress: string): string {
+/**
+ * An address of the server's sign-in API ("token", "twitter/user"), for a server given as an address
+ * or as a path ("/") of the page's origin.
+ */
+export function signInServerAddress(server: string, pageAddress: string, route: string): string {
   const base = new URL(server, pageAddress);
   if (!base.pathname.endsWith('/')) base.pathname += '/';
-  return new URL('api/sign-in/token', base).href;
+  return new URL(`api/sign-in/${route}`, base).href;
 }
 
 /**
@@ -189,7 +191,7 @@ export function exchangeOnServer(
   onFailed: (message: string) => void,
 ): void {
   http.postForm(
-    tokenExchangeAddress(server, returned.redirectAddress),
+    signInServerAddress(server, returned.redirectAddress, 'token'),
     [
       ['service', service],
       ['code', returned.code],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tokenExchangeAddress } from '../../src/platform/sign-in-services';
+import { signInServerAddress } from '../../src/platform/sign-in-services';
 
 describe("the server's token exchange address", () => {
   it.each([
@@ -9,6 +9,6 @@ describe("the server's token exchange address", () => {
     ['https://example.org/tallyday', 'https://tallyday.example.org/signed-in.html', 'https://example.org/tallyday/api/sign-in/token'],
     ['http://127.0.0.1:4173', 'http://127.0.0.1:4173/signed-in.html', 'http://127.0.0.1:4173/api/sign-in/token'],
   ])('server %s from %s is asked at %s', (server, page, address) => {
-    expect(tokenExchangeAddress(server, page)).toBe(address);
+    expect(signInServerAddress(server, page, 'token')).toBe(address);
   });
 });

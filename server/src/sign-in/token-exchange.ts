@@ -16,6 +16,12 @@ export const TOKEN_ENDPOINTS: Readonly<Record<ExchangeService, string>> = {
   twitter: 'https://api.x.com/2/oauth2/token',
 };
 
+/** X's API answers no web page either: the server asks for the signed-in account and revokes for the page. */
+export const X_ENDPOINTS = {
+  user: 'https://api.x.com/2/users/me?user.fields=profile_image_url,profile_banner_url',
+  revocation: 'https://api.x.com/2/oauth2/revoke',
+} as const;
+
 const SERVICE_NAMES: Readonly<Record<ExchangeService, string>> = { google: 'Google', twitter: 'X' };
 
 export interface SignInClient {
@@ -57,8 +63,9 @@ const MINUTE = 60_000;
 // RFC 7636: 43 to 128 unreserved characters.
 const CODE_VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
 const CODE = /^[\x21-\x7e]{1,2048}$/;
+const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
-type Status = 400 | 403 | 413 | 415 | 429 | 502;
+type Status = 400 | 401 | 403 | 413 | 415 | 429 | 502;
 
 const refusal = (status: Status, error: string, headers: Record<string, string> = {}): Response =>
   new Response(JSON.stringify({ error }), {
@@ -69,11 +76,22 @@ const refusal = (status: Status, error: string, headers: Record<string, string> 
 const isExchangeService = (value: string): value is ExchangeService => (EXCHANGE_SERVICES as readonly string[]).includes(value);
 
 /** The address of a service's endpoint, or under a test stand-in the same path below its origin. */
-export function tokenEndpoint(service: ExchangeService, testServiceOrigin: string | undefined): string {
-  const real = TOKEN_ENDPOINTS[service];
+export function serviceEndpoint(real: string, testServiceOrigin: string | undefined): string {
   if (!testServiceOrigin) return real;
   const url = new URL(real);
-  return `${testServiceOrigin.replace(/\/+$/, '')}/${url.host}${url.pathname}`;
+  return `${testServiceOrigin.replace(/\/+$/, '')}/${url.host}${url.pathname}${url.search}`;
+}
+
+/** A request of this client to the service: the client's id in the form, its secret as the service takes it. */
+function withClient(service: ExchangeService, client: SignInClient, fields: URLSearchParams): { headers: Record<string, string>; fields: URLSearchParams } {
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' };
+  fields.set('client_id', client.clientId);
+  if (client.clientSecret) {
+    // X takes a confidential client's secret only as HTTP Basic authentication; Google in the body.
+    if (service === 'twitter') headers.Authorization = `Basic ${Buffer.from(`${client.clientId}:${client.clientSecret}`).toString('base64')}`;
+    else fields.set('client_secret', client.clientSecret);
+  }
+  return { headers, fields };
 }
 
 /** The codes passed on, by hash, each until its lifetime is over: a code is passed on once. */
@@ -129,11 +147,15 @@ export function createTokenExchange(options: TokenExchangeOptions): Hono<{ Bindi
     return host ? `${forwardedProto === 'https' ? 'https' : 'http'}://${host.toLowerCase()}` : undefined;
   };
 
+  const allowedOrigins = (c: Context<{ Bindings: HttpBindings }>): string[] =>
+    [ownOrigin(c), options.allowedOrigin].filter((origin): origin is string => origin !== undefined);
+
   const registeredRedirects = (origins: readonly string[]): readonly string[] =>
     settings.redirectAddresses ?? origins.map((origin) => `${origin}/signed-in.html`);
 
-  exchange.post(
-    '/token',
+  // Every request: CORS for the static deployment, the body's size, the address's budget, the page's origin, a form.
+  exchange.use(
+    '*',
     async (c, next) => {
       const origin = c.req.header('origin');
       const crossOrigin = origin !== undefined && origin === options.allowedOrigin;
@@ -144,43 +166,97 @@ export function createTokenExchange(options: TokenExchangeOptions): Hono<{ Bindi
       }
     },
     bodyLimit({ maxSize: BODY_LIMIT, onError: () => refusal(413, 'The body is larger than 8 KB.') }),
-    async (c) => {
+    async (c, next) => {
       const wait = perAddress.take(clientAddress(c));
       if (wait !== undefined) return refusal(429, 'Too many sign-ins from this address; try again later.', { 'Retry-After': String(wait) });
-
-      // A browser names the page that sent a POST; only the app's own pages may exchange a code.
-      const own = ownOrigin(c);
-      const allowed = [own, options.allowedOrigin].filter((origin): origin is string => origin !== undefined);
+      // A browser names the page that sent a POST; only the app's own pages may use the exchange.
       const origin = c.req.header('origin');
-      if (origin === undefined || !allowed.includes(origin)) {
+      if (origin === undefined || !allowedOrigins(c).includes(origin)) {
         log('warn', 'sign-in.refused', { reason: 'origin' });
-        return refusal(403, 'Sign-in codes are exchanged only for the pages of this app.');
+        return refusal(403, 'Sign-in requests are taken only from the pages of this app.');
       }
       if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
         return refusal(415, 'The body must be form-encoded (application/x-www-form-urlencoded).');
       }
-      const form = new URLSearchParams(await c.req.text());
-      const field = (name: string): string => form.get(name) ?? '';
-      const serviceName = field('service');
-      if (!isExchangeService(serviceName)) return refusal(400, `There is no sign-in service "${serviceName.slice(0, 40)}" here.`);
-      const client = settings.clients[serviceName];
-      if (!client) return refusal(400, `${SERVICE_NAMES[serviceName]} sign-in is not set up on this server.`);
-      const code = field('code');
-      const codeVerifier = field('code_verifier');
-      const redirectUri = field('redirect_uri');
-      if (!CODE.test(code)) return refusal(400, 'The code is missing or malformed.');
-      if (!CODE_VERIFIER.test(codeVerifier)) return refusal(400, 'The code verifier must be 43 to 128 characters of A-Z, a-z, 0-9 and "-._~".');
-      if (!registeredRedirects(allowed).includes(redirectUri)) {
-        log('warn', 'sign-in.refused', { service: serviceName, reason: 'redirect-address' });
-        return refusal(400, 'The redirect address is not the one registered for sign-in.');
-      }
-      if (!usedCodes.take(serviceName, code)) {
-        log('warn', 'sign-in.refused', { service: serviceName, reason: 'code-used' });
-        return refusal(400, 'This code has been exchanged already.');
-      }
-      return passOn(serviceName, client, { code, codeVerifier, redirectUri });
+      await next();
     },
   );
+
+  exchange.post('/token', async (c) => {
+    const allowed = allowedOrigins(c);
+    const form = new URLSearchParams(await c.req.text());
+    const field = (name: string): string => form.get(name) ?? '';
+    const serviceName = field('service');
+    if (!isExchangeService(serviceName)) return refusal(400, `There is no sign-in service "${serviceName.slice(0, 40)}" here.`);
+    const client = settings.clients[serviceName];
+    if (!client) return refusal(400, `${SERVICE_NAMES[serviceName]} sign-in is not set up on this server.`);
+    const code = field('code');
+    const codeVerifier = field('code_verifier');
+    const redirectUri = field('redirect_uri');
+    if (!CODE.test(code)) return refusal(400, 'The code is missing or malformed.');
+    if (!CODE_VERIFIER.test(codeVerifier)) return refusal(400, 'The code verifier must be 43 to 128 characters of A-Z, a-z, 0-9 and "-._~".');
+    if (!registeredRedirects(allowed).includes(redirectUri)) {
+      log('warn', 'sign-in.refused', { service: serviceName, reason: 'redirect-address' });
+      return refusal(400, 'The redirect address is not the one registered for sign-in.');
+    }
+    if (!usedCodes.take(serviceName, code)) {
+      log('warn', 'sign-in.refused', { service: serviceName, reason: 'code-used' });
+      return refusal(400, 'This code has been exchanged already.');
+    }
+    return passOn(serviceName, client, { code, codeVerifier, redirectUri });
+  });
+
+  const xClient = (): SignInClient | undefined => settings.clients.twitter;
+  const tokenOf = async (c: Context<{ Bindings: HttpBindings }>): Promise<string | undefined> => {
+    const token = new URLSearchParams(await c.req.text()).get('token') ?? '';
+    return TOKEN.test(token) ? token : undefined;
+  };
+
+  // The token travels in the body both ways, never in an address.
+  exchange.post('/twitter/user', async (c) => {
+    const client = xClient();
+    if (!client) return refusal(400, 'X sign-in is not set up on this server.');
+    const token = await tokenOf(c);
+    if (!token) return refusal(400, 'The token is missing or malformed.');
+    const answer = await askX('user', serviceEndpoint(X_ENDPOINTS.user, options.testServiceOrigin), {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    });
+    if (answer instanceof Response) return answer;
+    return new Response(JSON.stringify(answer.body), { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' } });
+  });
+
+  exchange.post('/twitter/revoke', async (c) => {
+    const client = xClient();
+    if (!client) return refusal(400, 'X sign-in is not set up on this server.');
+    const token = await tokenOf(c);
+    if (!token) return refusal(400, 'The token is missing or malformed.');
+    const { headers, fields } = withClient('twitter', client, new URLSearchParams({ token, token_type_hint: 'access_token' }));
+    const answer = await askX('revoke', serviceEndpoint(X_ENDPOINTS.revocation, options.testServiceOrigin), { method: 'POST', headers, body: fields });
+    return answer instanceof Response ? answer : c.body(null, 204, { 'Cache-Control': 'no-store' });
+  });
+
+  /** One request to X's API for the page: its JSON answer, or the refusal to give the page. */
+  async function askX(what: 'user' | 'revoke', address: string, init: RequestInit): Promise<{ body: unknown } | Response> {
+    let response: globalThis.Response;
+    let body: unknown = null;
+    try {
+      response = await fetch(address, { ...init, redirect: 'error', signal: AbortSignal.timeout(SERVICE_TIMEOUT_MS) });
+      const text = await response.text();
+      try {
+        body = text ? JSON.parse(text) : null;
+      } catch {
+        body = null;
+      }
+    } catch (error) {
+      log('warn', 'sign-in.service-unreachable', { service: 'twitter', request: what, error: describeError(error) });
+      return refusal(502, 'X did not answer; try again.');
+    }
+    if (response.ok) return { body };
+    log('warn', 'sign-in.refused-by-service', { service: 'twitter', request: what, status: response.status });
+    if (response.status === 401) return refusal(401, 'X refused the token.');
+    if (response.status >= 400 && response.status < 500) return refusal(400, `X refused the request (${response.status}).`);
+    return refusal(502, `X answered ${response.status}; try again.`);
+  }
 
   async function passOn(service: ExchangeService, client: SignInClient, request: { code: string; codeVerifier: string; redirectUri: string }): Promise<Response> {
     const fields = new URLSearchParams({
@@ -188,18 +264,12 @@ export function createTokenExchange(options: TokenExchangeOptions): Hono<{ Bindi
       code: request.code,
       redirect_uri: request.redirectUri,
       code_verifier: request.codeVerifier,
-      client_id: client.clientId,
     });
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' };
-    if (client.clientSecret) {
-      // X takes a confidential client's secret only as HTTP Basic authentication; Google in the body.
-      if (service === 'twitter') headers.Authorization = `Basic ${Buffer.from(`${client.clientId}:${client.clientSecret}`).toString('base64')}`;
-      else fields.set('client_secret', client.clientSecret);
-    }
+    const { headers } = withClient(service, client, fields);
     let response: globalThis.Response;
     let body: unknown;
     try {
-      response = await fetch(tokenEndpoint(service, options.testServiceOrigin), {
+      response = await fetch(serviceEndpoint(TOKEN_ENDPOINTS[service], options.testServiceOrigin), {
         method: 'POST',
         headers,
         body: fields,

@@ -1,5 +1,5 @@
 import type { AuthorizationRandom, HttpClient, InAppBrowser, SignInError, TwitterSignIn, TwitterUser } from '../host';
-import { authorizeWithCode, exchangeOnServer, serviceAddress, TWITTER } from '../sign-in-services';
+import { authorizeWithCode, exchangeOnServer, serviceAddress, signInServerAddress, TWITTER } from '../sign-in-services';
 
 export interface TwitterSettings {
   clientId: string;
@@ -62,9 +62,11 @@ export class BrowserTwitter implements TwitterSignIn {
       onFailure({ message: 'Not signed in with X' });
       return;
     }
-    this.services.http.getJson(
-      `${this.address(TWITTER.me)}?user.fields=profile_image_url,profile_banner_url`,
-      { headers: { Authorization: `Bearer ${this.token}` } },
+    // X's API answers no web page: the server asks for the account, the token in the request's body.
+    this.services.http.postForm(
+      this.onServer('twitter/user'),
+      [['token', this.token]],
+      {},
       (body) => {
         const data = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
         const user = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
@@ -86,12 +88,8 @@ export class BrowserTwitter implements TwitterSignIn {
       return;
     }
     this.services.http.postForm(
-      this.address(TWITTER.revocation),
-      [
-        ['token', token],
-        ['client_id', this.settings.clientId],
-        ['token_type_hint', 'access_token'],
-      ],
+      this.onServer('twitter/revoke'),
+      [['token', token]],
       {},
       () => {
         this.token = null;
@@ -99,6 +97,10 @@ export class BrowserTwitter implements TwitterSignIn {
       },
       (failure) => onFailure({ message: `The X token could not be revoked (${failure.status})` }),
     );
+  }
+
+  private onServer(route: string): string {
+    return signInServerAddress(this.settings.server, this.services.browser.redirectAddress, route);
   }
 
   private address(real: string): string {
