@@ -1,4 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { build as buildApp } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerDialog, dialogText, openDrawer, pressBack, screenshot, untilHidden, untilShown, untilStill } from './support/app';
 import { consoleOf, openPhone, useBrowser, type Opened } from './support/browser';
@@ -242,6 +246,29 @@ describe('social sign-in', () => {
     expect(await navigation()).toEqual([false, 'home', 'sidebar']);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('logBtn');
     await context.close();
+  });
+});
+
+describe("the page's policy", () => {
+  it('names the server and the hosts of the services a build is set up for, and no others', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tallyday-e2e-policy-'));
+    const saved = { ...process.env };
+    Object.assign(process.env, { NODE_ENV: 'production', VITE_TWITTER_CLIENT_ID: CLIENTS.twitter, VITE_PUSH_SERVER_URL: 'https://server.tallyday.example.org/' });
+    try {
+      await buildApp({ logLevel: 'error', mode: 'production', build: { outDir } });
+    } finally {
+      for (const name of ['NODE_ENV', 'VITE_TWITTER_CLIENT_ID', 'VITE_PUSH_SERVER_URL']) {
+        if (saved[name] === undefined) Reflect.deleteProperty(process.env, name);
+        else process.env[name] = saved[name];
+      }
+    }
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    rmSync(outDir, { recursive: true, force: true });
+    const policy = (/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '').replaceAll('&#39;', "'");
+    const directive = (name: string): string[] => policy.split('; ').find((part) => part.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
+    expect(directive('connect-src')).toContain('https://server.tallyday.example.org');
+    expect(directive('img-src')).toContain('https://pbs.twimg.com');
+    for (const other of ['googleapis.com', 'googleusercontent.com', 'facebook.com', 'fbcdn.net', 'api.x.com']) expect(policy).not.toContain(other);
   });
 });
 
