@@ -177,6 +177,8 @@ describe('the sign-in token exchange', () => {
       body: JSON.stringify({ service: 'google', code: 'x' }),
     });
     expect(response.status).toBe(415);
+    // Nothing but a POST is the exchange's: the API answers the rest.
+    expect((await fetch(`${server.url}/api/sign-in/token`, { headers: { Origin: server.url } })).status).toBe(404);
   });
 
   it("takes the static deployment's pages too, with its own redirect address, and lets them read the answer", async () => {

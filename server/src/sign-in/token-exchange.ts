@@ -153,7 +153,7 @@ export function createTokenExchange(options: TokenExchangeOptions): Hono<{ Bindi
   const registeredRedirects = (origins: readonly string[]): readonly string[] =>
     settings.redirectAddresses ?? origins.map((origin) => `${origin}/signed-in.html`);
 
-  // Every request: CORS for the static deployment, the body's size, the address's budget, the page's origin, a form.
+  // Every POST: CORS for the static deployment, the body's size, the address's budget, the page's origin, a form.
   exchange.use(
     '*',
     async (c, next) => {
@@ -167,6 +167,8 @@ export function createTokenExchange(options: TokenExchangeOptions): Hono<{ Bindi
     },
     bodyLimit({ maxSize: BODY_LIMIT, onError: () => refusal(413, 'The body is larger than 8 KB.') }),
     async (c, next) => {
+      // Everything here is a POST; anything else is the API's to answer (404, or a preflight's refusal).
+      if (c.req.method !== 'POST') return next();
       const wait = perAddress.take(clientAddress(c));
       if (wait !== undefined) return refusal(429, 'Too many sign-ins from this address; try again later.', { 'Retry-After': String(wait) });
       // A browser names the page that sent a POST; only the app's own pages may use the exchange.
