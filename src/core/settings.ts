@@ -40,8 +40,8 @@ export const adInterstitialId: string = (import.meta.env.VITE_AD_INTERSTITIAL_ID
 export const googleClientId: string = (import.meta.env.VITE_GOOGLE_CLIENT_ID ?? '').trim();
 
 // Tallyday's own server ("VITE_PUSH_SERVER_URL=https://tallyday.example.org npm run build", or "/" for
-// the app's own origin), the one that sends the pushes, exchanges Google's and X's sign-in codes:
-// it holds their client secrets, and X's token endpoint answers no web page.
+// the app's own origin) sends the pushes and exchanges Google's and X's sign-in codes: it holds their
+// client secrets, and X's API answers no web page.
 
 /** Tallyday's server, which exchanges the sign-in codes of Google and X; empty without one. */
 export const signInServerUrl: string = (import.meta.env.VITE_PUSH_SERVER_URL ?? '').trim();
