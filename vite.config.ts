@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { AD_POLICY_SOURCES } from './src/platform/browser/ad-origins.ts';
 import { SERVICE_ORIGINS } from './src/platform/sign-in-services.ts';
 import { isPrecached } from './src/platform/browser/precache-files.ts';
@@ -159,6 +159,11 @@ function contentSecurityPolicy(): Plugin {
         add('connect-src', [...SERVICE_ORIGINS[service].connect, ...SERVICE_ORIGINS[service].img]);
         add('img-src', SERVICE_ORIGINS[service].img);
       }
+      // Tallyday's server exchanges Google's and X's codes, where it is on another origin ('self' covers its own).
+      const server = env.VITE_PUSH_SERVER_URL?.trim() ?? '';
+      if (/^https?:\/\//i.test(server) && (env.VITE_GOOGLE_CLIENT_ID?.trim() || env.VITE_TWITTER_CLIENT_ID?.trim())) {
+        add('connect-src', [new URL(server).origin]);
+      }
       const testOrigins = [env.VITE_SIGN_IN_STAND_IN ?? '', ...(env.VITE_TRUSTED_TEST_ORIGINS ?? '').split(/[\s,]+/)]
         .map((origin) => origin.trim())
         .filter(Boolean);
@@ -170,10 +175,26 @@ function contentSecurityPolicy(): Plugin {
       const pushServer = env.VITE_PUSH_SERVER_URL?.trim() ?? '';
       if (/^https?:\/\//i.test(pushServer)) add('connect-src', [new URL(pushServer).origin]);
       content = Object.entries(policy)
-        .map(([directive, sources]) => [directive, ...sources].join(' '))
+        .map(([directive, sources]) => [directive, ...new Set(sources)].join(' '))
         .join('; ');
     },
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }],
+  };
+}
+
+/**
+ * A build that names Tallyday's server gives Google's client secret to nobody: the server holds it.
+ * A secret still set for the page (VITE_GOOGLE_CLIENT_SECRET) is left out of the build, with a warning.
+ */
+function noSecretBesideServer(): Plugin {
+  return {
+    name: 'tallyday-no-secret-beside-server',
+    config(_config, { mode }) {
+      const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
+      if (!env.VITE_PUSH_SERVER_URL?.trim() || !env.VITE_GOOGLE_CLIENT_SECRET?.trim()) return;
+      console.warn('VITE_GOOGLE_CLIENT_SECRET is left out of this build: with a server, give the secret to the server as GOOGLE_CLIENT_SECRET.');
+      return { define: { 'import.meta.env.VITE_GOOGLE_CLIENT_SECRET': JSON.stringify('') } };
+    },
   };
 }
 
@@ -226,7 +247,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [staticResources(), serviceWorker(), contentSecurityPolicy(), earlyDatabaseWorker(), devEntry(), securityHeaders()],
+  plugins: [staticResources(), serviceWorker(), noSecretBesideServer(), contentSecurityPolicy(), earlyDatabaseWorker(), devEntry(), securityHeaders()],
   // An unknown address is answered with 404, not with the page.
   appType: 'mpa',
   build: {

@@ -1,17 +1,39 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { build as buildApp } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerDialog, dialogText, openDrawer, pressBack, screenshot, untilHidden, untilShown, untilStill } from './support/app';
 import { consoleOf, openPhone, useBrowser, type Opened } from './support/browser';
-import { sharedBuild, signInGateway, type ServedBuild } from './support/builds';
-import { SignInStandIn } from './support/sign-in-stand-in';
+import { serveWithServer, type ServedByServer } from './support/server-build';
+import { CLIENT_SECRETS, CLIENTS, SignInStandIn } from './support/sign-in-stand-in';
 
 const browser = useBrowser();
 const standIn = new SignInStandIn();
-let build: ServedBuild | undefined;
+let build: ServedByServer | undefined;
 
 beforeAll(async () => {
-  await standIn.start(signInGateway());
-  build = sharedBuild('signIn');
+  await standIn.start();
+  // The app and Tallyday's server on one origin, as `npm start` serves them; the server holds the
+  // secrets. A Google secret left in the build's settings must not reach the page either.
+  build = await serveWithServer(
+    {
+      VITE_GOOGLE_CLIENT_ID: CLIENTS.google,
+      VITE_GOOGLE_CLIENT_SECRET: CLIENT_SECRETS.google,
+      VITE_FACEBOOK_APP_ID: CLIENTS.facebook,
+      VITE_TWITTER_CLIENT_ID: CLIENTS.twitter,
+      VITE_SIGN_IN_STAND_IN: standIn.origin,
+      VITE_TRUSTED_TEST_ORIGINS: standIn.origin,
+    },
+    {
+      clients: {
+        google: { clientId: CLIENTS.google, clientSecret: CLIENT_SECRETS.google },
+        twitter: { clientId: CLIENTS.twitter, clientSecret: CLIENT_SECRETS.twitter },
+      },
+    },
+    standIn.origin,
+  );
   standIn.redirectAddress = `${build.url}signed-in.html`;
 });
 
@@ -27,7 +49,7 @@ const START = new Date(2026, 2, 14, 10, 0, 0);
 /** A fresh install of the build set up for the stand-in, 5 s on: the silent check has opened the sign-in window. */
 async function freshInstall(): Promise<Opened> {
   if (!build) throw new Error('the sign-in build is not served');
-  const opened = await openPhone(browser(), { url: build.url, now: START });
+  const opened = await openPhone(browser(), { url: build.url, now: START, beforeOpen: recordAddresses });
   await opened.page.clock.runFor(5000);
   await untilShown(opened.page, 'socialPlugin');
   await untilStill(opened.page);
@@ -61,10 +83,38 @@ async function untilHeader(page: Page, name: string, picture: string): Promise<v
 
 const toastText = async (page: Page): Promise<string> => (await page.locator('.host-toast').last().textContent()) ?? '';
 
-/** No token ever went in an address. */
+/** Every address the pages of a test asked for, popups included. */
+const pageAddresses: string[] = [];
+beforeEach(() => {
+  pageAddresses.length = 0;
+});
+async function recordAddresses(page: Page): Promise<void> {
+  page.context().on('request', (request) => pageAddresses.push(request.url()));
+  return Promise.resolve();
+}
+
+/** The page's requests to the server's token exchange. */
+const exchanges = (): string[] => pageAddresses.filter((address) => address === `${build?.serverOrigin ?? ''}/api/sign-in/token`);
+
+/** No token ever went in an address, whether the page's, the stand-in's or the server's, nor in the server's log. */
 function expectNoTokenInAddresses(): void {
-  const addresses = standIn.requests.map((request) => request.url).join('\n');
-  for (const token of standIn.issuedTokens) expect(addresses).not.toContain(token);
+  const addresses = [...standIn.requests.map((request) => request.url), ...pageAddresses].join('\n');
+  const log = JSON.stringify(build?.logs);
+  for (const token of standIn.issuedTokens) {
+    expect(addresses).not.toContain(token);
+    expect(log).not.toContain(token);
+  }
+}
+
+/** The one token request of the test: the server's, with the client's secret, and no page's origin. */
+function expectExchangedByServer(service: 'google' | 'twitter'): void {
+  const requests = standIn.requests.filter((request) => request.url.endsWith('/token'));
+  expect(requests).toHaveLength(1);
+  expect(requests[0].headers.origin).toBeUndefined();
+  if (service === 'google') expect(new URLSearchParams(requests[0].body).get('client_secret')).toBe(CLIENT_SECRETS.google);
+  else expect(requests[0].headers.authorization).toMatch(/^Basic /);
+  expect(exchanges()).toHaveLength(1);
+  expect(build?.logs.some((line) => line.event === 'sign-in.exchanged' && line.fields.service === service)).toBe(true);
 }
 
 describe('social sign-in', () => {
@@ -87,6 +137,7 @@ describe('social sign-in', () => {
     expect([await page.inputValue('#bth1'), await page.inputValue('#bth2'), await page.inputValue('#bth3')]).toEqual(['04', '07', '1991']);
     const token = standIn.requests.find((request) => request.url.startsWith('/oauth2.googleapis.com/token'));
     expect(new URLSearchParams(token?.body).get('code_verifier')).toMatch(/^[\w-]{43}$/);
+    expectExchangedByServer('google');
 
     await page.waitForSelector('.host-toast', { state: 'detached' });
     await openDrawer(page);
@@ -111,6 +162,9 @@ describe('social sign-in', () => {
     await untilHeader(page, 'Farid Facebook', 'facebook-photo.png');
     expect(await toastText(page)).toBe("Hello, 'Farid Facebook' Your Facebook Account, Successfully Connected.");
     expect(await globals(page)).toMatchObject({ activeLogin: 'Facebook', cpVal: standIn.picture('facebook-cover.png'), ageVal: 'Sun Dec 25 1988' });
+    // Facebook's PKCE client has no secret and its token endpoint answers pages: the page asks it itself.
+    expect(exchanges()).toEqual([]);
+    expect(pageAddresses).toContain(`${standIn.origin}/graph.facebook.com/v23.0/oauth/access_token`);
 
     standIn.profiles.facebook = { name: 'Farid Again', picture: { data: { url: '{picture}/facebook-photo.png' } } };
     await page.reload();
@@ -130,13 +184,29 @@ describe('social sign-in', () => {
     await untilHeader(page, 'Xenia X', 'x-photo.png');
     expect(await toastText(page)).toBe("Hello, 'Xenia X' Your Twitter Account Successfully Connected.");
     expect(await globals(page)).toMatchObject({ activeLogin: 'Twitter', ppVal: standIn.picture('x-photo.png'), cpVal: 'img/logo.png', ageVal: null });
+    expectExchangedByServer('twitter');
     await openDrawer(page);
     await page.tap('#logBtn');
     expect(await dialogText(page)).toEqual({ title: 'Twitter', message: 'Your Twitter Account, Successfully Logout.', buttons: ['Done'] });
     await answerDialog(page);
     expect(standIn.revoked).toHaveLength(1);
+    // X's API answers no page: the account and the revocation came through the server too.
+    expect(pageAddresses.filter((address) => address.includes('/api.x.com/'))).toEqual([]);
+    expect(pageAddresses).toEqual(expect.arrayContaining([`${build?.serverOrigin ?? ''}/api/sign-in/twitter/user`, `${build?.serverOrigin ?? ''}/api/sign-in/twitter/revoke`]));
     expectNoTokenInAddresses();
     await context.close();
+  });
+
+  it('the built app holds no client secret, in no file', () => {
+    const files = build?.builtFiles() ?? new Map<string, string>();
+    expect(files.size).toBeGreaterThan(5);
+    for (const [path, text] of files) {
+      for (const secret of Object.values(CLIENT_SECRETS)) expect(text.includes(secret), `${secret} in ${path}`).toBe(false);
+    }
+    // The policy names the server and the services this build is set up for.
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(files.get('index.html') ?? '')?.[1] ?? '';
+    expect(policy).toContain('https://people.googleapis.com');
+    expect(policy).toContain('https://graph.facebook.com');
   });
 
   it('a forged redirect (another state) fails with the alert and writes nothing', async () => {
@@ -176,5 +246,28 @@ describe('social sign-in', () => {
     expect(await navigation()).toEqual([false, 'home', 'sidebar']);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('logBtn');
     await context.close();
+  });
+});
+
+describe("the page's policy", () => {
+  it('names the server and the hosts of the services a build is set up for, and no others', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tallyday-e2e-policy-'));
+    const saved = { ...process.env };
+    Object.assign(process.env, { NODE_ENV: 'production', VITE_TWITTER_CLIENT_ID: CLIENTS.twitter, VITE_PUSH_SERVER_URL: 'https://server.tallyday.example.org/' });
+    try {
+      await buildApp({ logLevel: 'error', mode: 'production', build: { outDir } });
+    } finally {
+      for (const name of ['NODE_ENV', 'VITE_TWITTER_CLIENT_ID', 'VITE_PUSH_SERVER_URL']) {
+        if (saved[name] === undefined) Reflect.deleteProperty(process.env, name);
+        else process.env[name] = saved[name];
+      }
+    }
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    rmSync(outDir, { recursive: true, force: true });
+    const policy = (/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '').replaceAll('&#39;', "'");
+    const directive = (name: string): string[] => policy.split('; ').find((part) => part.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
+    expect(directive('connect-src')).toContain('https://server.tallyday.example.org');
+    expect(directive('img-src')).toContain('https://pbs.twimg.com');
+    for (const other of ['googleapis.com', 'googleusercontent.com', 'facebook.com', 'fbcdn.net', 'api.x.com']) expect(policy).not.toContain(other);
   });
 });

@@ -12,13 +12,13 @@ import './appearance/panel.css';
 import './backup/backup.css';
 import './birthdays/reminders.css';
 import './profile/sign-in.css';
-import { facebookAppId, googleClientId, signInStandIn, twitterClientId } from './core/settings';
+import { facebookAppId, googleClientId, signInServerUrl, signInStandIn, twitterClientId } from './core/settings';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { registerServiceWorker } from './platform/browser/offline';
 import { removePageLoader } from './shell/page-loader';
 import { startApp } from './shell/start-app';
 
-const host = createBrowserHost(window, { facebookAppId, googleClientId, twitterClientId, standIn: signInStandIn });
+const host = createBrowserHost(window, { facebookAppId, googleClientId, twitterClientId, server: signInServerUrl, standIn: signInStandIn });
 const { app, ctx } = startApp(host, document);
 Object.assign(window, { app, appState: ctx.g, TouchMenu: ctx.g.TouchMenu });
 host.ready();

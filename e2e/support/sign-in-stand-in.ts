@@ -9,7 +9,8 @@ import { holdGateway, releaseGateway } from './stand-in-gateway';
  * A stand-in for Google, Facebook and X, reached as `{origin}/{service host}{path}`. It checks
  * what the real services check: the client, the registered redirect address, the state handed
  * back unchanged, each code used once, by the client and redirect it was given to, with the PKCE
- * verifier of its challenge, and the access token of every profile request.
+ * verifier of its challenge, and the access token of every profile request. Google's and X's token
+ * endpoints demand the client's secret and, like X's, send no CORS headers: only a server can use them.
  */
 
 export type Service = 'google' | 'facebook' | 'twitter';
@@ -18,6 +19,12 @@ export const CLIENTS: Record<Service, string> = {
   google: 'stand-in-google.apps.googleusercontent.com',
   facebook: '1234567890',
   twitter: 'c3RhbmQtaW4teA',
+};
+
+/** The secrets of the confidential clients, which only Tallyday's server holds. */
+export const CLIENT_SECRETS: Record<'google' | 'twitter', string> = {
+  google: 'stand-in-google-secret-6f1d2a',
+  twitter: 'stand-in-x-secret-93be07',
 };
 
 /** How the authorization page answers: with a code, with the user's refusal, or with a state of its own. */
@@ -37,6 +44,9 @@ interface IssuedCode {
   redirectUri: string;
   challenge: string;
 }
+
+/** Endpoints that answer servers only, as X's API does: no CORS headers, so no page can read them. */
+const SERVER_ONLY = new Set(['/oauth2.googleapis.com/token', '/api.x.com/2/oauth2/token', '/api.x.com/2/users/me', '/api.x.com/2/oauth2/revoke']);
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, '../../www/img/Avatar.png'));
 
@@ -110,7 +120,7 @@ export class SignInStandIn {
     });
     const url = new URL(request.url ?? '/', this.origin);
     this.requests.push({ method: request.method ?? '', url: `${url.pathname}${url.search}`, headers: request.headers, body });
-    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (!SERVER_ONLY.has(url.pathname)) response.setHeader('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
       response.writeHead(204, { 'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept', 'Access-Control-Allow-Methods': 'GET, POST' });
       response.end();
@@ -126,11 +136,11 @@ export class SignInStandIn {
       case 'GET /x.com/i/oauth2/authorize':
         return this.authorize('twitter', url.searchParams, response);
       case 'POST /oauth2.googleapis.com/token':
-        return this.token('google', form, response, { grantType: true });
+        return this.token('google', form, request.headers, response, { grantType: true });
       case 'POST /graph.facebook.com/v23.0/oauth/access_token':
-        return this.token('facebook', form, response, { grantType: false });
+        return this.token('facebook', form, request.headers, response, { grantType: false });
       case 'POST /api.x.com/2/oauth2/token':
-        return this.token('twitter', form, response, { grantType: true });
+        return this.token('twitter', form, request.headers, response, { grantType: true });
       case 'GET /people.googleapis.com/v1/people/me':
         return this.profile('google', request, response, () => url.searchParams.get('personFields') === 'names,photos,coverPhotos,birthdays');
       case 'GET /graph.facebook.com/v23.0/me':
@@ -138,7 +148,10 @@ export class SignInStandIn {
       case 'GET /api.x.com/2/users/me':
         return this.profile('twitter', request, response, () => (url.searchParams.get('user.fields') ?? '').includes('profile_image_url'));
       case 'POST /oauth2.googleapis.com/revoke':
+        return this.revoke(form, response);
       case 'POST /api.x.com/2/oauth2/revoke':
+        // A confidential client revokes with its secret, as it exchanged the code.
+        if (form.get('client_id') !== CLIENTS.twitter || !this.secretGiven('twitter', form, request.headers)) return json(response, 401, { error: 'invalid_client' });
         return this.revoke(form, response);
     }
     if (request.method === 'GET' && url.pathname.startsWith('/pictures/')) {
@@ -172,7 +185,15 @@ export class SignInStandIn {
     response.end();
   }
 
-  private token(service: Service, form: URLSearchParams, response: ServerResponse, checks: { grantType: boolean }): void {
+  /** Google's client secret in the form, X's as HTTP Basic authentication; Facebook's PKCE client has none. */
+  private secretGiven(service: Service, form: URLSearchParams, headers: IncomingMessage['headers']): boolean {
+    if (service === 'facebook') return !form.has('client_secret');
+    if (service === 'google') return form.get('client_secret') === CLIENT_SECRETS.google;
+    const basic = Buffer.from(`${CLIENTS.twitter}:${CLIENT_SECRETS.twitter}`).toString('base64');
+    return headers.authorization === `Basic ${basic}` && !form.has('client_secret');
+  }
+
+  private token(service: Service, form: URLSearchParams, headers: IncomingMessage['headers'], response: ServerResponse, checks: { grantType: boolean }): void {
     const code = form.get('code') ?? '';
     const issued = this.codes.get(code);
     this.codes.delete(code);
@@ -183,8 +204,7 @@ export class SignInStandIn {
       form.get('client_id') !== issued.clientId ||
       form.get('redirect_uri') !== issued.redirectUri ||
       (checks.grantType && form.get('grant_type') !== 'authorization_code') ||
-      // This build's Google client has no secret: a secret sent would be a wrong one.
-      form.has('client_secret') ||
+      !this.secretGiven(service, form, headers) ||
       base64url(createHash('sha256').update(verifier).digest()) !== issued.challenge;
     if (refused) {
       json(response, 400, { error: 'invalid_grant' });

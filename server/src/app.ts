@@ -6,6 +6,7 @@ import { describeError } from './log';
 import type { EndpointPolicy } from './push/endpoint-check';
 import { RateLimiter } from './rate-limit';
 import { SECURITY_HEADERS } from './security-headers';
+import { createTokenExchange, type TokenExchangeOptions } from './sign-in/token-exchange';
 import { serveBuiltFile } from './static-files';
 import type { DeviceStore } from './store/devices';
 import { DEVICE_ID, isSecret, readRegistration } from './validation';
@@ -31,6 +32,8 @@ export interface AppOptions {
   /** Take the client's address from the proxy's X-Forwarded-For instead of the connection. */
   trustProxy?: boolean;
   rateLimits?: RateLimits;
+  /** The sign-in token exchange under /api/sign-in/, with its own origin check, CORS and rate limit. */
+  signIn?: Omit<TokenExchangeOptions, 'log' | 'allowedOrigin' | 'trustProxy'>;
   /** Called after a registration, so that a wake due soon is seen at once. */
   onRegistered?: () => void;
   now?: () => number;
@@ -56,6 +59,8 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
     await next();
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
   });
+
+  if (options.signIn) app.route('/api/sign-in', createTokenExchange({ ...options.signIn, log, allowedOrigin: options.allowedOrigin, trustProxy: options.trustProxy ?? false }));
 
   app.use('/api/*', async (c, next) => {
     const origin = c.req.header('origin');

@@ -18,6 +18,8 @@ export interface StartOptions extends Settings {
   log: Logger;
   /** A local push service that tests run; never taken from the environment. */
   testPushService?: TestPushService;
+  /** A local stand-in for the sign-in services' token endpoints that tests run; never taken from the environment. */
+  testSignInOrigin?: string;
   rateLimits?: RateLimits;
   dispatcher?: Partial<Omit<DispatcherOptions, 'store' | 'sender' | 'log'>>;
   /** Leave sending to other instances: an API-only server. */
@@ -70,6 +72,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     ...(options.allowedOrigin ? { allowedOrigin: options.allowedOrigin } : {}),
     trustProxy: options.trustProxy,
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
+    ...(options.signIn ? { signIn: { settings: options.signIn, ...(options.testSignInOrigin ? { testServiceOrigin: options.testSignInOrigin } : {}) } } : {}),
     ...(dispatcher ? { onRegistered: () => dispatcher.poke() } : {}),
   });
   const server: ServerType = await new Promise((resolveServer, reject) => {

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { checkHostPattern, DEFAULT_PUSH_SERVICE_HOSTS } from './push/endpoint-check';
+import { readSignInSettings } from './sign-in/settings';
+import type { SignInSettings } from './sign-in/token-exchange';
 
 /** The server's settings, all from the environment. */
 export interface Settings {
@@ -14,6 +16,8 @@ export interface Settings {
   pushServiceHosts: readonly string[];
   trustProxy: boolean;
   distDir?: string;
+  /** The sign-in clients whose codes the server exchanges for the page. */
+  signIn?: SignInSettings;
 }
 
 export const DEFAULT_DATA_DIR = 'data';
@@ -53,5 +57,6 @@ export function readSettings(env: NodeJS.ProcessEnv, defaults: { port: number; d
     pushServiceHosts: hosts,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     ...(defaults.distDir ? { distDir: defaults.distDir } : {}),
+    signIn: readSignInSettings(env),
   };
 }

@@ -18,8 +18,10 @@ interface ImportMetaEnv {
   readonly VITE_AD_INTERSTITIAL_ID?: string;
   /** The Google OAuth client's id; unset, Google sign-in is off. */
   readonly VITE_GOOGLE_CLIENT_ID?: string;
-  /** The Google OAuth client's secret, for a "Web application" client. */
+  /** The Google OAuth client's secret, for a "Web application" client of a build without a server. */
   readonly VITE_GOOGLE_CLIENT_SECRET?: string;
+  /** Tallyday's server (push, sign-in code exchange), "/" for the app's own origin; unset, none. */
+  readonly VITE_PUSH_SERVER_URL?: string;
   /** The Facebook app's id; unset, Facebook sign-in is off. */
   readonly VITE_FACEBOOK_APP_ID?: string;
   /** The X (Twitter) OAuth 2.0 client's id; unset, X sign-in is off. */

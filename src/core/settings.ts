@@ -39,8 +39,18 @@ export const adInterstitialId: string = (import.meta.env.VITE_AD_INTERSTITIAL_ID
 /** The Google OAuth client's id. */
 export const googleClientId: string = (import.meta.env.VITE_GOOGLE_CLIENT_ID ?? '').trim();
 
-/** The Google OAuth client's secret, for a client of the "Web application" kind; sent only when set. */
-export const googleClientSecret: string = (import.meta.env.VITE_GOOGLE_CLIENT_SECRET ?? '').trim();
+// Tallyday's own server ("VITE_PUSH_SERVER_URL=https://tallyday.example.org npm run build", or "/" for
+// the app's own origin) sends the pushes and exchanges Google's and X's sign-in codes: it holds their
+// client secrets, and X's API answers no web page.
+
+/** Tallyday's server, which exchanges the sign-in codes of Google and X; empty without one. */
+export const signInServerUrl: string = (import.meta.env.VITE_PUSH_SERVER_URL ?? '').trim();
+
+/**
+ * The Google OAuth client's secret for a build without a server only; sent only when set. A secret in
+ * a page is readable by anyone: a build with a server never carries it (vite.config.ts drops it).
+ */
+export const googleClientSecret: string = signInServerUrl ? '' : (import.meta.env.VITE_GOOGLE_CLIENT_SECRET ?? '').trim();
 
 /** The Facebook app's id. */
 export const facebookAppId: string = (import.meta.env.VITE_FACEBOOK_APP_ID ?? '').trim();

@@ -2,7 +2,7 @@
  * The sign-in services' addresses, and the pure parts of an authorization code flow that the app
  * and the browser's sign-in bridges share.
  */
-import type { AuthorizationRandom, AuthorizationSecrets, FormFields, InAppBrowser, SignInError } from './host';
+import type { AuthorizationRandom, AuthorizationSecrets, FormFields, HttpClient, InAppBrowser, SignInError } from './host';
 
 export const GOOGLE = {
   authorization: 'https://accounts.google.com/o/oauth2/v2/auth',
@@ -20,11 +20,9 @@ export const FACEBOOK = {
   graph: `https://graph.facebook.com/${FACEBOOK_API_VERSION}/`,
 } as const;
 
+/** X's token endpoint and API answer no web page: Tallyday's server asks them (server/src/sign-in/). */
 export const TWITTER = {
   authorization: 'https://x.com/i/oauth2/authorize',
-  token: 'https://api.x.com/2/oauth2/token',
-  revocation: 'https://api.x.com/2/oauth2/revoke',
-  me: 'https://api.x.com/2/users/me',
 } as const;
 
 /** The origins each service's requests and pictures come from, for the page's policy. */
@@ -38,7 +36,8 @@ export const SERVICE_ORIGINS = {
     img: ['https://*.fbcdn.net', 'https://platform-lookaside.fbsbx.com'],
   },
   twitter: {
-    connect: ['https://api.x.com'],
+    // The page asks X nothing itself; the server's origin is added where it is another.
+    connect: [],
     img: ['https://pbs.twimg.com'],
   },
 } as const;
@@ -164,4 +163,47 @@ export function accessTokenOf(body: unknown): { token: string; expiresIn: number
   const { access_token: token, expires_in: expiresIn } = body as Record<string, unknown>;
   if (typeof token !== 'string' || !token) return null;
   return { token, expiresIn: typeof expiresIn === 'number' ? expiresIn : null };
+}
+
+/** The services whose codes Tallyday's server exchanges: it holds Google's secret, and X answers no page. */
+export type ExchangedService = 'google' | 'twitter';
+
+/**
+ * An address of the server's sign-in API ("token", "twitter/user"), for a server given as an address
+ * or as a path ("/") of the page's origin.
+ */
+export function signInServerAddress(server: string, pageAddress: string, route: string): string {
+  const base = new URL(server, pageAddress);
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  return new URL(`api/sign-in/${route}`, base).href;
+}
+
+/**
+ * Sends a returned code with its PKCE verifier to Tallyday's server, which adds the client's secret
+ * and asks the service for the token. The code and the token travel in bodies, never in an address.
+ */
+export function exchangeOnServer(
+  http: HttpClient,
+  server: string,
+  service: ExchangedService,
+  returned: ReturnedCode,
+  onToken: (answer: { token: string; expiresIn: number | null }) => void,
+  onFailed: (message: string) => void,
+): void {
+  http.postForm(
+    signInServerAddress(server, returned.redirectAddress, 'token'),
+    [
+      ['service', service],
+      ['code', returned.code],
+      ['code_verifier', returned.codeVerifier],
+      ['redirect_uri', returned.redirectAddress],
+    ],
+    {},
+    (body) => {
+      const answer = accessTokenOf(body);
+      if (answer) onToken(answer);
+      else onFailed('the token answer holds no access token');
+    },
+    (failure) => onFailed(`the server's token exchange failed (${failure.status}): ${failure.message}`),
+  );
 }

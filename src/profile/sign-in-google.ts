@@ -1,20 +1,25 @@
 import type { AppContext } from '../core/context';
 import type { SignInError } from '../platform/host';
-import { accessTokenOf, authorizeWithCode, GOOGLE, serviceAddress } from '../platform/sign-in-services';
+import { accessTokenOf, authorizeWithCode, exchangeOnServer, GOOGLE, serviceAddress } from '../platform/sign-in-services';
 
 /** OpenID Connect's identity, e-mail and profile, and the birthday of the People API. */
 export const GOOGLE_SCOPES = 'openid email profile https://www.googleapis.com/auth/user.birthday.read';
 
 export interface GoogleSignIn {
   clientId: string;
-  /** Sent only when set. */
+  /** Tallyday's server, which holds the client's secret and exchanges the code; empty without one. */
+  server: string;
+  /** A build without a server only; sent only when set. */
   clientSecret: string;
   standIn: string;
   onToken(accessToken: string): void;
   onFailed(error: SignInError): void;
 }
 
-/** Google's authorization code flow in the in-app browser, then the code exchanged for a token. */
+/**
+ * Google's authorization code flow in the in-app browser, then the code exchanged for a token: by
+ * Tallyday's server where the build names one, else by the page itself.
+ */
 export function startGoogleSignIn(ctx: AppContext, flow: GoogleSignIn): void {
   const { host } = ctx;
   const failed = (message: string): void => flow.onFailed({ message: `Google sign-in: ${message}` });
@@ -25,7 +30,12 @@ export function startGoogleSignIn(ctx: AppContext, flow: GoogleSignIn): void {
       clientId: flow.clientId,
       scope: GOOGLE_SCOPES,
     },
-    ({ code, codeVerifier, redirectAddress }) => {
+    (returned) => {
+      if (flow.server) {
+        exchangeOnServer(host.http, flow.server, 'google', returned, (answer) => flow.onToken(answer.token), failed);
+        return;
+      }
+      const { code, codeVerifier, redirectAddress } = returned;
       const fields: [string, string][] = [['code', code], ['client_id', flow.clientId]];
       if (flow.clientSecret) fields.push(['client_secret', flow.clientSecret]);
       fields.push(['redirect_uri', redirectAddress], ['grant_type', 'authorization_code'], ['code_verifier', codeVerifier]);

@@ -1,7 +1,7 @@
 import type { ProfileEntryName, SignInOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
-import { googleClientId, googleClientSecret, signInStandIn } from '../core/settings';
+import { googleClientId, googleClientSecret, signInServerUrl, signInStandIn } from '../core/settings';
 import type { SignInError, ToastOptions } from '../platform/host';
 import { GOOGLE, serviceAddress } from '../platform/sign-in-services';
 import { facebookProfile, googleProfile, twitterProfile, type AccountProfile } from './sign-in-accounts';
@@ -206,6 +206,7 @@ export function createSignInOperations(ctx: AppContext): SignInOperations {
       }
       startGoogleSignIn(ctx, {
         clientId: googleClientId,
+        server: signInServerUrl,
         clientSecret: googleClientSecret,
         standIn: signInStandIn,
         onToken: (token) => ctx.app.viewGoogleUserDB(token),

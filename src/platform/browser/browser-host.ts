@@ -36,6 +36,8 @@ export interface SignInSettings {
   facebookAppId: string;
   googleClientId: string;
   twitterClientId: string;
+  /** Tallyday's server, which exchanges the codes of the services whose token endpoint a page cannot use. */
+  server: string;
   /** Test builds only: the origin of a stand-in for every sign-in service. */
   standIn: string;
 }
@@ -43,7 +45,7 @@ export interface SignInSettings {
 /** A hidden page draws no frames: work waiting for one starts after this long anyway. */
 const AFTER_PAINT_AT_MOST_MS = 200;
 
-const NO_SIGN_IN: SignInSettings = { facebookAppId: '', googleClientId: '', twitterClientId: '', standIn: '' };
+const NO_SIGN_IN: SignInSettings = { facebookAppId: '', googleClientId: '', twitterClientId: '', server: '', standIn: '' };
 
 /** The services whose setting is given, in the order the sign-in window lists them. */
 export function signInServicesOf(settings: SignInSettings): SignInServiceName[] {
@@ -170,7 +172,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
       { browser: inAppBrowser, random: authorizationRandom, http, storage, now: () => Date.now() },
       { appId: signIn.facebookAppId, standIn: signIn.standIn },
     ),
-    twitter: new BrowserTwitter({ browser: inAppBrowser, random: authorizationRandom, http }, { clientId: signIn.twitterClientId, standIn: signIn.standIn }),
+    twitter: new BrowserTwitter({ browser: inAppBrowser, random: authorizationRandom, http }, { clientId: signIn.twitterClientId, server: signIn.server, standIn: signIn.standIn }),
     signInServices: signInServicesOf(signIn),
     ready() {
       if (isReady) return;

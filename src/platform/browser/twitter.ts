@@ -1,8 +1,10 @@
 import type { AuthorizationRandom, HttpClient, InAppBrowser, SignInError, TwitterSignIn, TwitterUser } from '../host';
-import { accessTokenOf, authorizeWithCode, serviceAddress, TWITTER } from '../sign-in-services';
+import { authorizeWithCode, exchangeOnServer, serviceAddress, signInServerAddress, TWITTER } from '../sign-in-services';
 
 export interface TwitterSettings {
   clientId: string;
+  /** Tallyday's server, which exchanges the code: X's token endpoint answers no web page. */
+  server: string;
   /** Test builds only: the stand-in's origin. */
   standIn: string;
 }
@@ -10,10 +12,14 @@ export interface TwitterSettings {
 /** What `users/me` needs: the account and its tweets' read scope, which X asks for with it. */
 const SCOPE = 'users.read tweet.read';
 const NOT_SET_UP: SignInError = { message: 'X sign-in is not set up: VITE_TWITTER_CLIENT_ID is empty' };
+const NO_SERVER: SignInError = { message: "X sign-in needs Tallyday's server to exchange its code: VITE_PUSH_SERVER_URL is empty" };
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
-/** X's OAuth 2.0 authorization code flow with PKCE as a public client; the token lives in memory only. */
+/**
+ * X's OAuth 2.0 authorization code flow with PKCE, the code exchanged by Tallyday's server (X's token
+ * endpoint sends no CORS headers); the token lives in memory only.
+ */
 export class BrowserTwitter implements TwitterSignIn {
   private token: string | null = null;
 
@@ -23,37 +29,30 @@ export class BrowserTwitter implements TwitterSignIn {
   ) {}
 
   login(onSuccess: () => void, onFailure: (error: SignInError) => void): void {
-    const { clientId } = this.settings;
+    const { clientId, server } = this.settings;
     if (!clientId) {
       onFailure(NOT_SET_UP);
+      return;
+    }
+    if (!server) {
+      onFailure(NO_SERVER);
       return;
     }
     authorizeWithCode(
       this.services,
       { authorization: this.address(TWITTER.authorization), clientId, scope: SCOPE },
-      ({ code, codeVerifier, redirectAddress }) => {
-        this.services.http.postForm(
-          this.address(TWITTER.token),
-          [
-            ['code', code],
-            ['grant_type', 'authorization_code'],
-            ['client_id', clientId],
-            ['redirect_uri', redirectAddress],
-            ['code_verifier', codeVerifier],
-          ],
-          {},
-          (body) => {
-            const answer = accessTokenOf(body);
-            if (!answer) {
-              onFailure({ message: 'The X token answer holds no access token' });
-              return;
-            }
+      (returned) =>
+        exchangeOnServer(
+          this.services.http,
+          server,
+          'twitter',
+          returned,
+          (answer) => {
             this.token = answer.token;
             onSuccess();
           },
-          (failure) => onFailure({ message: `The X token request failed (${failure.status})` }),
-        );
-      },
+          (message) => onFailure({ message: `X sign-in: ${message}` }),
+        ),
       onFailure,
     );
   }
@@ -63,9 +62,11 @@ export class BrowserTwitter implements TwitterSignIn {
       onFailure({ message: 'Not signed in with X' });
       return;
     }
-    this.services.http.getJson(
-      `${this.address(TWITTER.me)}?user.fields=profile_image_url,profile_banner_url`,
-      { headers: { Authorization: `Bearer ${this.token}` } },
+    // X's API answers no web page: the server asks for the account, the token in the request's body.
+    this.services.http.postForm(
+      this.onServer('twitter/user'),
+      [['token', this.token]],
+      {},
       (body) => {
         const data = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
         const user = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
@@ -87,12 +88,8 @@ export class BrowserTwitter implements TwitterSignIn {
       return;
     }
     this.services.http.postForm(
-      this.address(TWITTER.revocation),
-      [
-        ['token', token],
-        ['client_id', this.settings.clientId],
-        ['token_type_hint', 'access_token'],
-      ],
+      this.onServer('twitter/revoke'),
+      [['token', token]],
       {},
       () => {
         this.token = null;
@@ -100,6 +97,10 @@ export class BrowserTwitter implements TwitterSignIn {
       },
       (failure) => onFailure({ message: `The X token could not be revoked (${failure.status})` }),
     );
+  }
+
+  private onServer(route: string): string {
+    return signInServerAddress(this.settings.server, this.services.browser.redirectAddress, route);
   }
 
   private address(real: string): string {
