@@ -192,7 +192,9 @@ describe('the sign-in token exchange', () => {
   });
 
   it('answers 502 when the service cannot be reached, and the code stays used', async () => {
-    const lost = await startTestServer(store, undefined, {
+    // A server of its own needs a data folder of its own: the embedded store is one process's alone.
+    const lostStore = await embeddedStore.create();
+    const lost = await startTestServer(lostStore, undefined, {
       sending: false,
       signIn: { clients: { google: { clientId: CLIENTS.google, clientSecret: CLIENT_SECRETS.google } } },
       testSignInOrigin: 'http://127.0.0.1:9',
@@ -205,6 +207,7 @@ describe('the sign-in token exchange', () => {
       expect((await exchange(request, lost.url)).status).toBe(400);
     } finally {
       await lost.close();
+      await lostStore.remove();
     }
   });
 });
