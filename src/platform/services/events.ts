@@ -1,0 +1,29 @@
+/** Page events the host delivers; the DOM ones arrive as real DOM events. */
+export type PageEventType = 'touchstart' | 'input' | 'keyup' | 'focus' | 'blur' | 'click';
+
+export interface HostEvents {
+  /** Runs once the host is ready; handlers run in registration order. */
+  onDeviceReady(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  /** A page-wide handler, in the bubbling phase unless `capture` is set. */
+  onDocument(type: PageEventType, handler: (event: Event) => void, capture?: boolean): void;
+  /** A handler on one element, run when that element is the target. */
+  onElement(element: Element, type: PageEventType, handler: (event: Event) => void): void;
+  /** A press held on the element for the long-press delay (800 ms). */
+  onLongPress(element: Element, handler: () => void): void;
+  /**
+   * The app went out of sight (another app or tab in front, the screen off) or came back to the
+   * front; `visible` says which. In the browser: the page's `visibilitychange`.
+   */
+  onVisibilityChange(handler: (visible: boolean) => void): void;
+  /** The app's window changed its size: the phone was turned, or the window resized. */
+  onResize(handler: () => void): void;
+  /**
+   * Runs once, when the page has loaded and its first screen has been painted: the moment for what
+   * that screen does not show (a picture out of sight). At once, later in this task's turn, when
+   * that moment has passed.
+   */
+  onFirstScreen(handler: () => void): void;
+}
+
+export const LONG_PRESS_MS = 800;
