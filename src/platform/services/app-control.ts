@@ -1,3 +1,5 @@
+/** The app's own window: leaving it. */
+
 export interface AppControl {
   /**
    * Ends the app: closes an installed app's window, or leaves the app's history. `onStayed` runs
