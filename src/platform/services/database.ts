@@ -1,18 +1,27 @@
+/**
+ * The app's SQLite database: transactions of statements with bound values, the database's image for
+ * a backup, and a backup's image opened beside it for a restore.
+ */
+
 /** A value bound to a "?" of a statement, or read from a column. */
 export type SqlValue = string | number | null;
 
 /** One result row, its columns by name. */
 export type SqlRow = Record<string, SqlValue>;
 
+/** What a statement gave. */
 export interface SqlResultSet {
   /** All rows a query gives, in order. */
   rows: SqlRow[];
+  /** The rows an insert, update or delete changed; 0 for a query. */
   rowsAffected: number;
   /** The id of the row an insert created; null for any other statement. */
   insertId: number | null;
 }
 
+/** Why a statement, a transaction or the database failed. */
 export interface SqlError {
+  /** What went wrong, for the console. */
   message: string;
   /** The database could not be opened because another window of the app holds it. */
   inUse?: boolean;
@@ -25,6 +34,7 @@ export interface SqlError {
   atCommit?: boolean;
 }
 
+/** A transaction under way, as its body and its statements' handlers get it. */
 export interface SqlTransaction {
   /**
    * Queues a statement in this transaction. Values are only ever bound to its "?" parameters. A
@@ -39,10 +49,13 @@ export interface SqlTransaction {
   ): void;
 }
 
+/** An open database, as `DatabaseService.open` returns it. */
 export interface AppDatabase {
   /**
    * Requests a transaction. Transactions run strictly one at a time, in the order requested; each
    * one's statement handlers and then its own failure or success handler run before the next begins.
+   * `onSuccess` runs once it has committed; `onFailure` hears why it was rolled back: a statement's
+   * error, or `unavailable` when the database cannot be reached.
    */
   transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
   /**
@@ -78,10 +91,13 @@ export interface DatabaseImage {
 }
 
 export interface DatabaseOpenOptions {
+  /** The database file's name ("tallyday.db"). In the browser a file of the site's private file system. */
   name: string;
+  /** Where on the device the file lies ("default"). Ignored in the browser, which has one place for it. */
   location: string;
 }
 
+/** The app's databases. In the browser: SQLite in a worker, its file in the site's private file system. */
 export interface DatabaseService {
   /**
    * Opens a database and returns its handle at once; transactions requested before the engine is

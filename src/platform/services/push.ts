@@ -1,3 +1,5 @@
+/** Web Push: the device's subscription to the app's push server, which wakes it for reminders. */
+
 /** A push subscription as a push server needs it to reach the device. */
 export interface PushSubscriptionKeys {
   /** The push service's address for this device. */
@@ -21,6 +23,7 @@ export interface PushFailure {
    * "denied": notifications are blocked; "failed": anything else, for the console.
    */
   reason: 'unavailable' | 'denied' | 'failed';
+  /** What went wrong, for the console. */
   message: string;
 }
 
@@ -40,7 +43,10 @@ export interface PushRenewal {
 export interface PushMessaging {
   /** Whether the device can take pushes at all: false where the browser has no Push. */
   readonly available: boolean;
-  /** Whether notifications may be shown: "granted", "denied", or "default" while never asked. */
+  /**
+   * Whether notifications may be shown: "granted", "denied", or "default" while never asked; answers
+   * at once, and "denied" where the device shows no notifications.
+   */
   permission(): NotificationPermission;
   /** The subscription the device holds now, or null. */
   subscription(onAnswer: (subscription: PushSubscriptionKeys | null) => void, onFailure: (failure: PushFailure) => void): void;
@@ -49,15 +55,22 @@ export interface PushMessaging {
    * show notifications first if it was never asked: call inside a tap.
    */
   subscribe(publicKey: string, onSubscribed: (subscription: PushSubscriptionKeys) => void, onFailure: (failure: PushFailure) => void): void;
-  /** Ends the subscription, if there is one; `onDone` runs either way. */
+  /** Ends the subscription, if there is one; `onDone` runs either way, a failure only logged. */
   unsubscribe(onDone: () => void): void;
-  /** The device's id and secret, made on the first call and kept from then on. */
+  /**
+   * The device's id and secret, made on the first call and kept from then on (in the browser in
+   * IndexedDB); fails as "failed" when they cannot be kept.
+   */
   device(onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void;
-  /** Keeps what the device needs to register again by itself, or forgets it (null) once pushes are off. */
+  /**
+   * Keeps what the device needs to register again by itself, or forgets it (null) once pushes are off.
+   * Reports nothing: a failure is only logged.
+   */
   keepRenewal(renewal: PushRenewal | null): void;
   /**
    * The distinct moments (milliseconds, UTC) in the next 400 days at which a reminder of the kept
-   * schedule comes due, earliest first.
+   * schedule comes due, earliest first; none when the schedule cannot be read, or the device has no
+   * Push.
    */
   wakes(onWakes: (wakes: number[]) => void): void;
   /** Runs the handler after each change of the kept reminder schedule. */
