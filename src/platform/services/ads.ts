@@ -1,3 +1,5 @@
+/** Advertisements: the banner and the interstitials, and what the ad network reports of them. */
+
 /** How the advertising service shows its ads; set once, before any ad is asked for. */
 export interface AdOptions {
   /** The banner's ad unit; empty: no banner. On the web an Ad Manager ad unit path ("/1234/unit"). */

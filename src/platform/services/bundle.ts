@@ -1,9 +1,15 @@
+/** The files the app ships with, read as data: its logo, its pictures. */
+
 /** A file of the app's bundle. */
 export interface BundleFile {
-  /** Reads the whole file as a data URL; the answer arrives later. */
+  /**
+   * Reads the whole file as a data URL; the answer arrives later. Fails with the reason when the file
+   * cannot be read (in the browser: missing, or neither served nor kept offline).
+   */
   readAsDataURL(onRead: (dataUrl: string) => void, onFailure: (message: string) => void): void;
 }
 
+/** The app's bundle. In the browser: the files its page's origin serves beside it, kept offline by the service worker. */
 export interface AppBundle {
   /**
    * Finds a file by its path inside the app's bundle ("www/img/logo.png"); fails for a path that is

@@ -1,3 +1,5 @@
+/** Files the user picks for the app (a backup, contacts) and files the app gives the user (a backup). */
+
 /** A file the user picked. */
 export interface PickedFile {
   /** The file's name, without a folder. */
@@ -26,6 +28,7 @@ export interface OutgoingFile {
   type: string;
   /** What kind of file it is, in words, for the save picker's list of kinds. */
   description: string;
+  /** The file's content: bytes, or text, written as UTF-8. */
   data: Uint8Array | string;
 }
 
@@ -34,6 +37,7 @@ export type SaveRoute = 'picker' | 'download';
 
 /** Why a file was not saved or shared. */
 export interface FileError {
+  /** What went wrong, in words the app may show: the browser host's own Bengali text where it has one. */
   message: string;
   /** The user closed the picker or the share sheet without choosing. */
   cancelled?: boolean;
@@ -50,6 +54,9 @@ export interface Files {
   save(file: OutgoingFile, onSaved: (route: SaveRoute) => void, onFailure: (error: FileError) => void): void;
   /** Whether the share sheet takes this file. On the web: the Web Share API with files, which not every browser or kind of file has. */
   canShare(file: OutgoingFile): boolean;
-  /** Opens the share sheet with the file; a share the user closes fails as `cancelled`. */
+  /**
+   * Opens the share sheet with the file; a share the user closes fails as `cancelled`, and a file the
+   * sheet does not take (see `canShare`) fails at once.
+   */
   share(file: OutgoingFile, onShared: () => void, onFailure: (error: FileError) => void): void;
 }

@@ -1,3 +1,5 @@
+/** Pictures made from picture files: a contact's photo, a social account's profile picture. */
+
 /** Pictures of the app made from picture files. */
 export interface PictureFiles {
   /**

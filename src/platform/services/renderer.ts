@@ -1,3 +1,5 @@
+/** Pictures drawn of the page itself: the result card, to share or save. */
+
 /** A picture the renderer drew of a region of the page. */
 export interface RenderedPicture {
   /** Width in device pixels. */
@@ -26,10 +28,13 @@ export interface RenderOptions {
   letterRendering?: boolean;
 }
 
+/** Draws the page into pictures. */
 export interface PageRenderer {
   /**
    * Draws an element of the page, in its state at this moment, into a picture. Returns at once;
-   * the picture arrives later. The browser host loads its renderer on the first call.
+   * the picture arrives later. `onFailure` gets the reason when it cannot be drawn (in the browser
+   * also when the renderer's code cannot be loaded; the next call tries again). The browser host
+   * loads its renderer on the first call.
    */
   render(
     element: Element,

@@ -1,3 +1,5 @@
+/** Sharing the result: the device's share sheet and the direct shares to the social services. */
+
 export interface ShareSheetOptions {
   /** The text shared. */
   message?: string;
