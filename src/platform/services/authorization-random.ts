@@ -1,3 +1,5 @@
+/** The random values a sign-in's authorization request needs, from a secure source. */
+
 /** The random values of one authorization request: its state and its PKCE pair. */
 export interface AuthorizationSecrets {
   /** Sent with the request and checked on the way back. */

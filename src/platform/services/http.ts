@@ -1,3 +1,5 @@
+/** Web requests to the sign-in services and the push server, with JSON answers. */
+
 /** What an HTTP request sends besides its address and body. */
 export interface HttpRequestOptions {
   /** Request headers by name ("Authorization"). */

@@ -1,7 +1,12 @@
+/** A browser window over the app, in which the social services' sign-in pages are shown. */
+
 /** How the in-app browser window looks. Ignored on the web: a popup window shows what the browser shows. */
 export interface InAppBrowserOptions {
+  /** The window shows the address of its page. Ignored on the web. */
   location: boolean;
+  /** The window offers zoom controls. Ignored on the web. */
   zoom: boolean;
+  /** The window has a toolbar with a button to close it. Ignored on the web. */
   toolbar: boolean;
 }
 

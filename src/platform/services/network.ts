@@ -1,3 +1,5 @@
+/** The device's connection to the network, and its changes. */
+
 /** Whether the device can reach the network. */
 export interface NetworkState {
   /**

@@ -1,7 +1,14 @@
+/**
+ * Sign-in with the social services: Facebook Login with the Graph API, and sign-in with X. Google's
+ * sign-in needs no bridge of its own: the app runs it on the in-app browser and the web requests.
+ */
+
+/** A social service the app can sign in with. */
 export type SignInServiceName = 'facebook' | 'google' | 'twitter';
 
 /** Why a sign-in bridge call failed. Never holds a token. */
 export interface SignInError {
+  /** What went wrong, for the console. */
   message: string;
 }
 
@@ -29,6 +36,7 @@ export interface FacebookSignIn {
 
 /** The signed-in X account as the app uses it. */
 export interface TwitterUser {
+  /** The account's display name. */
   name: string;
   /** The profile picture's address; absent when the account has none. */
   profile_image_url?: string;
