@@ -1,6 +1,10 @@
 /**
  * The device services the app uses. Every part of the app reaches the device only through a Host,
  * so the browser host, the scriptable test host and a later native shell are interchangeable.
+ *
+ * Each service's contract (its interface, options and results, every member documented) has a file
+ * of its own in `services/`; this file composes them into the Host and names all their types, so
+ * that the app imports them from here.
  */
 
 import type { HostEvents } from './services/events';
@@ -62,21 +66,37 @@ export type { InAppBrowserOptions, InAppBrowserHandlers, InAppBrowserWindow, InA
 export type { AuthorizationSecrets, AuthorizationRandom } from './services/authorization-random';
 export type { SignInServiceName, SignInError, FacebookLoginStatus, FacebookSignIn, TwitterUser, TwitterSignIn } from './services/sign-in';
 
+/** The device, as the app sees it: one member per service. */
 export interface Host {
+  /** The device becoming ready, the back button, and the page's own events. */
   events: HostEvents;
+  /** Timers, and work put off until the page has drawn. */
   timers: Timers;
+  /** The current moment. */
   clock: Clock;
+  /** Small texts kept on the device between runs: settings, not birthdays. */
   storage: KeyValueStorage;
+  /** The device's modal alert, confirm and prompt. */
   dialogs: Dialogs;
+  /** Short messages that go by themselves. */
   toasts: Toasts;
+  /** A short buzz as feedback; nothing where the device cannot. */
   vibration: Vibration;
+  /** Leaving the app. */
   appControl: AppControl;
+  /** The device's date picker. */
   datePicker: DatePicker;
+  /** Keyframe animations on the page's elements; none where the user asks for reduced motion. */
   animations: Animations;
+  /** The phone's status bar: whether it shows, and its colour. */
   statusBar: StatusBar;
+  /** Outside addresses: web pages, store pages, e-mail. */
   links: Links;
+  /** The app's SQLite database. */
   database: DatabaseService;
+  /** Local notifications: the birthday reminders. */
   notifications: Notifications;
+  /** Pictures from the camera or the photo library. */
   camera: Camera;
   /** Draws a region of the page into a picture. */
   renderer: PageRenderer;
