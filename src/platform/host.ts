@@ -86,7 +86,7 @@ export interface Host {
   appControl: AppControl;
   /** The device's date picker. */
   datePicker: DatePicker;
-  /** Keyframe animations on the page's elements; none where the user asks for reduced motion. */
+  /** Keyframe animations on the page's elements. */
   animations: Animations;
   /** The phone's status bar: whether it shows, and its colour. */
   statusBar: StatusBar;
@@ -110,7 +110,8 @@ export interface Host {
   pictures: PictureFiles;
   /**
    * Banner and interstitial advertisements. The service's code loads on the first call, so that it
-   * costs the first screen nothing; the answer arrives later.
+   * costs the first screen nothing; the answer arrives later, and every later call has the same
+   * service. Rejects when that code cannot be loaded.
    */
   loadAds(): Promise<Advertising>;
   /** Whether the network can be reached. */

@@ -4,7 +4,7 @@
 export interface BundleFile {
   /**
    * Reads the whole file as a data URL; the answer arrives later. Fails with the reason when the file
-   * cannot be read (in the browser: missing, or neither served nor kept offline).
+   * cannot be read (in the browser: its request has no answer, or one with a status outside 200 to 299).
    */
   readAsDataURL(onRead: (dataUrl: string) => void, onFailure: (message: string) => void): void;
 }
