@@ -11,9 +11,9 @@ import type { Contact } from './contacts';
 import { BACKUP_REMINDER_KEY, nextReminder } from './reminder';
 import type { BackupContents, RestoreMode } from './restore';
 import { inTransaction } from './transactions';
-import { CALENDAR_SQL, countRows, IMPORT_SQL, tablesPresent } from '../core/store/backup-statements';
+import { CALENDAR_SQL, countRows, IMPORT_SQL, SETTINGS_SQL, tablesPresent } from '../core/store/backup-statements';
 import { APP_TABLE_NAMES, BIRTHDAYS, joinBirthday, splitBirthday, SWITCHES, toBirthdayRow } from '../core/store/tables';
-import { BACKUP_TYPE, CREATE_SETTINGS, headerProblem, markAsBackup, PROFILE_FLAGS, SETTINGS_TABLE, THEME_CHOSEN, THEME_KEYS } from './schema';
+import { BACKUP_TYPE, headerProblem, markAsBackup, PROFILE_FLAGS, THEME_CHOSEN, THEME_KEYS } from './schema';
 import { BACKUP_TEXTS, badRowsAlert, CANCEL_LABEL, CLOSE_LABEL, contentsText, type ImportCounts, importSummary, type KeptAs, OPEN_ELSEWHERE, PROGRESS, REFUSALS } from './texts';
 
 const CALENDAR_TYPE = 'text/calendar';
@@ -375,11 +375,11 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
             }
           });
           // The theme lives in local storage: it goes into the file in a table of the backup's own.
-          tx.executeSql(CREATE_SETTINGS);
-          tx.executeSql(`DELETE FROM ${SETTINGS_TABLE}`);
+          tx.executeSql(SETTINGS_SQL.create);
+          tx.executeSql(SETTINGS_SQL.clear);
           for (const key of THEME_KEYS) {
             const value = host.storage.getItem(key);
-            if (value !== null) tx.executeSql(`INSERT INTO ${SETTINGS_TABLE}(dtName, dtValue) VALUES (?,?)`, [key, value]);
+            if (value !== null) tx.executeSql(SETTINGS_SQL.insert, [key, value]);
           }
         },
         (error) => log(`The theme is left out of the backup: ${error.message}`),
@@ -418,7 +418,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       };
       // Whatever became of the settings table, the backup is answered: a database that cannot be reached fails all three.
       db.transaction(
-        (tx) => tx.executeSql(`DROP TABLE IF EXISTS ${SETTINGS_TABLE}`),
+        (tx) => tx.executeSql(SETTINGS_SQL.drop),
         (error) => {
           log(`The backup's settings table stays: ${error.message}`);
           finish();

@@ -3,9 +3,10 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCHEMA_STEPS, SCHEMA_VERSION, type SchemaStep, upgradeDatabase } from '../../src/core/store/migrations';
 import { DATABASE_NAME } from '../../src/core/store/tables';
+import { type BackupContents, inspectBackup, restoreBackup } from '../../src/backup/restore';
 import type { SqlError } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
-import { newDatabases, openPage, type TestPage } from '../support/page';
+import { newDatabases, openPage, type TestPage, withCurrentTables } from '../support/page';
 
 const DB = DATABASE_NAME;
 /** The database file of the release before versioning, with three birthdays, one switched off, and a profile. */
@@ -110,5 +111,36 @@ describe('a database of the release before versioning', () => {
       'UserNotifyToggle',
       'UserProfileDB',
     ]);
+  });
+});
+
+describe('a backup of an earlier version', () => {
+  it('is brought up to date by the same steps before it is restored', async () => {
+    const databases = await newDatabases();
+    const steps = [...SCHEMA_STEPS, ADD_BIRTH_YEAR];
+    expect(await upgraded(databases, steps)).toBe(2);
+    const image = databases.open({ name: DB }).openImage(new Uint8Array(RELEASE_FILE));
+    const contents = await inspectBackup(image, new Date(2026, 2, 14), steps);
+    expect(contents).toMatchObject({ version: 1, birthdays: 3 });
+    const result = await restoreBackup(image, contents as BackupContents, 'replace', steps);
+    expect(result.added).toBe(3);
+    // The step filled the column from the backup's rows: the restore copied what it made.
+    expect(databases.query(DB, 'SELECT id, dtName, dtBirthYear FROM UserNotifyTable ORDER BY id')).toEqual([
+      { id: 1, dtName: 'Ana', dtBirthYear: '1990' },
+      { id: 2, dtName: 'বাবা', dtBirthYear: '1960' },
+      { id: 3, dtName: '', dtBirthYear: '2000' },
+    ]);
+    expect(databases.query(DB, 'SELECT toggleNotifyID FROM UserNotifyToggle')).toEqual([{ toggleNotifyID: '2' }]);
+    expect(databases.query(DB, 'SELECT dtName, dtValue FROM UserProfileDB ORDER BY id').map((row) => row.dtName)).toEqual(['changeUN', 'changePP', 'userAge']);
+    // Its copy in temp is gone with the transaction.
+    expect(databases.query(DB, "SELECT name FROM temp.sqlite_schema WHERE type = 'table'")).toEqual([]);
+  });
+
+  it('of a later version than this release is refused', async () => {
+    const databases = withCurrentTables(await newDatabases());
+    const later = await newDatabases();
+    expect(await upgraded(later, [...SCHEMA_STEPS, ADD_BIRTH_YEAR])).toBe(2);
+    const image = databases.open({ name: DB }).openImage(later.engine(DB).exportImage());
+    expect(await inspectBackup(image, new Date(2026, 2, 14))).toBe('newer');
   });
 });

@@ -9,17 +9,17 @@ import type { SqlRow, SqlValue } from '../../platform/host';
 export const DATABASE_NAME = 'tallyday.db';
 
 /** The birthday records. */
-export const BIRTHDAYS = 'UserNotifyTable';
+export const BIRTHDAYS = 'UserNotifyTable' satisfies AppTable;
 /** The switched-off reminders: a row per switch-off, naming the record. */
-export const SWITCHES = 'UserNotifyToggle';
+export const SWITCHES = 'UserNotifyToggle' satisfies AppTable;
 /** The profile entries, one row per entry name. */
-export const PROFILE = 'UserProfileDB';
+export const PROFILE = 'UserProfileDB' satisfies AppTable;
 
 /** Each table's columns as the first version made them; later steps only add to them. */
 export const APP_TABLES = {
-  [BIRTHDAYS]: ['id', 'dtName', 'dtPicture', 'dtBirthday'],
-  [SWITCHES]: ['id', 'toggleNotifyID', 'toggleValue'],
-  [PROFILE]: ['id', 'dtName', 'dtValue'],
+  UserNotifyTable: ['id', 'dtName', 'dtPicture', 'dtBirthday'],
+  UserNotifyToggle: ['id', 'toggleNotifyID', 'toggleValue'],
+  UserProfileDB: ['id', 'dtName', 'dtValue'],
 } as const;
 
 export type AppTable = keyof typeof APP_TABLES;
@@ -27,11 +27,11 @@ export const APP_TABLE_NAMES = Object.keys(APP_TABLES) as AppTable[];
 
 /** The create statements of the first version, in the schema given ("main", or an attached one). */
 export const CREATE_TABLE: Record<AppTable, (schema?: string) => string> = {
-  [BIRTHDAYS]: (schema = 'main') =>
+  UserNotifyTable: (schema = 'main') =>
     `CREATE TABLE IF NOT EXISTS ${schema}.UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)`,
-  [SWITCHES]: (schema = 'main') =>
+  UserNotifyToggle: (schema = 'main') =>
     `CREATE TABLE IF NOT EXISTS ${schema}.UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)`,
-  [PROFILE]: (schema = 'main') => `CREATE TABLE IF NOT EXISTS ${schema}.UserProfileDB(id integer primary key, dtName text, dtValue text)`,
+  UserProfileDB: (schema = 'main') => `CREATE TABLE IF NOT EXISTS ${schema}.UserProfileDB(id integer primary key, dtName text, dtValue text)`,
 };
 
 /** A stored birthday record. */
