@@ -301,6 +301,28 @@ describe('the start-up renewal', () => {
   });
 });
 
+describe("the editor's add", () => {
+  it('stores the birthday and draws its card in one transaction, working out its age once', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const runs = recordTransactions(databases);
+    const page = await openPage({ databases });
+    page.app.viewBirthdayList();
+    await page.host.idle();
+    await page.tap('notifyAdd');
+    await page.type('editName', 'Bea');
+    await blurName(page);
+    const summaries = vi.spyOn(page.ctx.app, 'notifyAgeCalculate');
+    runs.length = 0;
+    await page.tap('notifyDone');
+    expect(runs.map((run) => run.statements)).toEqual([[expect.stringMatching(/^INSERT INTO UserNotifyTable\(dtName, dtPicture, dtBirthday\) VALUES \(\?,\?,\?\)/)]]);
+    expect(summaries).toHaveBeenCalledTimes(1);
+    expect(lines).toContain('Successfully Inserted');
+    expect(cardIds(page)).toEqual(['1', '2']);
+    expect(text(page, 'tableUserName2')).toBe('Bea');
+    expect(page.host.scheduledNotifications.has(2)).toBe(true);
+  });
+});
+
 describe('the bell switch', () => {
   it('switches a reminder off and on again, stored across a restart', async () => {
     const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
