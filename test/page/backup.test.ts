@@ -5,12 +5,13 @@ import { BACKUP_TEXTS, REFUSALS } from '../../src/backup/texts';
 import { FOLD_MS } from '../../src/core/window-fold';
 import { loadSqliteEngine, type MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
+import { CREATE_TABLE } from '../../src/core/store/tables';
 
 const DB = 'tallyday.db';
 const CREATE = {
-  records: 'CREATE TABLE IF NOT EXISTS UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)',
-  toggles: 'CREATE TABLE IF NOT EXISTS UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)',
-  profile: 'CREATE TABLE IF NOT EXISTS UserProfileDB(id integer primary key, dtName text, dtValue text)',
+  records: CREATE_TABLE.UserNotifyTable(),
+  toggles: CREATE_TABLE.UserNotifyToggle(),
+  profile: CREATE_TABLE.UserProfileDB(),
 };
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 const FLAME = [['tid-2-id', 'true'], ['span-id', 'thFlame'], ['theme-id', 'thFlame'], ['checked-span-id', '6']] as const;

@@ -464,7 +464,7 @@ describe('the editor', () => {
   ])('from the result screen starts with the profile picture, %s; the card loads nothing from elsewhere', async (_case, reachable, stored) => {
     const account = 'https://lh3.googleusercontent.com/a/face=s600';
     const databases = await newDatabases();
-    databases.query('tallyday.db', 'CREATE TABLE UserProfileDB(id integer primary key, dtName text, dtValue text)');
+    databases.query('tallyday.db', CREATE_TABLE.UserProfileDB());
     databases.query('tallyday.db', 'INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', ['changePP', account]);
     const page = await openPage({ databases, storage: [['pp', 'true']] });
     if (reachable) page.host.webPictures.set(account, Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7]));
