@@ -6,6 +6,8 @@ import { FOLD_MS } from '../../src/core/window-fold';
 import { loadSqliteEngine, type MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
 import { CREATE_TABLE } from '../../src/core/store/tables';
+import { PROFILE_SQL } from '../../src/core/store/profile-statements';
+import { BIRTHDAY_SQL, SWITCH_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 const CREATE = {
@@ -30,12 +32,12 @@ interface Seed {
 function seed(databases: MemoryDatabases, { birthdays = [], off = [], profile = [] }: Seed): void {
   databases.query(DB, CREATE.records);
   for (const [name, birthday, picture = 'img/Avatar.png'] of birthdays) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, picture, birthday]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, picture, birthday]);
   }
   databases.query(DB, CREATE.toggles);
-  for (const id of off) databases.query(DB, 'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)', [id, 'OFF']);
+  for (const id of off) databases.query(DB, SWITCH_SQL.insert, [id, 'OFF']);
   if (profile.length > 0) databases.query(DB, CREATE.profile);
-  for (const [entry, value] of profile) databases.query(DB, 'INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', [entry, value]);
+  for (const [entry, value] of profile) databases.query(DB, PROFILE_SQL.insert, [entry, value]);
 }
 
 /** Waits until what the user waits for has happened: the app works between real moments (file reads, a library loading). */

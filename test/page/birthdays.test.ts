@@ -7,6 +7,8 @@ import { CREATE_TABLE } from '../../src/core/store/tables';
 import type { SqlError, SqlTransaction } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage, withCurrentTables } from '../support/page';
+import { PROFILE_SQL } from '../../src/core/store/profile-statements';
+import { BIRTHDAY_SQL, SWITCH_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 
@@ -22,9 +24,9 @@ type Seed = [name: string, dtBirthday: string];
 async function seeded(records: Seed[], switchedOff: number[] = []): Promise<MemoryDatabases> {
   const databases = withCurrentTables(await newDatabases());
   for (const [name, birthday] of records) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', birthday]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', birthday]);
   }
-  for (const id of switchedOff) databases.query(DB, 'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)', [id, 'OFF']);
+  for (const id of switchedOff) databases.query(DB, SWITCH_SQL.insert, [id, 'OFF']);
   return databases;
 }
 
@@ -465,7 +467,7 @@ describe('the editor', () => {
     const account = 'https://lh3.googleusercontent.com/a/face=s600';
     const databases = await newDatabases();
     databases.query('tallyday.db', CREATE_TABLE.UserProfileDB());
-    databases.query('tallyday.db', 'INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', ['changePP', account]);
+    databases.query('tallyday.db', PROFILE_SQL.insert, ['changePP', account]);
     const page = await openPage({ databases, storage: [['pp', 'true']] });
     if (reachable) page.host.webPictures.set(account, Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7]));
     expect(page.$('userPP').getAttribute('src')).toBe(account);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
 import { CREATE_TABLE } from '../../src/core/store/tables';
+import { BIRTHDAY_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 
@@ -19,7 +20,7 @@ async function twoBirthdays(): Promise<MemoryDatabases> {
     ['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026'],
     ['Ben', 'Sun Apr 05 2020,Sun Apr 05 2026'],
   ]) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', birthday]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', birthday]);
   }
   databases.query(DB, "INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES ('2', 'OFF')");
   return databases;

@@ -3,6 +3,7 @@ import { LIST_ORDER_KEY, NO_MATCH } from '../../src/birthdays/list';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type PageOptions, type TestPage } from '../support/page';
 import { CREATE_TABLE } from '../../src/core/store/tables';
+import { BIRTHDAY_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 
@@ -33,7 +34,7 @@ async function stored(people = PEOPLE): Promise<MemoryDatabases> {
   const databases = await newDatabases();
   databases.query(DB, CREATE_TABLE.UserNotifyTable());
   for (const [name, dateOfBirth] of people) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', `${dateOfBirth},Mon Jan 01 2035`]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', `${dateOfBirth},Mon Jan 01 2035`]);
   }
   return databases;
 }

@@ -4,6 +4,7 @@ import { toPixels } from '../support/css';
 import { newDatabases, openPage, type PageOptions, type TestPage } from '../support/page';
 import { settle } from '../support/test-host';
 import { CREATE_TABLE } from '../../src/core/store/tables';
+import { BIRTHDAY_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 const STORED = 500;
@@ -25,7 +26,7 @@ async function stored(count = STORED): Promise<MemoryDatabases> {
   for (let n = 1; n <= count; n++) {
     const { name, dateOfBirth } = fixture(n);
     // The stored next birthday is in the future for every record, so each is listed with its reminder on.
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', `${dateOfBirth},Mon Jan 01 2035`]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', `${dateOfBirth},Mon Jan 01 2035`]);
   }
   return databases;
 }

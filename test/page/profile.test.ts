@@ -7,6 +7,7 @@ import { CREATE_TABLE } from '../../src/core/store/tables';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
 import { PROFILE_TEXTS } from '../../src/profile/texts';
+import { PROFILE_SQL } from '../../src/core/store/profile-statements';
 
 const DB = 'tallyday.db';
 const PICTURE = 'data:image/jpeg;base64,/9j/PROFILE';
@@ -24,7 +25,7 @@ type Row = [dtName: string, dtValue: string];
 async function stored(entries: Row[]): Promise<MemoryDatabases> {
   const databases = await newDatabases();
   databases.query(DB, CREATE_TABLE.UserProfileDB());
-  for (const [name, value] of entries) databases.query(DB, 'INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', [name, value]);
+  for (const [name, value] of entries) databases.query(DB, PROFILE_SQL.insert, [name, value]);
   return databases;
 }
 

@@ -8,7 +8,6 @@ export const BIRTHDAY_SQL = {
   update: 'UPDATE UserNotifyTable SET dtName = ?, dtPicture = ?, dtBirthday = ? WHERE id = ?',
   remove: 'DELETE FROM UserNotifyTable WHERE id = ?',
   readOne: 'SELECT * FROM UserNotifyTable WHERE id = ?',
-  readAll: 'SELECT * FROM UserNotifyTable',
   readLast: 'SELECT * FROM UserNotifyTable ORDER BY id DESC LIMIT 1',
   /** Whether a write is stored, after a commit that reported an error. */
   sameRecord: 'SELECT id FROM UserNotifyTable WHERE id = ? AND dtName = ? AND dtPicture = ? AND dtBirthday = ?',
