@@ -4,7 +4,7 @@ import type { AppContext } from '../core/context';
 import { prepareReminders } from './closed-reminders';
 import { readBirthday } from './database-operations';
 import { BIRTHDAY_SQL, SWITCH_SQL } from '../core/store/birthday-statements';
-import { BIRTHDAYS, joinBirthday, splitBirthday, SWITCHES, toBirthdayRow } from '../core/store/tables';
+import { BIRTHDAYS, joinBirthday, splitBirthday, SWITCHES, tablesPresent, toBirthdayRow } from '../core/store/tables';
 import type { CardRecord } from './card-window';
 import { cardsOf, checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, listBirthdays, setBell } from './list';
 import { isDateText, summaryText } from './records';
@@ -184,7 +184,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     };
     db.transaction(
       (tx) => {
-        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?)", [BIRTHDAYS, SWITCHES], (inner, tables) => {
+        tx.executeSql(tablesPresent('main', 2), [BIRTHDAYS, SWITCHES], (inner, tables) => {
           const names = new Set(tables.rows.map((row) => String(row.name)));
           if (!names.has(BIRTHDAYS)) {
             finish();

@@ -2,13 +2,12 @@
  * The statements of saving, importing into and restoring the app's tables. The tables of a backup
  * being restored are read as `{schema}.{table}`; their values are data, never part of a statement.
  */
-import { type AppTable, APP_TABLE_NAMES, dateOfBirthSql } from './tables';
+import { type AppTable, dateOfBirthSql } from './tables';
+
+export { tablesPresent } from './tables';
 
 const marks = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
-/** Which of the app's tables a schema holds, for `APP_TABLE_NAMES` (and any more names) as arguments. */
-export const tablesPresent = (schema: string, count = APP_TABLE_NAMES.length): string =>
-  `SELECT name, sql FROM ${schema}.sqlite_schema WHERE type = 'table' AND name IN (${marks(count)})`;
 
 /** The number of rows of one of the app's tables (a name of this list, never outside input). */
 export const countRows = (table: AppTable, schema = 'main'): string => `SELECT count(*) AS n FROM ${schema}.${table}`;

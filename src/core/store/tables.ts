@@ -34,6 +34,10 @@ export const CREATE_TABLE: Record<AppTable, (schema?: string) => string> = {
   UserProfileDB: (schema = 'main') => `CREATE TABLE IF NOT EXISTS ${schema}.UserProfileDB(id integer primary key, dtName text, dtValue text)`,
 };
 
+/** Which of the tables named as arguments (the app's, or any more) a schema holds, with their statements. */
+export const tablesPresent = (schema: string, count = APP_TABLE_NAMES.length): string =>
+  `SELECT name, sql FROM ${schema}.sqlite_schema WHERE type = 'table' AND name IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+
 /** A stored birthday record. */
 export interface BirthdayRow {
   id: number;
