@@ -11,7 +11,9 @@ import type { Contact } from './contacts';
 import { BACKUP_REMINDER_KEY, nextReminder } from './reminder';
 import type { BackupContents, RestoreMode } from './restore';
 import { inTransaction } from './transactions';
-import { BACKUP_TYPE, CREATE_SETTINGS, CREATE_TABLE, headerProblem, markAsBackup, PROFILE_FLAGS, SETTINGS_TABLE, THEME_CHOSEN, THEME_KEYS } from './schema';
+import { CALENDAR_SQL, countRows, IMPORT_SQL, SETTINGS_SQL, tablesPresent } from '../core/store/backup-statements';
+import { APP_TABLE_NAMES, BIRTHDAYS, joinBirthday, splitBirthday, SWITCHES, toBirthdayRow } from '../core/store/tables';
+import { BACKUP_TYPE, headerProblem, markAsBackup, PROFILE_FLAGS, THEME_CHOSEN, THEME_KEYS } from './schema';
 import { BACKUP_TEXTS, badRowsAlert, CANCEL_LABEL, CLOSE_LABEL, contentsText, type ImportCounts, importSummary, type KeptAs, OPEN_ELSEWHERE, PROGRESS, REFUSALS } from './texts';
 
 const CALENDAR_TYPE = 'text/calendar';
@@ -20,7 +22,6 @@ const CALENDAR_TYPE = 'text/calendar';
 export const PROGRESS_AFTER_MS = 300;
 
 const WINDOW = 'backup';
-const APP_TABLE_NAMES = ['UserNotifyTable', 'UserNotifyToggle', 'UserProfileDB'];
 
 /** A file's day in its name: 2026-12-23. */
 function dayStamp(date: Date): string {
@@ -229,10 +230,10 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     if (!db) return;
     const addresses: string[] = [];
     await inTransaction(db, (tx) =>
-      tx.executeSql("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'UserNotifyTable'", [], (inner, found) => {
+      tx.executeSql(tablesPresent('main', 1), [BIRTHDAYS], (inner, found) => {
         if (found.rows.length === 0) return;
         inner.executeSql(
-          "SELECT DISTINCT dtPicture AS address FROM UserNotifyTable WHERE typeof(dtPicture) = 'text' AND substr(dtPicture, 1, 5) <> 'data:' AND substr(dtPicture, 1, 4) <> 'img/'",
+          IMPORT_SQL.webPictures,
           [],
           (_tx, rows) => {
             for (const row of rows.rows) if (typeof row.address === 'string' && !isDevicePicture(row.address)) addresses.push(row.address);
@@ -247,7 +248,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       taken.push([address, isWebPicture(address) ? await takeIn(address) : DEFAULT_PICTURE]);
     }
     await inTransaction(db, (tx) => {
-      for (const [address, picture] of taken) tx.executeSql('UPDATE UserNotifyTable SET dtPicture = ? WHERE dtPicture = ?', [picture, address]);
+      for (const [address, picture] of taken) tx.executeSql(IMPORT_SQL.replacePicture, [picture, address]);
     });
   };
 
@@ -268,10 +269,10 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     }
     const stored = new Set<string>();
     await inTransaction(db, (tx) =>
-      tx.executeSql("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'UserNotifyTable'", [], (inner, found) => {
+      tx.executeSql(tablesPresent('main', 1), [BIRTHDAYS], (inner, found) => {
         if (found.rows.length === 0) return;
-        inner.executeSql('SELECT dtName, dtBirthday FROM UserNotifyTable', [], (_tx, rows) => {
-          for (const row of rows.rows) stored.add(`${String(row.dtName)}\n${String(row.dtBirthday).split(',')[0]}`);
+        inner.executeSql(IMPORT_SQL.storedBirthdays, [], (_tx, rows) => {
+          for (const row of rows.rows) stored.add(`${String(row.dtName)}\n${String(row.dateOfBirth)}`);
         });
       }),
     );
@@ -298,7 +299,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
           continue;
         }
         stored.add(key);
-        toAdd.push({ name: contact.name, birthday: `${dateOfBirth},${summary[3]}`, contact });
+        toAdd.push({ name: contact.name, birthday: joinBirthday(dateOfBirth, summary[3]), contact });
       }
     }
     const photos = toAdd.filter((entry) => entry.contact.photo);
@@ -312,10 +313,9 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
     const ids: number[] = [];
     if (toAdd.length > 0) {
       await inTransaction(db, (tx) => {
-        tx.executeSql(CREATE_TABLE.UserNotifyTable);
         for (const entry of toAdd) {
           tx.executeSql(
-            'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)',
+            IMPORT_SQL.insert,
             [entry.name, pictures.get(entry) ?? DEFAULT_PICTURE, entry.birthday],
             (_tx, result) => {
               if (result.insertId !== null) ids.push(result.insertId);
@@ -364,22 +364,22 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       let image: Uint8Array | null = null;
       db.transaction(
         (tx) => {
-          tx.executeSql(
-            `SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN (${APP_TABLE_NAMES.map(() => '?').join(', ')})`,
-            APP_TABLE_NAMES,
-            (inner, tables) => {
-              holdsSomething = tables.rows.length > 0;
-              if (tables.rows.some((row) => row.name === 'UserNotifyTable')) {
-                inner.executeSql('SELECT count(*) AS n FROM UserNotifyTable', [], (_tx, count) => (birthdays = Number(count.rows[0].n)));
-              }
-            },
-          );
+          tx.executeSql(tablesPresent('main'), APP_TABLE_NAMES, (inner, tables) => {
+            // The tables are there from the first start: a backup needs a row in one of them.
+            for (const table of APP_TABLE_NAMES.filter((name) => tables.rows.some((row) => row.name === name))) {
+              inner.executeSql(countRows(table), [], (_tx, count) => {
+                const rows = Number(count.rows[0].n);
+                if (rows > 0) holdsSomething = true;
+                if (table === BIRTHDAYS) birthdays = rows;
+              });
+            }
+          });
           // The theme lives in local storage: it goes into the file in a table of the backup's own.
-          tx.executeSql(CREATE_SETTINGS);
-          tx.executeSql(`DELETE FROM ${SETTINGS_TABLE}`);
+          tx.executeSql(SETTINGS_SQL.create);
+          tx.executeSql(SETTINGS_SQL.clear);
           for (const key of THEME_KEYS) {
             const value = host.storage.getItem(key);
-            if (value !== null) tx.executeSql(`INSERT INTO ${SETTINGS_TABLE}(dtName, dtValue) VALUES (?,?)`, [key, value]);
+            if (value !== null) tx.executeSql(SETTINGS_SQL.insert, [key, value]);
           }
         },
         (error) => log(`The theme is left out of the backup: ${error.message}`),
@@ -418,7 +418,7 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       };
       // Whatever became of the settings table, the backup is answered: a database that cannot be reached fails all three.
       db.transaction(
-        (tx) => tx.executeSql(`DROP TABLE IF EXISTS ${SETTINGS_TABLE}`),
+        (tx) => tx.executeSql(SETTINGS_SQL.drop),
         (error) => {
           log(`The backup's settings table stays: ${error.message}`);
           finish();
@@ -466,23 +466,23 @@ export function createBackupOperations(ctx: AppContext): BackupWindowOperations 
       const birthdays: CalendarBirthday[] = [];
       const switchedOff = new Set<number>();
       inTransaction(db, (tx) =>
-        tx.executeSql("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN ('UserNotifyTable', 'UserNotifyToggle')", [], (inner, tables) => {
+        tx.executeSql(tablesPresent('main', 2), [BIRTHDAYS, SWITCHES], (inner, tables) => {
           const names = new Set(tables.rows.map((row) => row.name));
-          if (names.has('UserNotifyToggle')) {
-            inner.executeSql('SELECT toggleNotifyID FROM UserNotifyToggle', [], (_tx, rows) => {
+          if (names.has(SWITCHES)) {
+            inner.executeSql(CALENDAR_SQL.switchedOff, [], (_tx, rows) => {
               for (const row of rows.rows) switchedOff.add(Number(row.toggleNotifyID));
             });
           }
-          if (!names.has('UserNotifyTable')) return;
-          inner.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable ORDER BY id', [], (_tx, rows) => {
-            for (const row of rows.rows) {
-              const id = Number(row.id);
-              const dateOfBirth = String(row.dtBirthday ?? '').split(',')[0];
+          if (!names.has(BIRTHDAYS)) return;
+          inner.executeSql(CALENDAR_SQL.birthdays, [], (_tx, rows) => {
+            for (const row of rows.rows.map(toBirthdayRow)) {
+              const id = row.id;
+              const [dateOfBirth] = splitBirthday(row.dtBirthday);
               const born = parseDateText(dateOfBirth);
               const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
               const next = summary && parseDateText(summary[3]);
               if (switchedOff.has(id) || !born || !next) continue;
-              birthdays.push({ id, name: String(row.dtName ?? ''), dateOfBirth: born, nextBirthday: next });
+              birthdays.push({ id, name: row.dtName, dateOfBirth: born, nextBirthday: next });
             }
           });
         }),

@@ -1,15 +1,17 @@
 import type { DatabaseImage, SqlError, SqlTransaction } from '../platform/host';
 import {
-  APP_TABLES,
-  APPLICATION_ID,
-  type AppTable,
-  BACKUP_FORMAT,
-  CREATE_TABLE,
-  dateOfBirthSql,
-  PROFILE_ENTRIES,
+  dropStaged,
+  MAIN_TABLE,
+  restoreStatements,
+  SETTINGS_SQL,
   SETTINGS_TABLE,
-  THEME_KEYS,
-} from './schema';
+  stageStatements,
+  TABLE_COLUMNS,
+  tablesPresent,
+} from '../core/store/backup-statements';
+import { columnsAt, runSteps, SCHEMA_STEPS, type SchemaStep, versionOf } from '../core/store/migrations';
+import { APP_TABLE_NAMES, APP_TABLES, type AppTable, CREATE_TABLE, PROFILE } from '../core/store/tables';
+import { APPLICATION_ID, PROFILE_ENTRIES, THEME_KEYS } from './schema';
 import { type BadRows, BIRTHDAY_ROWS, birthdayProblem, PROFILE_ROWS, profileProblem, type RowProblem, SWITCH_ROWS, switchProblem } from './row-checks';
 import { inTransaction } from './transactions';
 
@@ -19,6 +21,8 @@ export type { BadRows } from './row-checks';
 export interface BackupContents {
   /** The app's tables it has. */
   tables: ReadonlySet<AppTable>;
+  /** The version of the database it was taken from: this release's when not told. */
+  version?: number;
   birthdays: number;
   /** Its birthdays that the list does not hold yet (same name and date of birth). */
   newBirthdays: number;
@@ -39,11 +43,9 @@ function attached(image: DatabaseImage, body: (tx: SqlTransaction) => void): Pro
   return new Promise((resolve, reject: (error: SqlError) => void) => image.attachedTransaction(BACKUP_SCHEMA, body, reject, resolve));
 }
 
-const marks = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
-
-const TABLES_PRESENT = (schema: string): string =>
-  `SELECT name, sql FROM ${schema}.sqlite_schema WHERE type = 'table' AND name IN (${marks(Object.keys(APP_TABLES).length + 1)})`;
-const TABLE_NAMES = [...Object.keys(APP_TABLES), SETTINGS_TABLE];
+const TABLE_NAMES = [...APP_TABLE_NAMES, SETTINGS_TABLE];
+/** The statements that read the image itself, as its own main database. */
+const IN_IMAGE = restoreStatements('main', APP_TABLES);
 
 /**
  * Checks an image before anything changes: that SQLite finds it whole, that it is no other program's
@@ -52,10 +54,15 @@ const TABLE_NAMES = [...Object.keys(APP_TABLES), SETTINGS_TABLE];
  * value read from it is data; none becomes part of a statement. An error of the app's own database
  * (open in another window) is thrown, not taken for the file's.
  */
-export async function inspectBackup(image: DatabaseImage, today: Date): Promise<BackupContents | Refusal | BadRows> {
+export async function inspectBackup(
+  image: DatabaseImage,
+  today: Date,
+  steps: readonly SchemaStep[] = SCHEMA_STEPS,
+): Promise<BackupContents | Refusal | BadRows> {
   const verdict: { refusal: Refusal | null } = { refusal: null };
   const contents: BackupContents = { tables: new Set(), birthdays: 0, newBirthdays: 0, profileEntries: [], theme: [] };
   const tables = new Set<AppTable>();
+  let backupVersion = 1;
   let settings = false;
   const refuse = (why: Refusal): void => {
     verdict.refusal ??= why;
@@ -76,10 +83,14 @@ export async function inspectBackup(image: DatabaseImage, today: Date): Promise<
         const id = Number(result.rows[0]?.application_id ?? 0);
         if (id !== 0 && id !== APPLICATION_ID) refuse('foreign');
       });
+      // A backup's format is the version of the database it was taken from.
       tx.executeSql('PRAGMA user_version', [], (_tx, result) => {
-        if (Number(result.rows[0]?.user_version ?? 0) > BACKUP_FORMAT) refuse('newer');
+        const version = Number(result.rows[0]?.user_version ?? 0);
+        if (version > steps.length) refuse('newer');
+        contents.version = versionOf(version);
+        backupVersion = contents.version;
       });
-      tx.executeSql(TABLES_PRESENT('main'), TABLE_NAMES, (inner, result) => {
+      tx.executeSql(tablesPresent('main', TABLE_NAMES.length), TABLE_NAMES, (inner, result) => {
         if (refused()) return;
         for (const row of result.rows) {
           // A virtual table runs code of a module: no table of the app is one.
@@ -90,34 +101,35 @@ export async function inspectBackup(image: DatabaseImage, today: Date): Promise<
         if (tables.size === 0) refuse('empty');
         if (refused()) return;
         for (const table of tables) {
-          inner.executeSql('SELECT name FROM pragma_table_info(?)', [table], (_tx, columns) => {
+          inner.executeSql(TABLE_COLUMNS, [table], (_tx, columns) => {
             const names = new Set(columns.rows.map((column) => column.name));
-            if (!APP_TABLES[table].every((column) => names.has(column))) refuse('foreign');
+            if (!columnsAt(table, backupVersion, steps).every((column) => names.has(column))) refuse('foreign');
           });
         }
         if (tables.has('UserNotifyTable')) {
-          inner.executeSql('SELECT count(*) AS n FROM UserNotifyTable', [], (_tx, rows) => (contents.birthdays = Number(rows.rows[0].n)));
-          inner.executeSql(`${BIRTHDAY_ROWS} FROM UserNotifyTable`, [], (_tx, rows) => {
+          inner.executeSql(IN_IMAGE.countBirthdays, [], (_tx, rows) => (contents.birthdays = Number(rows.rows[0].n)));
+          inner.executeSql(IN_IMAGE.checkedRows('UserNotifyTable', BIRTHDAY_ROWS), [], (_tx, rows) => {
             for (const row of rows.rows) count(birthdayProblem(row, today));
           });
         }
         if (tables.has('UserNotifyToggle')) {
-          inner.executeSql(`${SWITCH_ROWS} FROM UserNotifyToggle`, [], (_tx, rows) => {
+          inner.executeSql(IN_IMAGE.checkedRows('UserNotifyToggle', SWITCH_ROWS), [], (_tx, rows) => {
             for (const row of rows.rows) count(switchProblem(row));
           });
         }
         if (tables.has('UserProfileDB')) {
-          inner.executeSql(`${PROFILE_ROWS} FROM UserProfileDB WHERE dtName IN (${marks(PROFILE_ENTRIES.length)})`, PROFILE_ENTRIES, (_tx, rows) => {
+          const where = ` WHERE dtName IN (${PROFILE_ENTRIES.map(() => '?').join(', ')})`;
+          inner.executeSql(IN_IMAGE.checkedRows('UserProfileDB', PROFILE_ROWS, where), PROFILE_ENTRIES, (_tx, rows) => {
             for (const row of rows.rows) count(profileProblem(row));
           });
         }
         if (tables.has('UserProfileDB')) {
-          inner.executeSql(`SELECT DISTINCT dtName FROM UserProfileDB WHERE dtName IN (${marks(PROFILE_ENTRIES.length)})`, PROFILE_ENTRIES, (_tx, rows) => {
+          inner.executeSql(IN_IMAGE.backupProfileEntries(PROFILE_ENTRIES.length), PROFILE_ENTRIES, (_tx, rows) => {
             contents.profileEntries = rows.rows.map((row) => String(row.dtName));
           });
         }
         if (settings) {
-          inner.executeSql(`SELECT dtName, dtValue FROM ${SETTINGS_TABLE} WHERE dtName IN (${marks(THEME_KEYS.length)})`, [...THEME_KEYS], (_tx, rows) => {
+          inner.executeSql(SETTINGS_SQL.read('main', THEME_KEYS.length), [...THEME_KEYS], (_tx, rows) => {
             const theme = rows.rows.map((row): [string, string] => [String(row.dtName), String(row.dtValue)]);
             if (theme.some(([key, value]) => key === 'tid-2-id' && value === 'true')) contents.theme = theme;
           });
@@ -135,21 +147,33 @@ export async function inspectBackup(image: DatabaseImage, today: Date): Promise<
   return contents;
 }
 
-/** The rows of the backup's birthday table that the list does not hold, by name and date of birth. */
-const NEW_BIRTHDAYS = `FROM ${BACKUP_SCHEMA}.UserNotifyTable b WHERE NOT EXISTS (
-  SELECT 1 FROM main.UserNotifyTable m WHERE m.dtName IS b.dtName AND ${dateOfBirthSql('m.dtBirthday')} IS ${dateOfBirthSql('b.dtBirthday')})`;
-
 /** Counts the backup's birthdays that merging would add. Only for an image `inspectBackup` found sound. */
 export async function countNewBirthdays(image: DatabaseImage, contents: BackupContents): Promise<number> {
   if (!contents.tables.has('UserNotifyTable')) return 0;
   let count = contents.birthdays;
   await attached(image, (tx) => {
-    tx.executeSql("SELECT 1 FROM main.sqlite_schema WHERE type = 'table' AND name = 'UserNotifyTable'", [], (inner, result) => {
+    tx.executeSql(MAIN_TABLE, ['UserNotifyTable'], (inner, result) => {
       if (result.rows.length === 0) return;
-      inner.executeSql(`SELECT count(*) AS n ${NEW_BIRTHDAYS}`, [], (_tx, rows) => (count = Number(rows.rows[0].n)));
+      inner.executeSql(restoreStatements(BACKUP_SCHEMA, APP_TABLES).countNewBirthdays, [], (_tx, rows) => (count = Number(rows.rows[0].n)));
     });
   });
   return count;
+}
+
+/**
+ * The schema a restore reads from: the backup itself when it is of this release's version, else a
+ * copy of its tables in `temp` that the steps after its version have brought up to date.
+ */
+function upToDate(tx: SqlTransaction, contents: BackupContents, steps: readonly SchemaStep[]): { source: string; staged: AppTable[] } {
+  const version = contents.version ?? steps.length;
+  if (version >= steps.length) return { source: BACKUP_SCHEMA, staged: [] };
+  const tables = [...contents.tables];
+  const at = (version: number): Record<AppTable, string[]> =>
+    Object.fromEntries(APP_TABLE_NAMES.map((table) => [table, columnsAt(table, version, steps)])) as Record<AppTable, string[]>;
+  runSteps(tx, 'temp', 0, steps.filter((step) => step.version <= version));
+  for (const statement of stageStatements(BACKUP_SCHEMA, tables, at(version))) tx.executeSql(statement);
+  runSteps(tx, 'temp', version, steps);
+  return { source: 'temp', staged: APP_TABLE_NAMES };
 }
 
 export interface RestoreResult {
@@ -165,80 +189,51 @@ export interface RestoreResult {
  * its birthdays that the list lacks are added under new ids with their switches, and its profile
  * entries fill only those not stored.
  */
-export async function restoreBackup(image: DatabaseImage, contents: BackupContents, mode: RestoreMode): Promise<RestoreResult> {
+export async function restoreBackup(
+  image: DatabaseImage,
+  contents: BackupContents,
+  mode: RestoreMode,
+  steps: readonly SchemaStep[] = SCHEMA_STEPS,
+): Promise<RestoreResult> {
   const result: RestoreResult = { added: 0, profileEntries: [] };
   const has = (table: AppTable): boolean => contents.tables.has(table);
+  const columns = Object.fromEntries(APP_TABLE_NAMES.map((table) => [table, columnsAt(table, steps.length, steps)])) as Record<AppTable, string[]>;
   await attached(image, (tx) => {
+    const { source, staged } = upToDate(tx, contents, steps);
+    const sql = restoreStatements(source, columns);
     const counted = (_tx: SqlTransaction, rows: { rowsAffected: number }): void => {
       result.added = rows.rowsAffected;
     };
     if (mode === 'replace') {
-      tx.executeSql(CREATE_TABLE.UserNotifyTable);
-      tx.executeSql(CREATE_TABLE.UserNotifyToggle);
-      // A row the backup holds as it is stays where it is: pictures make rows large, and each one
-      // rewritten costs its pages twice, once in the journal.
-      tx.executeSql(
-        has('UserNotifyTable')
-          ? `DELETE FROM main.UserNotifyTable AS m WHERE NOT EXISTS (SELECT 1 FROM ${BACKUP_SCHEMA}.UserNotifyTable b
-             WHERE b.id = m.id AND b.dtName IS m.dtName AND b.dtPicture IS m.dtPicture AND b.dtBirthday IS m.dtBirthday)`
-          : 'DELETE FROM main.UserNotifyTable',
-      );
-      tx.executeSql('DELETE FROM main.UserNotifyToggle');
+      tx.executeSql(CREATE_TABLE.UserNotifyTable());
+      tx.executeSql(CREATE_TABLE.UserNotifyToggle());
+      tx.executeSql(has('UserNotifyTable') ? sql.removeChangedBirthdays : sql.removeBirthdays);
+      tx.executeSql(sql.removeSwitches);
       if (has('UserNotifyTable')) {
-        tx.executeSql(`SELECT count(*) AS n FROM ${BACKUP_SCHEMA}.UserNotifyTable`, [], (_tx, rows) => (result.added = Number(rows.rows[0].n)));
-        tx.executeSql(
-          `INSERT INTO main.UserNotifyTable(id, dtName, dtPicture, dtBirthday) SELECT id, dtName, dtPicture, dtBirthday FROM ${BACKUP_SCHEMA}.UserNotifyTable b
-           WHERE NOT EXISTS (SELECT 1 FROM main.UserNotifyTable m WHERE m.id = b.id)`,
-        );
-        if (has('UserNotifyToggle')) {
-          // Only the switches of birthdays the backup holds: a leftover one would switch off a later birthday given that id.
-          tx.executeSql(
-            `INSERT INTO main.UserNotifyToggle(toggleNotifyID, toggleValue) SELECT toggleNotifyID, toggleValue FROM ${BACKUP_SCHEMA}.UserNotifyToggle
-             WHERE CAST(toggleNotifyID AS INTEGER) IN (SELECT id FROM ${BACKUP_SCHEMA}.UserNotifyTable)`,
-          );
-        }
+        tx.executeSql(sql.countBirthdays, [], (_tx, rows) => (result.added = Number(rows.rows[0].n)));
+        tx.executeSql(sql.copyBirthdays);
+        if (has('UserNotifyToggle')) tx.executeSql(sql.copySwitches);
       }
     } else if (has('UserNotifyTable')) {
-      tx.executeSql(CREATE_TABLE.UserNotifyTable);
-      // New ids above every stored one, in the backup's order.
-      tx.executeSql('CREATE TEMP TABLE restore_plan(old_id integer primary key, new_id integer)');
-      tx.executeSql(
-        `INSERT INTO temp.restore_plan(old_id, new_id)
-         SELECT b.id, b.id - (SELECT min(id) FROM ${BACKUP_SCHEMA}.UserNotifyTable) + (SELECT coalesce(max(id), 0) FROM main.UserNotifyTable) + 1
-         ${NEW_BIRTHDAYS}`,
-      );
-      tx.executeSql(
-        `INSERT INTO main.UserNotifyTable(id, dtName, dtPicture, dtBirthday)
-         SELECT p.new_id, b.dtName, b.dtPicture, b.dtBirthday FROM temp.restore_plan p JOIN ${BACKUP_SCHEMA}.UserNotifyTable b ON b.id = p.old_id ORDER BY p.new_id`,
-        [],
-        counted,
-      );
+      tx.executeSql(CREATE_TABLE.UserNotifyTable());
+      tx.executeSql(sql.createPlan);
+      tx.executeSql(sql.plan);
+      tx.executeSql(sql.addPlanned, [], counted);
       if (has('UserNotifyToggle')) {
-        tx.executeSql(CREATE_TABLE.UserNotifyToggle);
-        tx.executeSql(
-          `INSERT INTO main.UserNotifyToggle(toggleNotifyID, toggleValue)
-           SELECT DISTINCT p.new_id, 'OFF' FROM ${BACKUP_SCHEMA}.UserNotifyToggle t JOIN temp.restore_plan p ON p.old_id = CAST(t.toggleNotifyID AS INTEGER)`,
-        );
+        tx.executeSql(CREATE_TABLE.UserNotifyToggle());
+        tx.executeSql(sql.addPlannedSwitches);
       }
-      tx.executeSql('DROP TABLE temp.restore_plan');
+      tx.executeSql(sql.dropPlan);
     }
     if (contents.profileEntries.length > 0) {
-      const entries = `dtName IN (${marks(PROFILE_ENTRIES.length)})`;
-      tx.executeSql(CREATE_TABLE.UserProfileDB);
-      if (mode === 'replace') {
-        tx.executeSql(`DELETE FROM main.UserProfileDB WHERE dtName IN (SELECT dtName FROM ${BACKUP_SCHEMA}.UserProfileDB WHERE ${entries})`, PROFILE_ENTRIES);
-      }
-      // One row per entry, the last as the profile reads it back.
-      tx.executeSql(
-        `INSERT INTO main.UserProfileDB(dtName, dtValue) SELECT b.dtName, b.dtValue FROM ${BACKUP_SCHEMA}.UserProfileDB b
-         WHERE b.${entries} AND b.id = (SELECT max(id) FROM ${BACKUP_SCHEMA}.UserProfileDB l WHERE l.dtName = b.dtName)
-         AND NOT EXISTS (SELECT 1 FROM main.UserProfileDB m WHERE m.dtName = b.dtName) ORDER BY b.id`,
-        PROFILE_ENTRIES,
-      );
+      tx.executeSql(CREATE_TABLE.UserProfileDB());
+      if (mode === 'replace') tx.executeSql(sql.removeProfileEntries(PROFILE_ENTRIES.length), PROFILE_ENTRIES);
+      tx.executeSql(sql.copyProfileEntries(PROFILE_ENTRIES.length), PROFILE_ENTRIES);
     }
-    tx.executeSql("SELECT 1 FROM main.sqlite_schema WHERE type = 'table' AND name = 'UserProfileDB'", [], (inner, found) => {
+    for (const statement of dropStaged(staged)) tx.executeSql(statement);
+    tx.executeSql(MAIN_TABLE, [PROFILE], (inner, found) => {
       if (found.rows.length === 0) return;
-      inner.executeSql(`SELECT DISTINCT dtName FROM main.UserProfileDB WHERE dtName IN (${marks(PROFILE_ENTRIES.length)})`, PROFILE_ENTRIES, (_tx, rows) => {
+      inner.executeSql(sql.storedProfileEntries(PROFILE_ENTRIES.length), PROFILE_ENTRIES, (_tx, rows) => {
         result.profileEntries = rows.rows.map((row) => String(row.dtName));
       });
     });

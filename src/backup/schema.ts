@@ -1,32 +1,16 @@
 /** What a backup file is: the app's database file, marked as a Tallyday backup of a format. */
+import { SCHEMA_VERSION } from '../core/store/migrations';
 
-/** The format of the backups this version writes; a file of a later one is refused. */
-export const BACKUP_FORMAT = 1;
+/**
+ * The format of the backups this version writes: the version of its database (`user_version`), so
+ * that a restore knows the steps a backup of an earlier one needs. A file of a later one is refused.
+ */
+export const BACKUP_FORMAT = SCHEMA_VERSION;
 
 /** "TDay": the database header's application id of a Tallyday backup. A file without one may be a copy of the database itself. */
 export const APPLICATION_ID = 0x54446179;
 
 export const BACKUP_TYPE = 'application/vnd.sqlite3';
-
-/** The app's tables with the columns a restore reads from them. */
-export const APP_TABLES = {
-  UserNotifyTable: ['id', 'dtName', 'dtPicture', 'dtBirthday'],
-  UserNotifyToggle: ['id', 'toggleNotifyID', 'toggleValue'],
-  UserProfileDB: ['id', 'dtName', 'dtValue'],
-} as const;
-
-export type AppTable = keyof typeof APP_TABLES;
-
-/** The create statements of the app's tables, as the parts that own them create them. */
-export const CREATE_TABLE: Record<AppTable, string> = {
-  UserNotifyTable: 'CREATE TABLE IF NOT EXISTS main.UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)',
-  UserNotifyToggle: 'CREATE TABLE IF NOT EXISTS main.UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)',
-  UserProfileDB: 'CREATE TABLE IF NOT EXISTS main.UserProfileDB(id integer primary key, dtName text, dtValue text)',
-};
-
-/** The backup's own table: the settings kept in local storage that go with the database. */
-export const SETTINGS_TABLE = 'BackupSettings';
-export const CREATE_SETTINGS = `CREATE TABLE IF NOT EXISTS ${SETTINGS_TABLE}(dtName text primary key, dtValue text)`;
 
 /** The local storage keys of the chosen theme. */
 export const THEME_KEYS = ['tid-2-id', 'span-id', 'theme-id', 'checked-span-id'] as const;
@@ -68,5 +52,3 @@ export function headerProblem(image: Uint8Array): 'foreign' | 'damaged' | null {
   return null;
 }
 
-/** The date of birth in a stored `dtBirthday` ("{date of birth},{next birthday}"), in SQL. */
-export const dateOfBirthSql = (column: string): string => `substr(${column}, 1, instr(${column} || ',', ',') - 1)`;

@@ -1,34 +1,16 @@
 import type { BirthdayDatabaseOperations, WriteOutcome } from '../core/app';
-import type { AppDatabase, SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/host';
+import type { AppDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../platform/host';
 import type { AppContext } from '../core/context';
+import { BIRTHDAY_SQL, SWITCH_SQL, TABLE_EXISTS } from '../core/store/birthday-statements';
+import { upgradeDatabase } from '../core/store/migrations';
+import { BIRTHDAYS, type BirthdayRow, DATABASE_NAME, SWITCHES, toBirthdayRow } from '../core/store/tables';
 import { ageSeparator, convertArray, notifyAgeCalculate } from './records';
 import { BIRTHDAY_TEXTS } from './texts';
-
-export const DATABASE_NAME = 'tallyday.db';
-
-const CREATE_RECORDS =
-  'CREATE TABLE IF NOT EXISTS UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)';
-const CREATE_TOGGLES =
-  'CREATE TABLE IF NOT EXISTS UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)';
-const TABLE_EXISTS = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?";
-
-/** A stored birthday record. */
-export interface BirthdayRow {
-  id: number;
-  dtName: string;
-  dtPicture: string;
-  dtBirthday: string;
-}
-
-export function toBirthdayRow(row: SqlRow): BirthdayRow {
-  const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
-  return { id: Number(row.id), dtName: text(row.dtName), dtPicture: text(row.dtPicture), dtBirthday: text(row.dtBirthday) };
-}
 
 /** Reads one record by id; `onRow` gets null when there is no such record. */
 export function readBirthday(ctx: AppContext, id: number, onRow: (row: BirthdayRow | null) => void): void {
   ctx.g.myDB?.transaction((tx) => {
-    tx.executeSql('SELECT * FROM UserNotifyTable WHERE id = ?', [id], (_tx, result) => {
+    tx.executeSql(BIRTHDAY_SQL.readOne, [id], (_tx, result) => {
       const row = result.rows.at(0);
       onRow(row ? toBirthdayRow(row) : null);
     });
@@ -40,8 +22,6 @@ export const IN_USE_MESSAGE = BIRTHDAY_TEXTS.inUse.message;
 
 /** One write: its statement in a transaction of its own, with the console lines of each outcome. */
 interface Write {
-  /** Statements run first in the same transaction, without handlers. */
-  before?: string[];
   statement: string;
   params: SqlValue[];
   done: (result: SqlResultSet) => string[];
@@ -67,7 +47,7 @@ const log = (line: string): void => console.log(line);
 
 const deletedLines = (result: SqlResultSet): string[] => [`removeId: ${String(result.insertId)}`, `rowsAffected: ${result.rowsAffected}`];
 
-const SAME_RECORD = 'SELECT id FROM UserNotifyTable WHERE id = ? AND dtName = ? AND dtPicture = ? AND dtBirthday = ?';
+const SAME_RECORD = BIRTHDAY_SQL.sameRecord;
 
 export function createBirthdayDatabaseOperations(ctx: AppContext): BirthdayDatabaseOperations {
   const { g, host } = ctx;
@@ -78,7 +58,6 @@ export function createBirthdayDatabaseOperations(ctx: AppContext): BirthdayDatab
     let written: SqlResultSet | null = null;
     db?.transaction(
       (tx) => {
-        for (const statement of step.before ?? []) tx.executeSql(statement);
         tx.executeSql(
           step.statement,
           step.params,
@@ -145,6 +124,8 @@ export function createBirthdayDatabaseOperations(ctx: AppContext): BirthdayDatab
           });
         }
       });
+      // The first transaction: every later one finds the tables of this release.
+      upgradeDatabase(g.myDB);
       ctx.app.readUserDB();
     },
 
@@ -157,67 +138,65 @@ export function createBirthdayDatabaseOperations(ctx: AppContext): BirthdayDatab
 
     insertDOBRecord(name, picture, birthday, outcome) {
       write({
-        before: [CREATE_RECORDS],
-        statement: 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)',
+        statement: BIRTHDAY_SQL.insert,
         params: [name, picture, birthday],
         done: () => ['Successfully Inserted'],
         failed: () => 'Error occurred',
-        check: (result) => ({ table: 'UserNotifyTable', sql: SAME_RECORD, args: [result.insertId, name, picture, birthday], storedIfFound: true }),
+        check: (result) => ({ table: BIRTHDAYS, sql: SAME_RECORD, args: [result.insertId, name, picture, birthday], storedIfFound: true }),
       }, outcome);
     },
 
     updateDOBRecord(id, name, picture, birthday, outcome) {
       write({
-        statement: 'UPDATE UserNotifyTable SET dtName = ?, dtPicture = ?, dtBirthday = ? WHERE id = ?',
+        statement: BIRTHDAY_SQL.update,
         params: [name, picture, birthday, id],
         done: () => ['Successfully Record Updated.'],
         failed: () => 'Error occurred',
         transactionFailed: (error) => `UPDATE error: ${error.message}`,
         transactionDone: 'Transaction OK',
-        check: () => ({ table: 'UserNotifyTable', sql: SAME_RECORD, args: [id, name, picture, birthday], storedIfFound: true }),
+        check: () => ({ table: BIRTHDAYS, sql: SAME_RECORD, args: [id, name, picture, birthday], storedIfFound: true }),
       }, outcome);
     },
 
     removeDOBRecord(id, outcome) {
       write({
-        statement: 'DELETE FROM UserNotifyTable WHERE id = ?',
+        statement: BIRTHDAY_SQL.remove,
         params: [id],
         done: deletedLines,
         failed: (error) => `DELETE error: ${error.message}`,
         // The record's switched-off rows go with it, or a new record given the same id would start
-        // with its reminder off. The table exists only once a reminder has been switched off.
+        // with its reminder off.
         after: (tx) =>
-          tx.executeSql(TABLE_EXISTS, ['UserNotifyToggle'], (innerTx, result) => {
-            if (result.rows.length > 0) innerTx.executeSql('DELETE FROM UserNotifyToggle WHERE toggleNotifyID = ?', [Number(id)]);
+          tx.executeSql(TABLE_EXISTS, [SWITCHES], (innerTx, result) => {
+            if (result.rows.length > 0) innerTx.executeSql(SWITCH_SQL.remove, [Number(id)]);
           }),
         transactionFailed: (error) => `transaction error: ${error.message}`,
         transactionDone: 'transaction ok',
-        check: () => ({ table: 'UserNotifyTable', sql: 'SELECT id FROM UserNotifyTable WHERE id = ?', args: [id], storedIfFound: false }),
+        check: () => ({ table: BIRTHDAYS, sql: BIRTHDAY_SQL.exists, args: [id], storedIfFound: false }),
       }, outcome);
     },
 
     insertRecord_Toggle_Notification_DB(id, value, outcome) {
       write({
-        before: [CREATE_TOGGLES],
-        statement: 'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)',
+        statement: SWITCH_SQL.insert,
         params: [id, value],
         done: () => ['UserNotifyToggle Successfully Inserted'],
         failed: () => 'UserNotifyToggle Error Inserted',
-        check: (result) => ({ table: 'UserNotifyToggle', sql: 'SELECT id FROM UserNotifyToggle WHERE id = ?', args: [result.insertId], storedIfFound: true }),
+        check: (result) => ({ table: SWITCHES, sql: SWITCH_SQL.exists, args: [result.insertId], storedIfFound: true }),
       }, outcome);
     },
 
     removeRecord_Toggle_Notification_DB(id, outcome) {
       write({
-        statement: 'DELETE FROM UserNotifyToggle WHERE toggleNotifyID = ?',
+        statement: SWITCH_SQL.remove,
         params: [id],
         done: (result) => ['UserNotifyToggle Remove Successful', ...deletedLines(result)],
         failed: (error) => `DELETE error: ${error.message}`,
         transactionFailed: (error) => `transaction error: ${error.message}`,
         transactionDone: 'transaction ok',
         check: () => ({
-          table: 'UserNotifyToggle',
-          sql: 'SELECT id FROM UserNotifyToggle WHERE toggleNotifyID = ?',
+          table: SWITCHES,
+          sql: SWITCH_SQL.existsFor,
           args: [id],
           storedIfFound: false,
         }),

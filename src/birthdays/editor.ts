@@ -1,12 +1,14 @@
-import type { EditorOperations } from '../core/app';
+import type { AgeSummary, EditorOperations } from '../core/app';
 import { NO_PICTURE, type SqlError } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { byId, field } from '../core/page';
 import { pickerTitle } from '../core/name-tables';
-import { readBirthday, toBirthdayRow } from './database-operations';
+import { readBirthday } from './database-operations';
+import { BIRTHDAY_SQL } from '../core/store/birthday-statements';
+import { type BirthdayRow, joinBirthday, splitBirthday, toBirthdayRow } from '../core/store/tables';
 import { prepareReminders } from './closed-reminders';
 import { isBellOn } from './list';
-import { formatDateText, parseDateText, parseMonthFirst, safePicture, splitBirthday, summaryText, withoutWeekday } from './records';
+import { formatDateText, parseDateText, parseMonthFirst, safePicture, summaryText, withoutWeekday } from './records';
 import { foldWindow, unfoldWindow } from '../core/window-fold';
 import { isWebPicture, takeInPicture } from '../core/picture';
 import { BIRTHDAY_TEXTS } from './texts';
@@ -111,6 +113,12 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
   const failure = (title: string, message: string) => (error: SqlError): void =>
     host.dialogs.alert({ message: error.inUse ? `${message}\n${BIRTHDAY_TEXTS.inUse.note}` : message, title, button: BIRTHDAY_TEXTS.ok });
   /** A write whose commit reported an error and that may be stored all the same: retrying could store it twice. */
+  /** A new birthday: its reminder, its card, and the list scrolled to it. */
+  const drawAdded = (row: BirthdayRow, summary: AgeSummary, dateOfBirth: string): void => {
+    ctx.app.setupNotification(summary[3], row.dtName, row.id, dateOfBirth);
+    ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
+    ctx.app.showBirthdayCard(row.id);
+  };
   const unconfirmed = (title: string, message: string) => (): void => host.dialogs.alert({ message, title, button: BIRTHDAY_TEXTS.ok });
 
   /** Cancel keeps the record id; OK forgets it too. */
@@ -221,8 +229,8 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         return;
       }
       const src = draft.setNotifyUserPicture ?? 'img/Avatar.png';
-      const dateOfBirth = draft.setNotifyUserAge ?? undefined;
-      const birthday = `${dateOfBirth},${summary[3]}`;
+      const dateOfBirth = draft.setNotifyUserAge ?? '';
+      const birthday = joinBirthday(dateOfBirth, summary[3]);
       if (g.donePageStatus === 'notifyEdit') {
         const id = draft.setNotifyDatabaseID;
         const notFound = { message: BIRTHDAY_TEXTS.notStored };
@@ -248,7 +256,10 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
         prepareReminders(ctx);
         ctx.app.insertDOBRecord(name, src, birthday, {
           onDone: (result) => {
-            ctx.app.readDOBRecord(result.insertId);
+            // The insert gives its row back, and the summary is the one just worked out.
+            const stored = result.rows.at(0);
+            if (stored) drawAdded(toBirthdayRow(stored), summary, dateOfBirth);
+            else ctx.app.readDOBRecord(result.insertId);
             toast('Successfully Added.');
           },
           onFailed: failure(BIRTHDAY_TEXTS.notSaved.title, BIRTHDAY_TEXTS.notSaved.message),
@@ -269,20 +280,17 @@ export function createEditorOperations(ctx: AppContext): EditorOperations {
     },
 
     readDOBRecord(insertId) {
-      const draw = (row: { id: number; dtName: string; dtPicture: string; dtBirthday: string }): void => {
+      const draw = (row: BirthdayRow): void => {
         const [dateOfBirth] = splitBirthday(row.dtBirthday);
         const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
-        if (!summary) return;
-        ctx.app.setupNotification(summary[3], row.dtName, row.id, dateOfBirth);
-        ctx.app.makeTable(row.id, row.dtName, row.dtPicture, summaryText(summary));
-        ctx.app.showBirthdayCard(row.id);
+        if (summary) drawAdded(row, summary, dateOfBirth);
       };
       if (insertId !== undefined && insertId !== null) {
         readBirthday(ctx, insertId, (row) => row && draw(row));
         return;
       }
       g.myDB?.transaction((tx) => {
-        tx.executeSql('SELECT * FROM UserNotifyTable ORDER BY id DESC LIMIT 1', [], (_tx, result) => {
+        tx.executeSql(BIRTHDAY_SQL.readLast, [], (_tx, result) => {
           const last = result.rows.at(0);
           if (last) draw(toBirthdayRow(last));
         });

@@ -1,8 +1,9 @@
 import type { BirthdayListOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
-import { toBirthdayRow } from './database-operations';
-import { ageSeparator, splitBirthday, summaryText } from './records';
+import { BIRTHDAY_SQL } from '../core/store/birthday-statements';
+import { splitBirthday, toBirthdayRow } from '../core/store/tables';
+import { ageSeparator, summaryText } from './records';
 import { type CardRecord, CardWindow, icon, type ListOrder } from './card-window';
 import { BIRTHDAY_TEXTS } from './texts';
 
@@ -187,7 +188,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
   windows.set(doc, cards);
   cards.readPicturesWith((ids, done) =>
     g.myDB?.transaction((tx) =>
-      tx.executeSql(`SELECT id, dtPicture FROM UserNotifyTable WHERE id IN (${ids.map(() => '?').join(', ')})`, [...ids], (_tx, result) =>
+      tx.executeSql(BIRTHDAY_SQL.pictures(ids.length), [...ids], (_tx, result) =>
         done(new Map(result.rows.map((row) => [Number(row.id), String(row.dtPicture ?? '')]))),
       ),
     ),
@@ -214,7 +215,7 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
 
     refreshBirthdayCards() {
       g.myDB?.transaction((tx) => {
-        tx.executeSql('SELECT id, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
+        tx.executeSql(BIRTHDAY_SQL.birthdays, [], (_tx, result) => {
           for (const raw of result.rows) {
             const { id, dtBirthday } = toBirthdayRow(raw);
             if (!cards.has(id)) continue;

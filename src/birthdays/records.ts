@@ -56,9 +56,3 @@ export function convertArray(entry: string): [string, string] {
   const pieces = entry.split(',');
   return [(pieces[0] ?? '').slice(2, -1), (pieces[1] ?? '').slice(1, -2)];
 }
-
-/** A stored `dtBirthday`: the date of birth and the stored next birthday. */
-export function splitBirthday(dtBirthday: string): [dateOfBirth: string, nextBirthday: string] {
-  const comma = dtBirthday.indexOf(',');
-  return comma < 0 ? [dtBirthday, ''] : [dtBirthday.slice(0, comma), dtBirthday.slice(comma + 1)];
-}

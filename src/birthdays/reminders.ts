@@ -2,10 +2,12 @@ import type { ReminderOperations, WriteOutcome } from '../core/app';
 import type { LocalNotification, SqlRow } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { prepareReminders } from './closed-reminders';
-import { readBirthday, toBirthdayRow } from './database-operations';
+import { readBirthday } from './database-operations';
+import { BIRTHDAY_SQL, SWITCH_SQL } from '../core/store/birthday-statements';
+import { BIRTHDAYS, joinBirthday, splitBirthday, SWITCHES, tablesPresent, toBirthdayRow } from '../core/store/tables';
 import type { CardRecord } from './card-window';
 import { cardsOf, checkEmptyState, clearCards, EMPTY_CHECK_DELAY_MS, isBellOn, listBirthdays, setBell } from './list';
-import { isDateText, splitBirthday, summaryText } from './records';
+import { isDateText, summaryText } from './records';
 import {
   birthdayReminderMoment,
   birthdayReminders,
@@ -29,11 +31,6 @@ const TOAST_MS = 800;
  */
 const START_ROWS_PER_TASK = 500;
 
-/**
- * The stored birthdays as a start reads them, without the pictures: the cards read theirs as they
- * are drawn, a long list's pictures would cost the start seconds and the page their whole size.
- */
-const LIST_ROWS = 'SELECT id, dtName, dtBirthday FROM UserNotifyTable';
 /** The rows a start reads first: more than the cards on and near a screen of the smallest phone. */
 const FIRST_ROWS = 120;
 
@@ -72,19 +69,11 @@ export function onReminderTrigger(ctx: AppContext, notification: LocalNotificati
     const summary = ctx.app.notifyAgeCalculate(dateOfBirth);
     if (!summary) return;
     ctx.app.editTable(id, summaryText(summary), row.dtName, row.dtPicture);
-    ctx.app.updateDOBRecord(id, row.dtName, row.dtPicture, `${dateOfBirth},${summary[3]}`);
+    ctx.app.updateDOBRecord(id, row.dtName, row.dtPicture, joinBirthday(dateOfBirth, summary[3]));
     if (isBellOn(ctx.doc, id)) ctx.app.setupNotification(summary[3], row.dtName, id, dateOfBirth);
   });
   ctx.host.timers.setTimeout(() => checkEmptyState(ctx), EMPTY_CHECK_DELAY_MS);
 }
-
-/**
- * One statement for every renewed row, given as a JSON array of [id, renewed, stored]: a row
- * changed since it was read is left as it is.
- */
-const RENEW_BIRTHDAYS =
-  'UPDATE UserNotifyTable SET dtBirthday = renewal.value ->> 1 FROM json_each(?) AS renewal ' +
-  'WHERE UserNotifyTable.id = renewal.value ->> 0 AND UserNotifyTable.dtBirthday = renewal.value ->> 2';
 
 /**
  * Stores the renewed next birthdays of a start in one transaction of one statement, so that a write
@@ -93,7 +82,7 @@ const RENEW_BIRTHDAYS =
 function renewBirthdays(ctx: AppContext, renewals: readonly [id: number, renewed: string, stored: string][]): void {
   if (renewals.length === 0) return;
   ctx.g.myDB?.transaction(
-    (tx) => tx.executeSql(RENEW_BIRTHDAYS, [JSON.stringify(renewals)]),
+    (tx) => tx.executeSql(BIRTHDAY_SQL.renew, [JSON.stringify(renewals)]),
     (error) => console.log(`UPDATE error: ${error.message}`),
     () => console.log(`Renewed ${renewals.length} next birthdays`),
   );
@@ -195,15 +184,15 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
     };
     db.transaction(
       (tx) => {
-        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('UserNotifyTable', 'UserNotifyToggle')", [], (inner, tables) => {
+        tx.executeSql(tablesPresent('main', 2), [BIRTHDAYS, SWITCHES], (inner, tables) => {
           const names = new Set(tables.rows.map((row) => String(row.name)));
-          if (!names.has('UserNotifyTable')) {
+          if (!names.has(BIRTHDAYS)) {
             finish();
             return;
           }
           const read = (switchedOff: Set<number>): void => {
             // Without the pictures, which a long list holds many of.
-            inner.executeSql('SELECT id, dtName, dtBirthday FROM UserNotifyTable', [], (_tx, result) => {
+            inner.executeSql(BIRTHDAY_SQL.listRows, [], (_tx, result) => {
               for (const raw of result.rows) {
                 const row = toBirthdayRow(raw);
                 if (switchedOff.has(row.id)) continue;
@@ -213,11 +202,11 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
               finish();
             });
           };
-          if (!names.has('UserNotifyToggle')) {
+          if (!names.has(SWITCHES)) {
             read(new Set());
             return;
           }
-          inner.executeSql('SELECT toggleNotifyID FROM UserNotifyToggle', [], (_tx, toggles) => {
+          inner.executeSql(SWITCH_SQL.recordIds, [], (_tx, toggles) => {
             read(new Set(toggles.rows.map((toggle) => Number(toggle.toggleNotifyID))));
           });
         });
@@ -250,7 +239,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
         if (!summary) continue;
         next = summary[3];
         // A reminder that fired while the app was closed: the birthday comes again next year.
-        const renewed = `${row.dateOfBirth},${next}`;
+        const renewed = joinBirthday(row.dateOfBirth, next);
         if (renewed !== row.dtBirthday) work.renewals.push([row.id, renewed, row.dtBirthday]);
       }
       if (row.off || work.touched.has(row.id)) continue;
@@ -341,7 +330,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
       };
       g.Toggle_ID_and_Val = [];
       db.transaction((tx) => {
-        tx.executeSql('SELECT * FROM UserNotifyToggle', [], (_tx, result) => {
+        tx.executeSql(SWITCH_SQL.readAll, [], (_tx, result) => {
           for (const row of result.rows) {
             g.Toggle_ID_and_Val.push(JSON.stringify([String(row.toggleNotifyID), String(row.toggleValue)]));
           }
@@ -373,13 +362,13 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
           // In the order they were added, the first screenful is shown as soon as its rows are read;
           // the other order needs every row first.
           if (cardsOf(doc).listOrder !== 'added') {
-            tx.executeSql(LIST_ROWS, [], (_tx, result) => {
+            tx.executeSql(BIRTHDAY_SQL.listRows, [], (_tx, result) => {
               list(result.rows);
               listed();
             });
             return;
           }
-          tx.executeSql(`${LIST_ROWS} ORDER BY id LIMIT ?`, [FIRST_ROWS], (_tx, first) => {
+          tx.executeSql(BIRTHDAY_SQL.listFirst, [FIRST_ROWS], (_tx, first) => {
             list(first.rows);
             const last = first.rows.at(-1);
             if (first.rows.length < FIRST_ROWS || !last) {
@@ -392,7 +381,7 @@ export function createReminderOperations(ctx: AppContext): ReminderOperations {
               if (startWork !== work) return;
               db.transaction(
                 (next) =>
-                  next.executeSql(`${LIST_ROWS} WHERE id > ? ORDER BY id`, [Number(last.id)], (_next, rest) => {
+                  next.executeSql(BIRTHDAY_SQL.listAfter, [Number(last.id)], (_next, rest) => {
                     if (startWork !== work) return;
                     list(rest.rows);
                     listed();

@@ -7,10 +7,10 @@ import { parseDateText } from '../core/date-text';
 import { weekDay } from '../core/name-tables';
 import { byId, field } from '../core/page';
 import { DEFAULT_PICTURE, safeAccountPicture } from '../core/picture';
+import { PROFILE_SQL } from '../core/store/profile-statements';
+import { toProfileRow } from '../core/store/tables';
 import { openImageSourceChooser } from './image-source';
 import { PROFILE_TEXTS } from './texts';
-
-export const CREATE_PROFILE = 'CREATE TABLE IF NOT EXISTS UserProfileDB(id integer primary key, dtName text, dtValue text)';
 
 export const DEFAULT_NAME = 'User';
 export const DEFAULT_COVER = 'img/bg.png';
@@ -92,13 +92,13 @@ export function createProfileOperations(ctx: AppContext): ProfileOperations {
   const ops: ProfileOperations = {
     readUserDB() {
       g.myDB?.transaction((tx) => {
-        tx.executeSql('SELECT * FROM UserProfileDB', [], (_tx, result) => {
-          for (const row of result.rows) {
+        tx.executeSql(PROFILE_SQL.readAll, [], (_tx, result) => {
+          for (const row of result.rows.map(toProfileRow)) {
             if (!isEntryName(row.dtName)) continue;
             const entry = ENTRIES[row.dtName];
-            const value = row.dtValue === null ? '' : String(row.dtValue);
+            const value = row.dtValue;
             (g as Pick<Globals, Entry['value']>)[entry.value] = value;
-            (g as Pick<Globals, Entry['id']>)[entry.id] = Number(row.id);
+            (g as Pick<Globals, Entry['id']>)[entry.id] = row.id;
             if (row.dtName === 'changeCP') g.socialCP = coverAddress(value);
           }
           ctx.app.autoSetupValue();
@@ -126,8 +126,7 @@ export function createProfileOperations(ctx: AppContext): ProfileOperations {
     insertRecord(entryName, value) {
       g.myDB?.transaction(
         (tx) => {
-          tx.executeSql(CREATE_PROFILE);
-          tx.executeSql('INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', [entryName, value], undefined, () =>
+          tx.executeSql(PROFILE_SQL.insert, [entryName, value], undefined, () =>
             log('Error occurred'),
           );
         },
@@ -145,7 +144,7 @@ export function createProfileOperations(ctx: AppContext): ProfileOperations {
       g.myDB?.transaction(
         (tx) => {
           tx.executeSql(
-            'UPDATE UserProfileDB SET dtValue = ? WHERE id = ?',
+            PROFILE_SQL.update,
             [value, rowId],
             (_tx, result) => {
               changedRows = result.rowsAffected;

@@ -5,12 +5,15 @@ import { BACKUP_TEXTS, REFUSALS } from '../../src/backup/texts';
 import { FOLD_MS } from '../../src/core/window-fold';
 import { loadSqliteEngine, type MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
+import { CREATE_TABLE } from '../../src/core/store/tables';
+import { PROFILE_SQL } from '../../src/core/store/profile-statements';
+import { BIRTHDAY_SQL, SWITCH_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 const CREATE = {
-  records: 'CREATE TABLE IF NOT EXISTS UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)',
-  toggles: 'CREATE TABLE IF NOT EXISTS UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)',
-  profile: 'CREATE TABLE IF NOT EXISTS UserProfileDB(id integer primary key, dtName text, dtValue text)',
+  records: CREATE_TABLE.UserNotifyTable(),
+  toggles: CREATE_TABLE.UserNotifyToggle(),
+  profile: CREATE_TABLE.UserProfileDB(),
 };
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 const FLAME = [['tid-2-id', 'true'], ['span-id', 'thFlame'], ['theme-id', 'thFlame'], ['checked-span-id', '6']] as const;
@@ -29,12 +32,12 @@ interface Seed {
 function seed(databases: MemoryDatabases, { birthdays = [], off = [], profile = [] }: Seed): void {
   databases.query(DB, CREATE.records);
   for (const [name, birthday, picture = 'img/Avatar.png'] of birthdays) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, picture, birthday]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, picture, birthday]);
   }
   databases.query(DB, CREATE.toggles);
-  for (const id of off) databases.query(DB, 'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)', [id, 'OFF']);
+  for (const id of off) databases.query(DB, SWITCH_SQL.insert, [id, 'OFF']);
   if (profile.length > 0) databases.query(DB, CREATE.profile);
-  for (const [entry, value] of profile) databases.query(DB, 'INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', [entry, value]);
+  for (const [entry, value] of profile) databases.query(DB, PROFILE_SQL.insert, [entry, value]);
 }
 
 /** Waits until what the user waits for has happened: the app works between real moments (file reads, a library loading). */

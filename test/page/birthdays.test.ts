@@ -3,15 +3,14 @@ import { IN_USE_MESSAGE } from '../../src/birthdays/database-operations';
 import { BIRTHDAY_TEXTS } from '../../src/birthdays/texts';
 import { HOST_TEXTS } from '../../src/platform/browser/texts';
 import { FOLD_MS } from '../../src/core/window-fold';
+import { CREATE_TABLE } from '../../src/core/store/tables';
 import type { SqlError, SqlTransaction } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
-import { newDatabases, openPage, type TestPage } from '../support/page';
+import { newDatabases, openPage, type TestPage, withCurrentTables } from '../support/page';
+import { PROFILE_SQL } from '../../src/core/store/profile-statements';
+import { BIRTHDAY_SQL, SWITCH_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
-const CREATE_RECORDS =
-  'CREATE TABLE IF NOT EXISTS UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)';
-const CREATE_TOGGLES =
-  'CREATE TABLE IF NOT EXISTS UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)';
 
 let lines: string[] = [];
 beforeEach(() => {
@@ -23,13 +22,11 @@ afterEach(() => vi.restoreAllMocks());
 type Seed = [name: string, dtBirthday: string];
 
 async function seeded(records: Seed[], switchedOff: number[] = []): Promise<MemoryDatabases> {
-  const databases = await newDatabases();
-  databases.query(DB, CREATE_RECORDS);
+  const databases = withCurrentTables(await newDatabases());
   for (const [name, birthday] of records) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', birthday]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', birthday]);
   }
-  if (switchedOff.length > 0) databases.query(DB, CREATE_TOGGLES);
-  for (const id of switchedOff) databases.query(DB, 'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)', [id, 'OFF']);
+  for (const id of switchedOff) databases.query(DB, SWITCH_SQL.insert, [id, 'OFF']);
   return databases;
 }
 
@@ -52,11 +49,11 @@ async function blurName(page: TestPage): Promise<void> {
 }
 
 describe('the birthday database', () => {
-  it('on a fresh install reads nothing, shows the empty state and creates the table with the first birthday', async () => {
+  it('on a fresh install reads nothing, shows the empty state and stores the first birthday', async () => {
     const page = await openPage();
     expect(lines).toContain('Clean all pending local notification.');
-    expect(page.host.notificationLog).toEqual([{ op: 'clearAll' }]);
-    expect(rows(page, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    expect(page.host.scheduledNotifications.size).toBe(0);
+    expect(rows(page)).toEqual([]);
     expect(page.$('bth_cake').className).toContain('ac-birthday-List');
     expect(page.doc.querySelectorAll('#bth_cake .ac-birthday-list-middle-cake-icon')).toHaveLength(1);
 
@@ -269,8 +266,7 @@ describe('the start-up renewal', () => {
   });
 
   it('starts with 50,000 stored birthdays, every one with its reminder, and writes none of them again', async () => {
-    const databases = await newDatabases();
-    databases.query(DB, CREATE_RECORDS);
+    const databases = withCurrentTables(await newDatabases());
     databases.query(DB, 'BEGIN');
     for (let id = 1; id <= 50_000; id++) {
       databases.query(DB, 'INSERT INTO UserNotifyTable(id, dtName, dtPicture, dtBirthday) VALUES (?,?,?,?)', [id, `Person ${id}`, 'img/Avatar.png', 'Tue Mar 20 1990,Fri Mar 20 2026']);
@@ -304,6 +300,28 @@ describe('the start-up renewal', () => {
     expect(insert - added).toBeLessThanOrEqual(1);
     expect(runs.slice(added, insert).filter((run) => run.writes > 0).length).toBeLessThanOrEqual(1);
     expect(rows(page, "SELECT dtName FROM UserNotifyTable WHERE dtName = 'Quick'")).toHaveLength(1);
+  });
+});
+
+describe("the editor's add", () => {
+  it('stores the birthday and draws its card in one transaction, working out its age once', async () => {
+    const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']]);
+    const runs = recordTransactions(databases);
+    const page = await openPage({ databases });
+    page.app.viewBirthdayList();
+    await page.host.idle();
+    await page.tap('notifyAdd');
+    await page.type('editName', 'Bea');
+    await blurName(page);
+    const summaries = vi.spyOn(page.ctx.app, 'notifyAgeCalculate');
+    runs.length = 0;
+    await page.tap('notifyDone');
+    expect(runs.map((run) => run.statements)).toEqual([[expect.stringMatching(/^INSERT INTO UserNotifyTable\(dtName, dtPicture, dtBirthday\) VALUES \(\?,\?,\?\)/)]]);
+    expect(summaries).toHaveBeenCalledTimes(1);
+    expect(lines).toContain('Successfully Inserted');
+    expect(cardIds(page)).toEqual(['1', '2']);
+    expect(text(page, 'tableUserName2')).toBe('Bea');
+    expect(page.host.scheduledNotifications.has(2)).toBe(true);
   });
 });
 
@@ -448,8 +466,8 @@ describe('the editor', () => {
   ])('from the result screen starts with the profile picture, %s; the card loads nothing from elsewhere', async (_case, reachable, stored) => {
     const account = 'https://lh3.googleusercontent.com/a/face=s600';
     const databases = await newDatabases();
-    databases.query('tallyday.db', 'CREATE TABLE UserProfileDB(id integer primary key, dtName text, dtValue text)');
-    databases.query('tallyday.db', 'INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', ['changePP', account]);
+    databases.query('tallyday.db', CREATE_TABLE.UserProfileDB());
+    databases.query('tallyday.db', PROFILE_SQL.insert, ['changePP', account]);
     const page = await openPage({ databases, storage: [['pp', 'true']] });
     if (reachable) page.host.webPictures.set(account, Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7]));
     expect(page.$('userPP').getAttribute('src')).toBe(account);
@@ -591,7 +609,7 @@ describe('the editor', () => {
     await page.tap('notifyDone');
     if (stored === null) {
       expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
-      expect(rows(page, "SELECT name FROM sqlite_master WHERE name = 'UserNotifyTable'")).toEqual([]);
+      expect(rows(page)).toEqual([]);
     } else {
       expect(rows(page).map((row) => row.dtName)).toEqual([stored]);
     }
@@ -641,7 +659,7 @@ describe('the editor', () => {
     expect(page.ctx.g.backbuttonID).toBe('upcomingBirthdayItemEdit');
     await later(page, 500);
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(true);
-    expect(rows(page, "SELECT name FROM sqlite_master WHERE name = 'UserNotifyTable'")).toEqual([]);
+    expect(rows(page)).toEqual([]);
   });
 
   it('shows a name with markup as those characters', async () => {
@@ -720,7 +738,7 @@ describe('the image source chooser', () => {
 
 describe('failed writes', () => {
   const failOn = (databases: MemoryDatabases, event: 'INSERT' | 'UPDATE' | 'DELETE'): void => {
-    databases.query(DB, CREATE_RECORDS);
+    databases.query(DB, CREATE_TABLE.UserNotifyTable());
     databases.query(DB, `CREATE TRIGGER refuse_${event} BEFORE ${event} ON UserNotifyTable BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
   };
 
@@ -775,7 +793,7 @@ describe('failed writes', () => {
   ] as const)('a failed switch %s puts the bell back as stored, says so, and a restart agrees', async (_to, off, kept, scheduled, title, event) => {
     const databases = await seeded([['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']], [...off]);
     const page = await openPage({ databases });
-    databases.query(DB, CREATE_TOGGLES);
+    databases.query(DB, CREATE_TABLE.UserNotifyToggle());
     databases.query(DB, `CREATE TRIGGER refuse BEFORE ${event} ON UserNotifyToggle BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
     await page.tap('notifyToggle1');
     expect(bell(page, 1)).toBe(kept);
@@ -964,7 +982,7 @@ describe('the back button over the editor and the chooser', () => {
     await later(page, 400);
     expect(page.isShown('upcomingBirthdayItemEdit')).toBe(false);
     expect(page.ctx.g.backbuttonID).toBe('upcomingBirthdayList');
-    expect(rows(page, "SELECT name FROM sqlite_master WHERE name = 'UserNotifyTable'")).toEqual([]);
+    expect(rows(page)).toEqual([]);
 
     page.host.pressBack();
     expect(page.ctx.g.backbuttonID).toBe('result');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
+import { CREATE_TABLE } from '../../src/core/store/tables';
+import { BIRTHDAY_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 
@@ -12,13 +14,13 @@ afterEach(() => vi.restoreAllMocks());
 /** Ana's reminder is on, Ben's off. */
 async function twoBirthdays(): Promise<MemoryDatabases> {
   const databases = await newDatabases();
-  databases.query(DB, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
-  databases.query(DB, 'CREATE TABLE UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)');
+  databases.query(DB, CREATE_TABLE.UserNotifyTable());
+  databases.query(DB, CREATE_TABLE.UserNotifyToggle());
   for (const [name, birthday] of [
     ['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026'],
     ['Ben', 'Sun Apr 05 2020,Sun Apr 05 2026'],
   ]) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', birthday]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', birthday]);
   }
   databases.query(DB, "INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES ('2', 'OFF')");
   return databases;

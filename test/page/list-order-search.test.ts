@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIST_ORDER_KEY, NO_MATCH } from '../../src/birthdays/list';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type PageOptions, type TestPage } from '../support/page';
+import { CREATE_TABLE } from '../../src/core/store/tables';
+import { BIRTHDAY_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 
@@ -30,9 +32,9 @@ const NEXT_FIRST = ['ANNA', 'Jose', 'Cy', 'Ana', 'Łukasz', 'José', 'Dora', 'Be
 
 async function stored(people = PEOPLE): Promise<MemoryDatabases> {
   const databases = await newDatabases();
-  databases.query(DB, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
+  databases.query(DB, CREATE_TABLE.UserNotifyTable());
   for (const [name, dateOfBirth] of people) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', `${dateOfBirth},Mon Jan 01 2035`]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', `${dateOfBirth},Mon Jan 01 2035`]);
   }
   return databases;
 }

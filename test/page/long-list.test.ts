@@ -3,6 +3,8 @@ import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { toPixels } from '../support/css';
 import { newDatabases, openPage, type PageOptions, type TestPage } from '../support/page';
 import { settle } from '../support/test-host';
+import { CREATE_TABLE } from '../../src/core/store/tables';
+import { BIRTHDAY_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 const STORED = 500;
@@ -20,11 +22,11 @@ function fixture(n: number): { name: string; dateOfBirth: string } {
 
 async function stored(count = STORED): Promise<MemoryDatabases> {
   const databases = await newDatabases();
-  databases.query(DB, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
+  databases.query(DB, CREATE_TABLE.UserNotifyTable());
   for (let n = 1; n <= count; n++) {
     const { name, dateOfBirth } = fixture(n);
     // The stored next birthday is in the future for every record, so each is listed with its reminder on.
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', `${dateOfBirth},Mon Jan 01 2035`]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', `${dateOfBirth},Mon Jan 01 2035`]);
   }
   return databases;
 }
@@ -201,7 +203,7 @@ describe("a long list's start", () => {
 
   it('shows its first screenful, then the rest, then schedules the reminders a few hundred per task, keeping what the user switches meanwhile', async () => {
     const databases = await stored(STARTED);
-    databases.query(DB, 'CREATE TABLE UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)');
+    databases.query(DB, CREATE_TABLE.UserNotifyToggle());
     databases.query(DB, "INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES ('1150', 'OFF')");
     const page = await openPage({ databases, ready: false });
     const { host } = page;

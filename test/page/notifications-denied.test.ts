@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATIONS_BLOCKED } from '../../src/birthdays/list';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
+import { CREATE_TABLE } from '../../src/core/store/tables';
 
 const DB = 'tallyday.db';
 
@@ -13,8 +14,8 @@ afterEach(() => vi.restoreAllMocks());
 /** One birthday whose reminder is switched off. */
 async function switchedOff(): Promise<MemoryDatabases> {
   const databases = await newDatabases();
-  databases.query(DB, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
-  databases.query(DB, 'CREATE TABLE UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)');
+  databases.query(DB, CREATE_TABLE.UserNotifyTable());
+  databases.query(DB, CREATE_TABLE.UserNotifyToggle());
   databases.query(DB, "INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES ('Ana', 'img/Avatar.png', 'Tue Mar 20 1990,Fri Mar 20 2026')");
   databases.query(DB, "INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES ('1', 'OFF')");
   return databases;

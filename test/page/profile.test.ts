@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileEntryName } from '../../src/core/app';
 import type { Globals } from '../../src/core/globals';
 import { thColorA, thColorB, themeIndex } from '../../src/appearance/theme-table';
-import { CREATE_PROFILE, NAME_PROMPT } from '../../src/profile/profile';
+import { NAME_PROMPT } from '../../src/profile/profile';
+import { CREATE_TABLE } from '../../src/core/store/tables';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
 import { PROFILE_TEXTS } from '../../src/profile/texts';
+import { PROFILE_SQL } from '../../src/core/store/profile-statements';
 
 const DB = 'tallyday.db';
 const PICTURE = 'data:image/jpeg;base64,/9j/PROFILE';
@@ -22,8 +24,8 @@ type Row = [dtName: string, dtValue: string];
 
 async function stored(entries: Row[]): Promise<MemoryDatabases> {
   const databases = await newDatabases();
-  databases.query(DB, CREATE_PROFILE);
-  for (const [name, value] of entries) databases.query(DB, 'INSERT INTO UserProfileDB(dtName, dtValue) VALUES (?,?)', [name, value]);
+  databases.query(DB, CREATE_TABLE.UserProfileDB());
+  for (const [name, value] of entries) databases.query(DB, PROFILE_SQL.insert, [name, value]);
   return databases;
 }
 
@@ -41,7 +43,7 @@ function fill(page: TestPage, values: Record<string, string>): void {
 
 /** Makes the database refuse one kind of write to the profile table, as a full disk would. */
 function refuse(databases: MemoryDatabases, event: 'INSERT' | 'UPDATE'): void {
-  databases.query(DB, CREATE_PROFILE);
+  databases.query(DB, CREATE_TABLE.UserProfileDB());
   databases.query(DB, `CREATE TRIGGER refuse_${event} BEFORE ${event} ON UserProfileDB BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
 }
 
@@ -67,7 +69,7 @@ describe('storing a profile entry', () => {
     '%s: the first write creates the table and inserts, then sets "%s"; later writes update that row',
     async (entry, flag, valueKey, idKey, first, second) => {
       const page = await openPage();
-      expect(tables(page)).toEqual([]);
+      expect(profileRows(page)).toEqual([]);
       page.app.inputUserData('changeUN', 'Other');
       await page.host.idle();
 
@@ -218,7 +220,7 @@ describe('the name prompt', () => {
     page.app.changeUN();
     await page.host.answerPrompt(button, 'Bea');
     expect(text(page, 'userName')).toBe('User');
-    expect(tables(page)).toEqual([]);
+    expect(profileRows(page)).toEqual([]);
   });
 });
 
@@ -286,7 +288,7 @@ describe('the image source chooser', () => {
     await page.host.answerPicture({ failure: 'No Image Selected' });
     expect(lines).toContain('Camera Failed, \nError Code: No Image Selected');
     expect(src(page, 'userPP')).toBe('img/Avatar.png');
-    expect(tables(page)).toEqual([]);
+    expect(profileRows(page)).toEqual([]);
   });
 
   it('the back button over it closes only the chooser, then the drawer', async () => {

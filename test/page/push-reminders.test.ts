@@ -6,6 +6,8 @@ import { pushApiBase } from '../../src/platform/push-api';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage as openBarePage, type PageOptions, type TestPage } from '../support/page';
 import type { HttpAnswer, HttpRequest } from '../support/test-host';
+import { CREATE_TABLE } from '../../src/core/store/tables';
+import { BIRTHDAY_SQL } from '../../src/core/store/birthday-statements';
 
 // The build's push server, as a test sets it: empty is a build without one.
 const build = vi.hoisted(() => ({ pushServerUrl: 'https://push.example.org' }));
@@ -32,9 +34,9 @@ afterEach(() => vi.restoreAllMocks());
 
 async function seeded(...birthdays: [name: string, dtBirthday: string][]): Promise<MemoryDatabases> {
   const databases = await newDatabases();
-  databases.query(DB, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
+  databases.query(DB, CREATE_TABLE.UserNotifyTable());
   for (const [name, dtBirthday] of birthdays) {
-    databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', dtBirthday]);
+    databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', dtBirthday]);
   }
   return databases;
 }

@@ -5,6 +5,8 @@ import { NOT_TAKEN_NOTE, SAVED_NOTE, TIME_NEEDED, timeAsTyped } from '../../src/
 import type { LocalNotification } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { newDatabases, openPage, type TestPage } from '../support/page';
+import { CREATE_TABLE } from '../../src/core/store/tables';
+import { BIRTHDAY_SQL, SWITCH_SQL } from '../../src/core/store/birthday-statements';
 
 const DB = 'tallyday.db';
 
@@ -13,8 +15,8 @@ afterEach(() => vi.restoreAllMocks());
 
 async function seeded(dtBirthday: string, name = 'Ana'): Promise<MemoryDatabases> {
   const databases = await newDatabases();
-  databases.query(DB, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
-  databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [name, 'img/Avatar.png', dtBirthday]);
+  databases.query(DB, CREATE_TABLE.UserNotifyTable());
+  databases.query(DB, BIRTHDAY_SQL.insert, [name, 'img/Avatar.png', dtBirthday]);
   return databases;
 }
 
@@ -162,8 +164,8 @@ describe('the reminders window', () => {
 
   it('leaves a switched-off birthday without reminders when the settings change', async () => {
     const databases = await seeded('Tue Mar 20 1990,Fri Mar 20 2026');
-    databases.query(DB, 'CREATE TABLE UserNotifyToggle(id integer primary key, toggleNotifyID text, toggleValue text)');
-    databases.query(DB, 'INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES (?,?)', [1, 'OFF']);
+    databases.query(DB, CREATE_TABLE.UserNotifyToggle());
+    databases.query(DB, SWITCH_SQL.insert, [1, 'OFF']);
     const page = await openPage({ databases });
     await openReminderWindow(page);
     await page.tap('reminderWeekBefore');
@@ -216,10 +218,10 @@ describe('a start', () => {
     { case: 'both advance notices switched off', settings: { [REMINDER_EARLY_KEY]: '' }, kept: (id: number) => [id] },
   ])('removes every reminder the settings no longer ask for: $case', async ({ settings, kept }) => {
     const databases = await newDatabases();
-    databases.query(DB, 'CREATE TABLE UserNotifyTable(id integer primary key, dtName text, dtPicture text, dtBirthday text)');
+    databases.query(DB, CREATE_TABLE.UserNotifyTable());
     const earlier: LocalNotification[] = [];
     for (let id = 1; id <= 300; id++) {
-      databases.query(DB, 'INSERT INTO UserNotifyTable(dtName, dtPicture, dtBirthday) VALUES (?,?,?)', [`P${id}`, 'img/Avatar.png', 'Tue Mar 20 1990,Fri Mar 20 2026']);
+      databases.query(DB, BIRTHDAY_SQL.insert, [`P${id}`, 'img/Avatar.png', 'Tue Mar 20 1990,Fri Mar 20 2026']);
       for (const days of [0, 1, 7]) {
         const nid = days === 0 ? id : -(id * 8 + days);
         earlier.push({ id: nid, title: 'x', text: 'y', at: new Date(2026, 2, 20 - days).getTime() });

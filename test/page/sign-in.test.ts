@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileEntryName } from '../../src/core/app';
-import { CREATE_PROFILE } from '../../src/profile/profile';
+import { CREATE_TABLE } from '../../src/core/store/tables';
 import { FACEBOOK_PATH, greetings, OFFLINE_TOAST, TEXTS } from '../../src/profile/sign-in';
 import type { TwitterUser } from '../../src/platform/host';
 import type { HttpAnswer, HttpRequest } from '../support/test-host';
@@ -365,7 +365,7 @@ describe('the data steps', () => {
     },
   ])('$case', async ({ run, writes, toast }) => {
     const databases = await newDatabases();
-    databases.query(DB, CREATE_PROFILE);
+    databases.query(DB, CREATE_TABLE.UserProfileDB());
     databases.query(DB, "INSERT INTO UserProfileDB(dtName, dtValue) VALUES ('userAge', 'Sat Jan 01 2000')");
     const page = await openPage({ databases, storage: [['age', 'true']] });
     page.app.slientLogin();

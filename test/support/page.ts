@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
+import { SCHEMA_STEPS, SCHEMA_VERSION } from '../../src/core/store/migrations';
 import type { App } from '../../src/core/app';
 import type { AppContext } from '../../src/core/context';
 import type { LocalNotification, NotificationSettings, SignInServiceName } from '../../src/platform/host';
@@ -62,6 +63,13 @@ export interface PageOptions {
 /** Fresh in-memory databases on the real engine, to seed before a page opens on them. */
 export async function newDatabases(): Promise<MemoryDatabases> {
   return new MemoryDatabases(await loadSqliteEngine());
+}
+
+/** Gives a database the tables of this release, empty, as its first start leaves them. */
+export function withCurrentTables(databases: MemoryDatabases, name = 'tallyday.db'): MemoryDatabases {
+  for (const step of SCHEMA_STEPS) for (const statement of step.statements('main')) databases.query(name, statement);
+  databases.query(name, `PRAGMA user_version = ${String(SCHEMA_VERSION)}`);
+  return databases;
 }
 
 const STYLE_SHEETS = [

@@ -60,6 +60,19 @@ export class MemoryDatabases implements DatabaseService {
     return engine;
   }
 
+  /** Puts a database file's bytes under a name, as on a device that holds that file already. */
+  load(name: string, image: Uint8Array): void {
+    const { capi, oo1, wasm } = this.sqlite3;
+    const db = new oo1.DB(':memory:', 'c');
+    const pointer = wasm.allocFromTypedArray(image);
+    const rc = capi.sqlite3_deserialize(db, 'main', pointer, image.length, image.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    if (rc !== 0) {
+      db.close();
+      throw new Error(`The database file cannot be loaded: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    this.engines.set(name, new SqlEngine(this.sqlite3, db));
+  }
+
   /** Makes the next commit on a database that has something to write meet a fault. */
   failNextCommit(name: string, fault: CommitFault): void {
     this.faults.set(name, { fault, met: false });
