@@ -743,6 +743,11 @@ export interface PushMessaging {
   unsubscribe(onDone: () => void): void;
   /** The device's id and secret, made on the first call and kept from then on. */
   device(onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void;
+  /**
+   * Makes the device a new id and secret in place of the kept ones, for a server that no longer
+   * takes them (it lost its data); the rest of what is kept stays.
+   */
+  newDevice(onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void;
   /** Keeps what the device needs to register again by itself, or forgets it (null) once pushes are off. */
   keepRenewal(renewal: PushRenewal | null): void;
   /**
