@@ -101,6 +101,7 @@ export class PushReminders {
     this.retry = null;
     this.waiting = null;
     this.failures = 0;
+    this.madeAnew = false;
     const go = (): void => {
       if (this.host.push.permission() !== 'granted') {
         this.set(this.host.push.permission() === 'denied' ? 'blocked' : 'off');
