@@ -27,12 +27,16 @@ beforeAll(async () => {
       VITE_TRUSTED_TEST_ORIGINS: standIn.origin,
     },
     {
-      clients: {
-        google: { clientId: CLIENTS.google, clientSecret: CLIENT_SECRETS.google },
-        twitter: { clientId: CLIENTS.twitter, clientSecret: CLIENT_SECRETS.twitter },
+      signIn: {
+        settings: {
+          clients: {
+            google: { clientId: CLIENTS.google, clientSecret: CLIENT_SECRETS.google },
+            twitter: { clientId: CLIENTS.twitter, clientSecret: CLIENT_SECRETS.twitter },
+          },
+        },
+        standInOrigin: standIn.origin,
       },
     },
-    standIn.origin,
   );
   standIn.redirectAddress = `${build.url}signed-in.html`;
 });

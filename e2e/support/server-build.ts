@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import type { LogFields, LogLevel } from '../../server/src/log';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from '../../server/src/push/endpoint-check';
+import type { TestPushService } from '../../server/src/push/sender';
 import { startServer } from '../../server/src/server';
 import type { SignInSettings } from '../../server/src/sign-in/token-exchange';
+import { startRecordingProxy, type RecordedRequest, type RecordingProxy } from './recording-proxy';
 
 export interface ServerLogLine {
   level: LogLevel;
@@ -20,17 +22,29 @@ export interface ServedByServer {
   serverOrigin: string;
   /** Every line the server logged. */
   readonly logs: ServerLogLine[];
+  /** The server's VAPID public key, which its pushes are signed with. */
+  publicKey: string;
+  /** Every request that reached the server, when asked to record them; else none. */
+  readonly requests: RecordedRequest[];
   /** The text of every built file, by its path in the build. */
   builtFiles(): Map<string, string>;
   close(): Promise<void>;
 }
 
+export interface ServerSetUp {
+  /** Sign-in clients, the token exchange pointed at the stand-in at this origin. */
+  signIn?: { settings: SignInSettings; standInOrigin: string };
+  /** A stand-in push service the server sends the due wakes to; without one it sends nothing. */
+  pushService?: TestPushService;
+  /** Browsers reach the server through a relay that records every request. */
+  recordRequests?: boolean;
+}
+
 /**
- * Tallyday's server with these sign-in clients, its token exchange pointed at a stand-in, serving a
- * build of the app made with these settings and told that the server is its own origin (as
- * `npm start` does).
+ * Tallyday's server, serving a build of the app made with these settings and told that the server
+ * is its own origin (as `npm start` does).
  */
-export async function serveWithServer(settings: Record<string, string>, signIn: SignInSettings, standInOrigin: string): Promise<ServedByServer> {
+export async function serveWithServer(settings: Record<string, string>, setUp: ServerSetUp): Promise<ServedByServer> {
   const distDir = mkdtempSync(join(tmpdir(), 'tallyday-e2e-server-build-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyday-e2e-server-data-'));
   const logs: ServerLogLine[] = [];
@@ -43,18 +57,21 @@ export async function serveWithServer(settings: Record<string, string>, signIn: 
     pushServiceHosts: DEFAULT_PUSH_SERVICE_HOSTS,
     trustProxy: false,
     distDir,
-    sending: false,
-    signIn,
-    testSignInOrigin: standInOrigin,
+    ...(setUp.signIn ? { signIn: setUp.signIn.settings, testSignInOrigin: setUp.signIn.standInOrigin } : {}),
+    ...(setUp.pushService ? { testPushService: setUp.pushService, dispatcher: { idleMs: 100 } } : { sending: false }),
     log: (level, event, fields = {}) => logs.push({ level, event, fields }),
   });
-  const env = { ...settings, VITE_PUSH_SERVER_URL: server.url };
+  let proxy: RecordingProxy | undefined;
+  if (setUp.recordRequests) proxy = await startRecordingProxy(server.url);
+  const origin = proxy?.origin ?? server.url;
+  const env = { ...settings, VITE_PUSH_SERVER_URL: origin };
   const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(env)].map((name) => [name, process.env[name]]));
   // The test runner sets NODE_ENV to "test"; the app under test is the production build.
   Object.assign(process.env, env, { NODE_ENV: 'production' });
   try {
     await build({ logLevel: 'error', mode: 'production', build: { outDir: distDir } });
   } catch (error) {
+    await proxy?.close();
     await server.close();
     throw error;
   } finally {
@@ -64,9 +81,11 @@ export async function serveWithServer(settings: Record<string, string>, signIn: 
     }
   }
   return {
-    url: `${server.url}/`,
-    serverOrigin: server.url,
+    url: `${origin}/`,
+    serverOrigin: origin,
     logs,
+    publicKey: server.publicKey,
+    requests: proxy?.requests ?? [],
     builtFiles: () =>
       new Map(
         readdirSync(distDir, { recursive: true, withFileTypes: true })
@@ -77,6 +96,7 @@ export async function serveWithServer(settings: Record<string, string>, signIn: 
           }),
       ),
     close: async () => {
+      await proxy?.close();
       await server.close();
       rmSync(distDir, { recursive: true, force: true });
       rmSync(dataDir, { recursive: true, force: true });

@@ -11,7 +11,6 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Permissions-Policy': [
     'accelerometer=()',
     'autoplay=()',
-    'bluetooth=()',
     'camera=(self)',
     'clipboard-write=(self)',
     'display-capture=()',
@@ -24,7 +23,6 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
     'payment=()',
     'serial=()',
     'usb=()',
-    'web-share=(self)',
     'xr-spatial-tracking=()',
   ].join(', '),
 };

@@ -46,6 +46,8 @@ export class PushReminders {
   private owed = false;
   /** A request that keeps failing for now: what to do once the server answers. */
   private waiting: (() => void) | null = null;
+  /** The device was made anew after the server refused its secret, and has not got through since. */
+  private madeAnew = false;
 
   constructor(
     private readonly host: PushHost,
@@ -99,6 +101,7 @@ export class PushReminders {
     this.retry = null;
     this.waiting = null;
     this.failures = 0;
+    this.madeAnew = false;
     const go = (): void => {
       if (this.host.push.permission() !== 'granted') {
         this.set(this.host.push.permission() === 'denied' ? 'blocked' : 'off');
@@ -241,6 +244,7 @@ export class PushReminders {
               this.sending = false;
               this.failures = 0;
               this.waiting = null;
+              this.madeAnew = false;
               if (this.subscription) this.set('on');
               if (this.owed) this.scheduleChanged();
             },
@@ -250,8 +254,11 @@ export class PushReminders {
               if (isPassing(failure)) {
                 this.set('unreachable');
                 this.later(() => this.register(), failure);
+              } else if (failure.status === 403 && !this.madeAnew) {
+                this.registerAnew();
               } else {
-                // The server refused what was sent (400, 403, 413): sending it again changes nothing.
+                // The server refused what was sent (400, 413), or the new device too: sending it
+                // again changes nothing.
                 console.log(`The push server refused the registration: ${failure.message}`);
                 this.set('unreachable');
               }
@@ -262,6 +269,28 @@ export class PushReminders {
       (failure) => {
         this.sending = false;
         console.log(`Push device not read: ${failure.message}`);
+      },
+    );
+  }
+
+  /**
+   * The server no longer takes the device's secret (it lost its data, or was given another's):
+   * the device gets a new id and secret and registers again, once.
+   */
+  private registerAnew(): void {
+    console.log('The push server refused the device’s secret: registering as a new device');
+    this.madeAnew = true;
+    this.sending = true;
+    this.host.push.newDevice(
+      (device) => {
+        this.device = device;
+        this.sending = false;
+        this.register();
+      },
+      (failure) => {
+        this.sending = false;
+        console.log(`Push device not made anew: ${failure.message}`);
+        this.set('unreachable');
       },
     );
   }

@@ -319,6 +319,59 @@ describe('the switch for reminders while the app is closed', () => {
     expect(statusLine(page)).toBe(PUSH_STATUS_TEXT.on);
   });
 
+  it('a server that no longer takes the device (403): the device gets a new id and secret and registers again at once, and keeps them', async () => {
+    const page = await openPage({ databases: await seeded(['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']) });
+    const OLD = `${API}devices/3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f`;
+    serve(page, (request) => (request.url === OLD ? { failure: { status: 403, message: 'The service answered 403' } } : null));
+    // The device as an earlier registration made it, on a server that has since lost its data.
+    page.host.push.device(() => undefined, () => undefined);
+    const old = page.host.pushDevice;
+    await openReminderWindow(page);
+    await page.tap('pushReminders');
+    const [refused, renewed] = puts(page);
+    expect(refused.url).toBe(OLD);
+    expect(page.host.pushLog.filter((call) => call.op === 'newDevice')).toHaveLength(1);
+    expect(renewed.url).toBe(`${API}devices/${page.host.pushDevice?.id ?? ''}`);
+    expect(renewed.url).not.toBe(OLD);
+    expect(bodyOf(renewed).secret).toBe(page.host.pushDevice?.secret);
+    expect(bodyOf(renewed).secret).not.toBe(old?.secret);
+    expect(bodyOf(renewed).wakes).toEqual(bodyOf(refused).wakes);
+    expect(statusLine(page)).toBe(PUSH_STATUS_TEXT.on);
+    // The next change goes to the new device alone.
+    await page.tap('reminderDayBefore');
+    await afterDebounce(page);
+    expect(puts(page).slice(2).map((request) => request.url)).toEqual([renewed.url]);
+    expect(statusLine(page)).toBe(PUSH_STATUS_TEXT.on);
+    expectNothingPersonal(page, ['Ana']);
+  });
+
+  it.each([
+    ['400: a fault of ours', 400, 0],
+    ['413: a fault of ours', 413, 0],
+    ['403 for the new device too', 403, 1],
+  ])('a registration refused, %s: logged with no name, the line says the server cannot be reached, and nothing is sent again until the schedule changes', async (_case, status, madeAnew) => {
+    const page = await openPage({ databases: await seeded(['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']) });
+    serve(page, (request) => (request.method === 'PUT' ? { failure: { status, message: `The service answered ${status}` } } : null));
+    await openReminderWindow(page);
+    await page.tap('pushReminders');
+    expect(puts(page)).toHaveLength(1 + madeAnew);
+    expect(page.host.pushLog.filter((call) => call.op === 'newDevice')).toHaveLength(madeAnew);
+    expect(statusLine(page)).toBe(PUSH_STATUS_TEXT.unreachable);
+    const logged = vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
+    expect(logged).toContainEqual(expect.stringContaining(`answered ${status}`));
+    for (const line of logged) expect(line).not.toContain('Ana');
+    page.host.advance(60 * 60 * 1000);
+    page.host.setConnected(false);
+    page.host.setConnected(true);
+    await page.host.idle();
+    expect(puts(page)).toHaveLength(1 + madeAnew);
+    // A change of the schedule is sent, and a later 403 may make the device anew no more.
+    await page.tap('reminderDayBefore');
+    await afterDebounce(page);
+    expect(puts(page)).toHaveLength(2 + madeAnew);
+    expect(page.host.pushLog.filter((call) => call.op === 'newDevice')).toHaveLength(madeAnew);
+  });
+
   it('a server that cannot be reached for its key: the switch stays on, and it subscribes once the server answers', async () => {
     const page = await openPage({ databases: await seeded(['Ana', 'Tue Mar 20 1990,Fri Mar 20 2026']) });
     let down = true;

@@ -132,7 +132,7 @@ export interface HttpRequest {
 
 /** What the scripted push service was asked, in order. */
 export type PushCall =
-  | { op: 'subscription' | 'unsubscribe' | 'device' | 'wakes' }
+  | { op: 'subscription' | 'unsubscribe' | 'device' | 'newDevice' | 'wakes' }
   | { op: 'subscribe'; publicKey: string }
   | { op: 'keepRenewal'; renewal: PushRenewal | null };
 
@@ -767,6 +767,8 @@ export class TestHost implements Host {
   pushDevice: PushDevice | null = null;
   /** What the device keeps for its service worker to register again by itself. */
   pushRenewal: PushRenewal | null = null;
+  /** How many times the device was made a new id and secret. */
+  pushDevicesMade = 0;
   /** Every call to the push service, in order. */
   readonly pushLog: PushCall[] = [];
   private readonly scheduleHandlers: (() => void)[] = [];
@@ -801,6 +803,13 @@ export class TestHost implements Host {
       this.pushLog.push({ op: 'device' });
       if (!this.push.available) return onFailure({ reason: 'unavailable', message: 'No Push' });
       const device = (this.pushDevice ??= { id: '3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f', secret: 'c2VjcmV0LW9mLXRoZS10ZXN0LWRldmljZS0zMi1ieXRlcw' });
+      later(() => onDevice(device));
+    },
+    newDevice: (onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void => {
+      this.pushLog.push({ op: 'newDevice' });
+      if (!this.push.available) return onFailure({ reason: 'unavailable', message: 'No Push' });
+      this.pushDevicesMade++;
+      const device = (this.pushDevice = { id: `3f1c2d4e-5a6b-4c7d-8e9f-${String(this.pushDevicesMade).padStart(12, '0')}`, secret: `cmVuZXdlZC1zZWNyZXQtb2YtdGhlLXRlc3QtZGV2aWNl${this.pushDevicesMade}` });
       later(() => onDevice(device));
     },
     keepRenewal: (renewal: PushRenewal | null): void => {

@@ -101,6 +101,21 @@ describe('the browser’s push service', () => {
     schedule.close();
   });
 
+  it('makes a new id and secret in place of the kept ones, keeping the server and its key, and keeps the new ones from then on', async () => {
+    const push = new BrowserPush(browser().win, noSchedule);
+    const old = await new Promise<{ id: string; secret: string }>((resolve, reject) => push.device(resolve, reject));
+    push.keepRenewal({ server: 'https://push.example.org/api/push/', publicKey: SERVER_KEY });
+    const renewed = await new Promise<{ id: string; secret: string }>((resolve, reject) => push.newDevice(resolve, reject));
+    expect(renewed.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Buffer.from(renewed.secret, 'base64url')).toHaveLength(32);
+    expect(renewed.id).not.toBe(old.id);
+    expect(renewed.secret).not.toBe(old.secret);
+    const schedule = await ReminderSchedule.open();
+    expect(await schedule.pushDevice()).toEqual({ ...renewed, server: 'https://push.example.org/api/push/', publicKey: SERVER_KEY });
+    schedule.close();
+    expect(await new Promise((resolve, reject) => new BrowserPush(browser().win, noSchedule).device(resolve, reject))).toEqual(renewed);
+  });
+
   it.each([
     ['never asked, allowed: asks, then subscribes', { permission: 'default', answer: 'granted' }, 1, 'https://push.example/send/new'],
     ['never asked, denied', { permission: 'default', answer: 'denied' }, 1, 'denied'],

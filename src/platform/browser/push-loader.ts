@@ -34,6 +34,7 @@ export function createBrowserPush(win: Window, schedule: StoredSchedule): PushMe
         (push) => push.unsubscribe(onDone),
       ),
     device: (onDevice, onFailure) => call(onFailure, (push) => push.device(onDevice, onFailure)),
+    newDevice: (onDevice, onFailure) => call(onFailure, (push) => push.newDevice(onDevice, onFailure)),
     keepRenewal: (renewal) => call(log, (push) => push.keepRenewal(renewal)),
     wakes: (onWakes) =>
       call(

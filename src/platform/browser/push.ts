@@ -102,11 +102,19 @@ export class BrowserPush implements PushMessaging {
   }
 
   device(onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void {
+    this.keepDevice((record) => record, onDevice, onFailure);
+  }
+
+  newDevice(onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void {
+    this.keepDevice((record) => ({ ...record, ...this.madeDevice() }), onDevice, onFailure);
+  }
+
+  private keepDevice(change: (record: PushDeviceRecord) => PushDeviceRecord, onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void {
     if (!this.available) {
       onFailure(unavailable('This browser has no Push'));
       return;
     }
-    this.keep((record) => record).then(
+    this.keep(change).then(
       ({ id, secret }) => onDevice({ id, secret }),
       (error: unknown) => onFailure({ reason: 'failed', message: `The device could not be kept: ${String(error)}` }),
     );
@@ -142,10 +150,14 @@ export class BrowserPush implements PushMessaging {
     return this.store$;
   }
 
+  private madeDevice(): PushDevice {
+    const crypto = this.win.crypto;
+    return { id: crypto.randomUUID().toLowerCase(), secret: base64url(crypto.getRandomValues(new Uint8Array(32))) };
+  }
+
   private async keep(change: (record: PushDeviceRecord) => PushDeviceRecord): Promise<PushDeviceRecord> {
     const store = await this.store();
-    const crypto = this.win.crypto;
-    return store.keepPushDevice(() => ({ id: crypto.randomUUID().toLowerCase(), secret: base64url(crypto.getRandomValues(new Uint8Array(32))) }), change);
+    return store.keepPushDevice(() => this.madeDevice(), change);
   }
 
   private registration(): Promise<ServiceWorkerRegistration> {

@@ -63,6 +63,12 @@ export interface PushMessaging {
    */
   device(onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void;
   /**
+   * Makes the device a new id and secret in place of the kept ones, for a server that no longer
+   * takes them (it lost its data); the rest of what is kept stays. Reports the new device, or the
+   * failure of the store that keeps it.
+   */
+  newDevice(onDevice: (device: PushDevice) => void, onFailure: (failure: PushFailure) => void): void;
+  /**
    * Keeps what the device needs to register again by itself, or forgets it (null) once pushes are off.
    * Reports nothing: a failure is only logged.
    */
