@@ -52,7 +52,13 @@ export function pageWithoutScripts(html) {
 export function serveFloor(dist) {
   const barePage = Buffer.from(pageWithoutScripts(readFileSync(join(dist, 'index.html'), 'utf8')));
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://floor').pathname);
+    let path = '';
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://floor').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     if (path === '/' || path === '/index.html') {
       send(request, response, TYPES['.html'], barePage, 'no-cache');
       return;
