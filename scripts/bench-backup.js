@@ -5,7 +5,7 @@
 // the last card). Medians of the runs with their range; beside each the longest time the page went
 // without drawing a frame, and whether the progress showed.
 /* global MutationObserver, File */
-import { median, phoneOnDisk } from './measure.js';
+import { goal, median, phoneOnDisk } from './measure.js';
 
 const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? process.env.BENCH_RUNS ?? 5);
 const COUNT = Number(process.env.BENCH_BACKUP_COUNT ?? 10000);
@@ -111,6 +111,8 @@ async function phone(baseURL) {
 /** The user closes the sign-in window the app offers a moment after it starts, when it has one. */
 async function declineSignIn(page) {
   if (!(await page.$('#socialPlugin'))) return;
+  // A build set up for no sign-in service offers none (its drawer has no "Login" entry).
+  if (await page.evaluate(() => document.getElementById('logBtn')?.closest('li')?.hidden !== false)) return;
   await page.waitForSelector('#socialPlugin:not([hidden])', { timeout: 20000 });
   await page.keyboard.press('Escape');
   await page.waitForSelector('#socialPlugin', { state: 'hidden' });
@@ -257,6 +259,7 @@ export default async function benchBackup({ baseURL }) {
   }
   const backupMs = backups.map((run) => run.ms);
   const restoreMs = restores.map((run) => run.ms);
+  const ratio = median(restoreMs) / median(floors.map((run) => run.total));
   console.log(`backup: ${COUNT} birthdays with ${(picture.length / 1024).toFixed(0)} KB pictures, a ${(backups[0].size / 1048576).toFixed(0)} MB file`);
   console.log(
     `backup: tap to file saved ${figure(backupMs)}, median of ${RUNS} ${verdict(median(backupMs))}; ` +
@@ -269,6 +272,6 @@ export default async function benchBackup({ baseURL }) {
   );
   console.log(
     `restore floor: the browser reading the same file and writing it to disk in 4 KB pages ${figure(floors.map((run) => run.total))} ` +
-      `(of which reading the file ${figure(floors.map((run) => run.read))}); restore against its floor ${(median(restoreMs) / median(floors.map((run) => run.total))).toFixed(2)}x`,
+      `(of which reading the file ${figure(floors.map((run) => run.read))}); restore against its floor ${ratio.toFixed(2)}x (${goal(ratio, 1.3)})`,
   );
 }

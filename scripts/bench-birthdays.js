@@ -22,8 +22,20 @@ const FRAME_MS = 1000 / 60;
 // keeps the moments each database transaction was asked for and ended, and the rows it wrote.
 const HARNESS = `(() => {
   const asked = JSON.parse(sessionStorage.getItem('bench') || '{}');
-  const bench = { listAt: null, transactions: [] };
+  const bench = { listAt: null, allAt: null, transactions: [] };
   window.__bench = bench;
+  if (asked.expect) {
+    // The whole list taken in: the frame after the one in which the list holds every birthday.
+    const whole = () => {
+      const list = document.getElementById('birthdayList');
+      if (list && Number(list.dataset.count) >= asked.expect) {
+        requestAnimationFrame(() => { bench.allAt = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(whole);
+    };
+    requestAnimationFrame(whole);
+  }
   if (asked.trackDatabase) {
     const wrap = (db) => {
       const transaction = db.transaction.bind(db);
@@ -188,6 +200,8 @@ async function reloadToList(page, bench = {}) {
 /** The user closes the sign-in window the app offers a moment after it starts, before tapping anything. */
 async function declineSignIn(page) {
   if (!(await page.$('#socialPlugin'))) return;
+  // A build set up for no sign-in service offers none (its drawer has no "Login" entry).
+  if (await page.evaluate(() => document.getElementById('logBtn')?.closest('li')?.hidden !== false)) return;
   await page.waitForSelector('#socialPlugin:not([hidden])', { timeout: 20000 });
   await page.keyboard.press('Escape');
   await page.waitForSelector('#socialPlugin', { state: 'hidden' });
@@ -196,6 +210,18 @@ async function declineSignIn(page) {
 /** Resets a page to the machine's own speed. */
 async function unthrottle(page) {
   await applyProfile(page, { cpu: 1, latencyMs: 0, downBytesPerSecond: -1, upBytesPerSecond: -1 });
+}
+
+/** The rows the app reads for its first screenful before it reads the rest. */
+const FIRST_ROWS = 120;
+
+/** A repeat visit of the floor page (its files in the browser's cache) until it has read `rows` rows. */
+async function floorRead(limit, url, rows) {
+  await limit.goto(url);
+  await limit.waitForFunction(() => typeof window.__rowsReadAt === 'number' || window.__limitError, null, { timeout: 120000 });
+  const [at, read, error] = await limit.evaluate(() => [window.__rowsReadAt, window.__rowsRead, window.__limitError]);
+  if (error || read !== rows) throw new Error(`the floor page read ${read} rows: ${error ?? ''}`);
+  return at;
 }
 
 async function listAgainstLimit(baseURL, limitURL, count) {
@@ -209,24 +235,30 @@ async function listAgainstLimit(baseURL, limitURL, count) {
       await applyProfile(app.page, profile);
       await applyProfile(limit, profile);
       const appTimes = [];
+      const wholeTimes = [];
+      const firstLimitTimes = [];
       const limitTimes = [];
+      const firstRows = Math.min(count, FIRST_ROWS);
       for (let i = 0; i < RUNS; i++) {
-        await limit.goto(limitURL);
-        await limit.waitForFunction(() => typeof window.__rowsReadAt === 'number' || window.__limitError, null, { timeout: 120000 });
-        const read = await limit.evaluate(() => [window.__rowsReadAt, window.__rowsRead, window.__limitError]);
-        if (read[2] || read[1] !== count) throw new Error(`the floor page read ${read[1]} rows: ${read[2] ?? ''}`);
-        limitTimes.push(read[0]);
-        appTimes.push(await reloadToList(app.page, { trackDatabase: Boolean(process.env.BENCH_DEBUG) }));
+        firstLimitTimes.push(await floorRead(limit, `${limitURL}?rows=${FIRST_ROWS}`, firstRows));
+        limitTimes.push(await floorRead(limit, limitURL, count));
+        appTimes.push(await reloadToList(app.page, { trackDatabase: Boolean(process.env.BENCH_DEBUG), expect: count }));
+        await app.page.waitForFunction(() => typeof window.__bench.allAt === 'number', null, { timeout: 180000, polling: 100 });
+        wholeTimes.push(await app.page.evaluate(() => window.__bench.allAt));
         if (process.env.BENCH_DEBUG) {
           const transactions = await app.page.evaluate(() => window.__bench.transactions);
-          console.log(transactions.map((t) => `${t.askedAt.toFixed(0)}-${t.endedAt?.toFixed(0)}`).join(' | '), 'list at', appTimes.at(-1).toFixed(0));
+          console.log(transactions.map((t) => `${t.askedAt.toFixed(0)}-${t.endedAt?.toFixed(0)}`).join(' | '), 'list at', appTimes.at(-1).toFixed(0), 'whole at', wholeTimes.at(-1).toFixed(0));
         }
       }
-      const ratio = median(appTimes) / median(limitTimes);
       const stored = count.toLocaleString('en');
+      const firstRatio = median(appTimes) / median(firstLimitTimes);
       console.log(`birthday list, ${stored} stored, ${name}, repeat visits: first screenful painted after ${spread(appTimes)}`);
-      console.log(`birthday list, ${stored} stored, ${name}, repeat visits: floor page's rows read after ${spread(limitTimes)}`);
-      console.log(`birthday list, ${stored} stored, ${name}: ratio ${ratio.toFixed(2)} (${goal(ratio, 1.5)})`);
+      console.log(`birthday list, ${stored} stored, ${name}, repeat visits: floor page's first ${firstRows} rows read after ${spread(firstLimitTimes)}`);
+      console.log(`birthday list, ${stored} stored, ${name}: first screenful against its floor, ratio ${firstRatio.toFixed(2)} (${goal(firstRatio, 1.3)})`);
+      const wholeRatio = median(wholeTimes) / median(limitTimes);
+      console.log(`birthday list, ${stored} stored, ${name}, repeat visits: whole list taken in after ${spread(wholeTimes)}`);
+      console.log(`birthday list, ${stored} stored, ${name}, repeat visits: floor page's ${stored} rows read after ${spread(limitTimes)}`);
+      console.log(`birthday list, ${stored} stored, ${name}: whole list against its floor, ratio ${wholeRatio.toFixed(2)} (${goal(wholeRatio, 1.3)})`);
     }
   } finally {
     await app.close();

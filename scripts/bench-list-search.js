@@ -40,6 +40,8 @@ async function seed(page, count) {
 /** The user closes the sign-in window the app offers a moment after it starts, before tapping anything. */
 async function declineSignIn(page) {
   if (!(await page.$('#socialPlugin'))) return;
+  // A build set up for no sign-in service offers none (its drawer has no "Login" entry).
+  if (await page.evaluate(() => document.getElementById('logBtn')?.closest('li')?.hidden !== false)) return;
   await page.waitForSelector('#socialPlugin:not([hidden])', { timeout: 20000 });
   await page.keyboard.press('Escape');
   await page.waitForSelector('#socialPlugin', { state: 'hidden' });

@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './chromium.js';
-import { applyProfile, goal, median, phoneContext, phoneOnDisk, PROFILES, RUNS, spread, wanted } from './measure.js';
+import { serveFloor } from './floor-server.js';
+import { applyProfile, goal, median, phoneContext, phoneOnDisk, PROFILES, RUNS, spread, wanted, workerThrottling } from './measure.js';
 
 export { median };
 
@@ -36,22 +37,14 @@ const STAMP_WHEN_SHOWN = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-/** A cold visit (a new phone: nothing cached, no service worker) until today's date is shown. */
+/**
+ * A cold visit (a new phone: nothing cached, no service worker) until today's date is shown; the
+ * bare page (the floor server's first page, the app's without its scripts) until it is parsed.
+ */
 async function timeToShown(url, bare, profile) {
   const phone = await phoneOnDisk();
   const { context, page } = phone;
-  if (bare) {
-    await context.addInitScript('window.__bareBench = true');
-    await context.route('**/*', async (route) => {
-      const request = route.request();
-      if (request.resourceType() !== 'document') return route.continue();
-      const response = await route.fetch();
-      const html = (await response.text())
-        .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-        .replace(/<link rel="modulepreload"[^>]*>/g, '');
-      return route.fulfill({ response, body: html });
-    });
-  }
+  if (bare) await context.addInitScript('window.__bareBench = true');
   await context.addInitScript(STAMP_WHEN_SHOWN);
   try {
     await applyProfile(page, profile);
@@ -76,19 +69,83 @@ function initialTransferGzip() {
   return { files, kb: total / 1024 };
 }
 
-async function startup(baseURL) {
+/** The start-up ratio each profile may reach against its floor. */
+const STARTUP_GOALS = { unthrottled: 1.1, phone: 1.15 };
+
+async function startup(baseURL, floorURL) {
   for (const [name, profile] of Object.entries(PROFILES)) {
     const app = [];
     const bare = [];
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await timeToShown(baseURL, true, profile));
+      bare.push(await timeToShown(floorURL, true, profile));
       app.push(await timeToShown(baseURL, false, profile));
     }
     const ratio = median(app) / median(bare);
     console.log(`start-up, ${name}, cold visits: today's date shown after ${spread(app)}`);
     console.log(`start-up, ${name}, cold visits: the same page without its scripts after ${spread(bare)}`);
-    console.log(`start-up, ${name}: ratio ${ratio.toFixed(2)} (${goal(ratio, 1.5)})`);
+    console.log(`start-up, ${name}: ratio ${ratio.toFixed(2)} (${goal(ratio, STARTUP_GOALS[name] ?? 1.5)})`);
   }
+}
+
+const gzipKB = (bytes) => gzipSync(bytes, { level: 9 }).length / 1024;
+
+/** The first HTML as the server sends it, in gzip. */
+function firstHtmlGzip() {
+  return gzipKB(readFileSync(resolve(DIST, 'index.html')));
+}
+
+/**
+ * A cold visit on the phone profile: every file the page and its workers had fully received before
+ * the first paint (the first contentful paint), and before today's date showed, each counted as
+ * its gzip; a file not of the build (none are expected) counts as it came over the wire.
+ */
+async function bytesBeforeFirstPaint(browser, baseURL) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(STAMP_WHEN_SHOWN);
+  const received = [];
+  context.on('requestfinished', (request) => {
+    const timing = request.timing();
+    received.push(
+      request.sizes().then((sizes) => ({
+        path: new URL(request.url()).pathname,
+        endedAt: timing.startTime + timing.responseEnd,
+        wire: sizes.responseBodySize,
+      })),
+    );
+  });
+  const page = await context.newPage();
+  await applyProfile(page, PROFILES.phone);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 60000 });
+  const { paintAt, shownAt } = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return { paintAt: performance.timeOrigin + (paint?.startTime ?? Number.NaN), shownAt: performance.timeOrigin + window.__shownAt };
+  });
+  const requests = await Promise.all(received);
+  await context.close();
+  const sizeOf = (request) => {
+    const file = resolve(DIST, `.${request.path.endsWith('/') ? `${request.path}index.html` : request.path}`);
+    try {
+      return gzipKB(readFileSync(file));
+    } catch {
+      return request.wire / 1024;
+    }
+  };
+  const before = (at) => {
+    const list = requests.filter((request) => request.endedAt <= at);
+    return { kb: list.reduce((sum, request) => sum + sizeOf(request), 0), files: list.map((request) => request.path) };
+  };
+  return { paint: before(paintAt), shown: before(shownAt) };
+}
+
+async function bytes(browser, baseURL) {
+  const html = firstHtmlGzip();
+  console.log(`first HTML (gzip): ${html.toFixed(1)} KB (${goal(html, 6, 'KB', 1)})`);
+  const runs = [];
+  for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await bytesBeforeFirstPaint(browser, baseURL));
+  const last = runs.at(-1);
+  console.log(`bytes before the first paint (gzip, phone, cold visit): ${spread(runs.map((run) => run.paint.kb), 'KB')} in ${last.paint.files.length} files: ${last.paint.files.join(' ')}`);
+  console.log(`bytes before today's date shows (gzip, phone, cold visit): ${spread(runs.map((run) => run.shown.kb), 'KB')} in ${last.shown.files.length} files`);
 }
 
 const KINDS = [
@@ -155,15 +212,17 @@ async function main() {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
   const { port } = server.httpServer.address();
   const baseURL = `http://127.0.0.1:${port}/`;
+  const floor = await serveFloor(DIST);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    if (wanted('startup')) await startup(baseURL);
+    if (wanted('startup')) await startup(baseURL, floor.url);
     if (wanted('bytes') || wanted('startup')) {
       const size = initialTransferGzip();
       console.log(
-        `initial JS and CSS (gzip, no fonts or pictures): ${size.kb.toFixed(1)} KB in ${size.files.length} files (${goal(size.kb, 60, 'KB', 1)})`,
+        `initial JS and CSS (gzip, no fonts or pictures): ${size.kb.toFixed(1)} KB in ${size.files.length} files (${goal(size.kb, 25, 'KB', 1)})`,
       );
     }
+    if (wanted('bytes')) await bytes(browser, baseURL);
     if (wanted('bytes')) await firstVisitBytes(browser, baseURL);
     // Further figures live beside this file as bench-<subject>.js modules.
     // A module names its parts in `parts`; else its subject is its file's name.
@@ -171,11 +230,15 @@ async function main() {
       const module = await import(`./${file}`);
       const parts = module.parts ?? [file.replace(/^bench-|\.js$/g, '')];
       if (!parts.some(wanted)) continue;
-      await module.default({ browser, baseURL, limitURL: `${baseURL}limit/` });
+      await module.default({ browser, baseURL, limitURL: `${floor.url}limit/`, floorURL: floor.url });
+    }
+    if (workerThrottling.answer && workerThrottling.answer !== 'slowed') {
+      console.log(`CPU profile: the workers ran at the machine's speed; asked to slow them, this Chromium answered "${workerThrottling.answer}"`);
     }
   } finally {
     await browser.close();
     await server.close();
+    await floor.close();
   }
 }
 

@@ -47,11 +47,44 @@ export const PROFILES = {
   phone: { cpu: 4, latencyMs: 150, downBytesPerSecond: (1.6 * 1024 * 1024) / 8, upBytesPerSecond: (750 * 1024) / 8 },
 };
 
+/**
+ * What the browser answered when the profile's CPU rate was asked of a page's workers: null until a
+ * worker was met, else "slowed" or the browser's refusal.
+ */
+export const workerThrottling = { answer: null };
+
+/**
+ * Asks the same CPU rate of every worker the page starts (and has), through the protocol's
+ * auto-attach: each worker waits at its first line until the rate is set. Playwright's protocol
+ * session cannot address a flat child session, so the workers' sessions are reached through
+ * `Target.sendMessageToTarget`.
+ */
+async function throttleWorkers(cdp, rate) {
+  let next = 1;
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message);
+    if (reply.id !== 1 || workerThrottling.answer === 'slowed') return;
+    workerThrottling.answer = reply.error ? reply.error.message : 'slowed';
+  });
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+    if (!/worker/.test(targetInfo.type) || targetInfo.type === 'service_worker') return;
+    const send = (method, params = {}) => {
+      const id = method === 'Emulation.setCPUThrottlingRate' ? 1 : (next += 1);
+      return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(() => {});
+    };
+    void send('Emulation.setCPUThrottlingRate', { rate }).then(() => (waitingForDebugger ? send('Runtime.runIfWaitingForDebugger') : undefined));
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+}
+
 /** Puts a page under a profile through the DevTools protocol; null leaves it as it is. */
 export async function applyProfile(page, profile) {
   if (!profile) return;
   const cdp = await page.context().newCDPSession(page);
-  if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.cpu) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await throttleWorkers(cdp, profile.cpu);
+  }
   if (profile.latencyMs !== undefined) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {

@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-export type LimitRequest = { op: 'read' } | { op: 'seed'; count: number };
+/** `rows` reads only the first rows in the order they were added, as the app's first screenful does. */
+export type LimitRequest = { op: 'read'; rows?: number } | { op: 'seed'; count: number };
 export type LimitReply = { rows: Record<string, unknown>[]; error?: undefined } | { error: string };
 
 interface WorkerScope {
@@ -31,7 +32,14 @@ async function handle(request: LimitRequest): Promise<LimitReply> {
       insert.finalize();
     });
   }
-  const rows = db.exec({ sql: 'SELECT * FROM UserNotifyTable', rowMode: 'object', returnValue: 'resultRows' });
+  // The columns the app's list reads, in its order.
+  const first = request.op === 'read' && request.rows !== undefined ? request.rows : null;
+  const rows = db.exec({
+    sql: `SELECT id, dtName, dtBirthday FROM UserNotifyTable ORDER BY id${first === null ? '' : ' LIMIT ?'}`,
+    bind: first === null ? undefined : [first],
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
   db.close();
   return { rows: request.op === 'seed' ? [] : rows };
 }

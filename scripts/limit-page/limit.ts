@@ -1,6 +1,7 @@
 // The bench's floor for the birthday list: a page that does nothing but start the app's SQLite
 // engine in a worker, open a database of the app's tables in the same kind of storage, and read
-// every birthday into the page. `?seed=N` first stores N birthdays, as the app would.
+// every birthday into the page. `?seed=N` first stores N birthdays, as the app would; `?rows=N` reads
+// only the first N, as the app's first screenful does.
 import type { LimitReply, LimitRequest } from './limit-worker';
 
 interface LimitWindow extends Window {
@@ -11,8 +12,11 @@ interface LimitWindow extends Window {
 
 const win = window as LimitWindow;
 const worker = new Worker(new URL('./limit-worker.ts', import.meta.url), { type: 'module' });
-const seed = Number(new URLSearchParams(location.search).get('seed') ?? 0);
-const request: LimitRequest = seed > 0 ? { op: 'seed', count: seed } : { op: 'read' };
+const query = new URLSearchParams(location.search);
+const seed = Number(query.get('seed') ?? 0);
+const firstRows = query.get('rows');
+const request: LimitRequest =
+  seed > 0 ? { op: 'seed', count: seed } : firstRows === null ? { op: 'read' } : { op: 'read', rows: Number(firstRows) };
 worker.onmessage = (event: MessageEvent<LimitReply>) => {
   const reply = event.data;
   const state = document.getElementById('state');

@@ -15,6 +15,16 @@ export function shownPicture(address: string): string {
   return address === DEFAULT_COVER ? 'img/bg.webp' : address;
 }
 
+/**
+ * Gives the pictures that are out of sight at start (the drawer's, the age card's, the editor's) the
+ * default picture where none is set yet, once the first screen is up: the first screen's bytes come first.
+ */
+export function showDefaultPictures(doc: Document): void {
+  for (const picture of doc.querySelectorAll('img[data-default-picture]')) {
+    if (!picture.hasAttribute('src')) picture.setAttribute('src', DEFAULT_PICTURE);
+  }
+}
+
 const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
 const JPEG_DATA = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
 

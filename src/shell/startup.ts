@@ -5,6 +5,7 @@ import { startPushReminders } from '../birthdays/push-reminders-loader';
 import { openImageSourceChooser } from '../profile/image-source';
 import { bindProfileKeys } from '../profile/profile';
 import type { AppContext } from '../core/context';
+import { showDefaultPictures } from '../core/picture';
 import { afterControlAction } from './controls';
 import { watchDayChange } from './day-change';
 
@@ -41,6 +42,7 @@ export function createStartupOperations(ctx: AppContext): StartupOperations {
       ctx.app.selectCameraSource_PageLayout();
       // The age card's logo is not on the first screen: it loads once that screen is up.
       host.events.onFirstScreen(() => ctx.app.read_icon_Path());
+      host.events.onFirstScreen(() => showDefaultPictures(doc));
       ctx.app.setupUserNotificationTable();
       host.timers.setTimeout(() => ctx.app.slientLogin(), SILENT_SIGN_IN_MS);
       ctx.app.receivedEvent('deviceready');
