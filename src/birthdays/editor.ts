@@ -1,3 +1,8 @@
+/**
+ * The birthday editor dialog: opening it for the result screen's birth date, a new birthday or a
+ * card, its name, picture and date fields, and OK, which checks the draft and stores it; the draft
+ * is kept here, per app.
+ */
 import type { AgeSummary, EditorOperations } from '../core/app';
 import { NO_PICTURE, type PictureRequest, type SqlError } from '../platform/host';
 import type { AppContext } from '../core/context';

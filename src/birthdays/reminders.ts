@@ -1,3 +1,8 @@
+/**
+ * The birthday reminders: scheduling, moving and cancelling a birthday's notifications, the settings
+ * in force, the list's start (reading the birthdays, listing them, then scheduling their reminders
+ * and renewing passed birthdays a task at a time), and a card's bell.
+ */
 import type { ReminderChoice, ReminderOperations, ReminderTimes, WriteOutcome } from '../core/app';
 import type { AppDatabase, LocalNotification, SqlRow } from '../platform/host';
 import type { AppContext } from '../core/context';

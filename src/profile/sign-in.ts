@@ -1,3 +1,7 @@
+/**
+ * Social sign-in: the start's check, signing in with Facebook, Google or X, filling the profile
+ * from the account, signing out, and the drawer's login control, which shows Login or Logout.
+ */
 import type { ProfileEntryName, SignInOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
