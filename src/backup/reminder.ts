@@ -34,9 +34,14 @@ export function bindBackupReminder(ctx: AppContext): void {
   new Observer(update).observe(screen, { attributes: true, attributeFilter: ['hidden'] });
 }
 
-/** Puts the reminder away for a month; the focus goes to the add button beside it. */
-export function dismissBackupReminder(ctx: AppContext): void {
+/** Puts the reminder away for a month: it was put away, or a backup was just saved or restored. */
+export function putReminderAway(ctx: AppContext): void {
   ctx.host.storage.setItem(BACKUP_REMINDER_KEY, String(nextReminder(ctx.host.clock.now()).getTime()));
   byId(ctx.doc, 'backupReminder').hidden = true;
+}
+
+/** Puts the reminder away for a month; the focus goes to the add button beside it. */
+export function dismissBackupReminder(ctx: AppContext): void {
+  putReminderAway(ctx);
   byId(ctx.doc, 'notifyAdd').focus();
 }
