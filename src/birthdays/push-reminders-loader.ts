@@ -2,8 +2,7 @@ import type { AppContext } from '../core/context';
 import { pushServerUrl } from '../core/settings';
 import type { PushReminders } from './push-reminders';
 
-/** Local storage: the switch as the user last set it, "on" or "off"; unset, it is on once notifications are allowed. */
-export const PUSH_SWITCH_KEY = 'push-reminders';
+export { PUSH_SWITCH_KEY } from './push-switch';
 
 const controllers = new WeakMap<AppContext, PushReminders>();
 const waiting = new WeakMap<AppContext, ((controller: PushReminders) => void)[]>();

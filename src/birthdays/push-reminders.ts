@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import type { Host, HttpFailure, PushDevice, PushFailure, PushSubscriptionKeys } from '../platform/host';
-import { PUSH_SWITCH_KEY } from './push-reminders-loader';
+import { PUSH_SWITCH_KEY } from './push-switch';
 import { deviceAddress, deviceRegistration, publicKeyAddress, publicKeyOf, pushApiBase } from '../platform/push-api';
 
 /** What the switch "অ্যাপ বন্ধ থাকলেও রিমাইন্ডার" stands at, as its status line says it. */
