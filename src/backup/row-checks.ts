@@ -1,6 +1,7 @@
 import { formatDateText, parseDateText } from '../core/date-text';
 import { isWebPicture } from '../core/picture';
 import type { SqlRow } from '../platform/host';
+import { JPEG_DATA_ADDRESS_FUNCTION, JPEG_DATA_PREFIX } from '../platform/sql/functions';
 import { NAME_LIMIT } from './contacts';
 
 /** Why a row of a backup is one the app could not have written. */
@@ -18,19 +19,16 @@ export const ADDRESS_LIMIT = 2048;
 export const NAME_READ_LIMIT = NAME_LIMIT * 10;
 
 const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
-const DATA_PREFIX = 'data:image/jpeg;base64,';
 
 /**
  * The SQL that reads what the checks need of a picture column without its data: whether a JPEG data
  * address is well formed (1 or 0), else the start of any other text.
  */
 export function pictureColumnsSql(column: string, as: string): string {
-  const body = `substr(${column}, ${DATA_PREFIX.length + 1})`;
+  const prefix = `substr(${column}, 1, ${JPEG_DATA_PREFIX.length})`;
   return `typeof(${column}) AS ${as}Type,
-    CASE WHEN typeof(${column}) = 'text' AND substr(${column}, 1, ${DATA_PREFIX.length}) = '${DATA_PREFIX}'
-      THEN length(${body}) > 0 AND rtrim(${body}, '=') NOT GLOB '*[^A-Za-z0-9+/]*' AND length(${body}) - length(rtrim(${body}, '=')) <= 2
-    END AS ${as}Data,
-    CASE WHEN typeof(${column}) = 'text' AND substr(${column}, 1, ${DATA_PREFIX.length}) <> '${DATA_PREFIX}' THEN substr(${column}, 1, ${ADDRESS_LIMIT + 1}) END AS ${as}Address`;
+    CASE WHEN typeof(${column}) = 'text' AND ${prefix} = '${JPEG_DATA_PREFIX}' THEN ${JPEG_DATA_ADDRESS_FUNCTION}(${column}) END AS ${as}Data,
+    CASE WHEN typeof(${column}) = 'text' AND ${prefix} <> '${JPEG_DATA_PREFIX}' THEN substr(${column}, 1, ${ADDRESS_LIMIT + 1}) END AS ${as}Address`;
 }
 
 /** A picture the app keeps: one of its own files, a JPEG data address, or a web address it takes in. */
