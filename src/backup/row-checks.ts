@@ -40,6 +40,12 @@ function pictureOk(row: SqlRow, as: string): boolean {
   return APP_PICTURE.test(address) || isWebPicture(address);
 }
 
+/** Whether a checked row's picture is an outside address, which the app takes in once the row is stored. */
+export function hasWebPicture(row: SqlRow, as = 'picture'): boolean {
+  const address = row[`${as}Address`];
+  return typeof address === 'string' && isWebPicture(address);
+}
+
 /** A date text exactly as the app writes one: a real date whose weekday is its own. */
 function dateTextOf(text: string): Date | null {
   const date = parseDateText(text);
