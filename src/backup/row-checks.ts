@@ -1,7 +1,7 @@
 import { formatDateText, parseDateText } from '../core/date-text';
 import { isWebPicture } from '../core/picture';
 import type { SqlRow } from '../platform/host';
-import { JPEG_DATA_ADDRESS_FUNCTION, JPEG_DATA_PREFIX } from '../platform/sql/functions';
+import { JPEG_DATA_ADDRESS_FUNCTION } from '../platform/sql/functions';
 import { NAME_LIMIT } from './contacts';
 
 /** Why a row of a backup is one the app could not have written. */
@@ -20,15 +20,18 @@ export const NAME_READ_LIMIT = NAME_LIMIT * 10;
 
 const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
 
+/** The most bytes a text of `ADDRESS_LIMIT` characters and one more can take, in UTF-8 or UTF-16. */
+const ADDRESS_READ_BYTES = (ADDRESS_LIMIT + 1) * 4;
+
 /**
  * The SQL that reads what the checks need of a picture column without its data: whether a JPEG data
- * address is well formed (1 or 0), else the start of any other text.
+ * address is well formed (1 or 0), else any other short text. A picture's value is read once, by the
+ * check: `typeof` and `octet_length` do not read it.
  */
 export function pictureColumnsSql(column: string, as: string): string {
-  const prefix = `substr(${column}, 1, ${JPEG_DATA_PREFIX.length})`;
   return `typeof(${column}) AS ${as}Type,
-    CASE WHEN typeof(${column}) = 'text' AND ${prefix} = '${JPEG_DATA_PREFIX}' THEN ${JPEG_DATA_ADDRESS_FUNCTION}(${column}) END AS ${as}Data,
-    CASE WHEN typeof(${column}) = 'text' AND ${prefix} <> '${JPEG_DATA_PREFIX}' THEN substr(${column}, 1, ${ADDRESS_LIMIT + 1}) END AS ${as}Address`;
+    ${JPEG_DATA_ADDRESS_FUNCTION}(${column}) AS ${as}Data,
+    CASE WHEN typeof(${column}) = 'text' AND octet_length(${column}) <= ${ADDRESS_READ_BYTES} THEN ${column} END AS ${as}Address`;
 }
 
 /** A picture the app keeps: one of its own files, a JPEG data address, or a web address it takes in. */
