@@ -148,7 +148,10 @@ export function applyRestore(ctx: AppContext, mode: string): void {
   import('./restore')
     .then(({ restoreBackup }) => restoreBackup(restore.image, restore.contents, mode))
     .then(async (result) => {
-      await takeInWebPictures(ctx).catch((error: unknown) => log(`The restored pictures from other sites stay unread: ${String(error)}`));
+      // Finding them reads every picture again: only a backup that brought some is searched.
+      if (restore.contents.webPictures > 0) {
+        await takeInWebPictures(ctx).catch((error: unknown) => log(`The restored pictures from other sites stay unread: ${String(error)}`));
+      }
       return result;
     })
     .then(

@@ -12,7 +12,7 @@ import {
 import { columnsAt, runSteps, SCHEMA_STEPS, type SchemaStep, versionOf } from '../core/store/migrations';
 import { APP_TABLE_NAMES, APP_TABLES, type AppTable, CREATE_TABLE, PROFILE } from '../core/store/tables';
 import { APPLICATION_ID, PROFILE_ENTRIES, THEME_KEYS } from './schema';
-import { type BadRows, BIRTHDAY_ROWS, birthdayProblem, PROFILE_ROWS, profileProblem, type RowProblem, SWITCH_ROWS, switchProblem } from './row-checks';
+import { type BadRows, BIRTHDAY_ROWS, birthdayProblem, hasWebPicture, PROFILE_ROWS, profileProblem, type RowProblem, SWITCH_ROWS, switchProblem } from './row-checks';
 import { inTransaction } from './transactions';
 
 export type { BadRows } from './row-checks';
@@ -26,6 +26,8 @@ export interface BackupContents {
   birthdays: number;
   /** Its birthdays that the list does not hold yet (same name and date of birth). */
   newBirthdays: number;
+  /** Its birthdays whose picture is an outside address, to be taken in after the restore. */
+  webPictures: number;
   /** The profile entries it holds. */
   profileEntries: string[];
   /** The theme keys it keeps, with their values; empty when no theme was chosen. */
@@ -60,7 +62,7 @@ export async function inspectBackup(
   steps: readonly SchemaStep[] = SCHEMA_STEPS,
 ): Promise<BackupContents | Refusal | BadRows> {
   const verdict: { refusal: Refusal | null } = { refusal: null };
-  const contents: BackupContents = { tables: new Set(), birthdays: 0, newBirthdays: 0, profileEntries: [], theme: [] };
+  const contents: BackupContents = { tables: new Set(), birthdays: 0, newBirthdays: 0, webPictures: 0, profileEntries: [], theme: [] };
   const tables = new Set<AppTable>();
   let backupVersion = 1;
   let settings = false;
@@ -109,7 +111,10 @@ export async function inspectBackup(
         if (tables.has('UserNotifyTable')) {
           inner.executeSql(IN_IMAGE.countBirthdays, [], (_tx, rows) => (contents.birthdays = Number(rows.rows[0].n)));
           inner.executeSql(IN_IMAGE.checkedRows('UserNotifyTable', BIRTHDAY_ROWS), [], (_tx, rows) => {
-            for (const row of rows.rows) count(birthdayProblem(row, today));
+            for (const row of rows.rows) {
+              count(birthdayProblem(row, today));
+              if (hasWebPicture(row)) contents.webPictures++;
+            }
           });
         }
         if (tables.has('UserNotifyToggle')) {

@@ -1,6 +1,7 @@
 import { formatDateText, parseDateText } from '../core/date-text';
 import { isWebPicture } from '../core/picture';
 import type { SqlRow } from '../platform/host';
+import { JPEG_DATA_ADDRESS_FUNCTION } from '../platform/sql/functions';
 import { NAME_LIMIT } from './contacts';
 
 /** Why a row of a backup is one the app could not have written. */
@@ -18,19 +19,19 @@ export const ADDRESS_LIMIT = 2048;
 export const NAME_READ_LIMIT = NAME_LIMIT * 10;
 
 const APP_PICTURE = /^img\/[\w-]+\.(png|jpe?g|gif|webp)$/;
-const DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** The most bytes a text of `ADDRESS_LIMIT` characters and one more can take, in UTF-8 or UTF-16. */
+const ADDRESS_READ_BYTES = (ADDRESS_LIMIT + 1) * 4;
 
 /**
  * The SQL that reads what the checks need of a picture column without its data: whether a JPEG data
- * address is well formed (1 or 0), else the start of any other text.
+ * address is well formed (1 or 0), else any other short text. A picture's value is read once, by the
+ * check: `typeof` and `octet_length` do not read it.
  */
 export function pictureColumnsSql(column: string, as: string): string {
-  const body = `substr(${column}, ${DATA_PREFIX.length + 1})`;
   return `typeof(${column}) AS ${as}Type,
-    CASE WHEN typeof(${column}) = 'text' AND substr(${column}, 1, ${DATA_PREFIX.length}) = '${DATA_PREFIX}'
-      THEN length(${body}) > 0 AND rtrim(${body}, '=') NOT GLOB '*[^A-Za-z0-9+/]*' AND length(${body}) - length(rtrim(${body}, '=')) <= 2
-    END AS ${as}Data,
-    CASE WHEN typeof(${column}) = 'text' AND substr(${column}, 1, ${DATA_PREFIX.length}) <> '${DATA_PREFIX}' THEN substr(${column}, 1, ${ADDRESS_LIMIT + 1}) END AS ${as}Address`;
+    ${JPEG_DATA_ADDRESS_FUNCTION}(${column}) AS ${as}Data,
+    CASE WHEN typeof(${column}) = 'text' AND octet_length(${column}) <= ${ADDRESS_READ_BYTES} THEN ${column} END AS ${as}Address`;
 }
 
 /** A picture the app keeps: one of its own files, a JPEG data address, or a web address it takes in. */
@@ -40,6 +41,12 @@ function pictureOk(row: SqlRow, as: string): boolean {
   const address = row[`${as}Address`];
   if (typeof address !== 'string' || address.length > ADDRESS_LIMIT) return false;
   return APP_PICTURE.test(address) || isWebPicture(address);
+}
+
+/** Whether a checked row's picture is an outside address, which the app takes in once the row is stored. */
+export function hasWebPicture(row: SqlRow, as = 'picture'): boolean {
+  const address = row[`${as}Address`];
+  return typeof address === 'string' && isWebPicture(address);
 }
 
 /** A date text exactly as the app writes one: a real date whose weekday is its own. */

@@ -51,7 +51,7 @@ describe('the texts of the app that the spec does not give', () => {
     ['an import with every kind of skip', importSummary({ added: 2, duplicates: 1, noBirthday: 1, noYear: 1, noName: 1, unreadable: 1, earlyYear: 1 })],
     ['an import that added nothing', importSummary({ added: 0, duplicates: 0, noBirthday: 0, noYear: 0, noName: 0, unreadable: 0, earlyYear: 0 })],
     ['a backup with bad rows', (({ title, message }) => `${title}\n${message}`)(badRowsAlert({ badRows: 3, problems: { type: 1, birthday: 1, name: 1, picture: 1, switch: 1, profile: 1 } }))],
-    ['a backup with everything', contentsText({ tables: new Set(), birthdays: 3, newBirthdays: 1, profileEntries: ['changeUN'], theme: [['theme-id', '1']] })],
+    ['a backup with everything', contentsText({ tables: new Set(), birthdays: 3, newBirthdays: 1, webPictures: 0, profileEntries: ['changeUN'], theme: [['theme-id', '1']] })],
   ])('%s: every line of the made text is in Bengali', (_case, text) => {
     for (const line of text.split('\n').filter(Boolean)) expect(hasBengali(line), line).toBe(true);
   });

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
+import { addFunctions } from './functions';
 import { type BatchOutcome, errorMessage, type PackedBatchOutcome, type PackedResultSet, type SqlExecutor, type SqlStatement, unpackOutcome, unpackRows } from './protocol';
 
 /** The engine's C API, with a call its type declarations leave out. */
@@ -37,6 +38,7 @@ export class SqlEngine implements SqlExecutor {
     private readonly db: Database,
   ) {
     dropStepWarnings(sqlite3);
+    addFunctions(sqlite3, db);
   }
 
   run(statement: SqlStatement): SqlResultSet {
