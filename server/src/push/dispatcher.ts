@@ -37,8 +37,8 @@ export function retryDelay(attempts: number, retryAfterMs: number | undefined): 
 const key = (deviceId: string, wake: number): string => `${deviceId} ${wake}`;
 
 /**
- * Sends the due wakes: claims them in batches, one push per device for all its due wakes, deletes
- * them once the push service has taken the push. A wake this instance has sent is never sent by it
+ * Sends the due wakes: claims devices in batches, one push per device for all its due wakes, takes
+ * them out of the device's set once the push service has taken the push. A wake this instance has sent is never sent by it
  * again, even while the database cannot be reached to delete it.
  */
 export class Dispatcher {
@@ -176,14 +176,14 @@ export class Dispatcher {
       case 'retry': {
         const delay = retryDelay(device.attempts, outcome.retryAfterMs);
         log('warn', 'push.retry', { device: device.deviceId, host, status: outcome.status, reason: outcome.reason, inMs: Math.round(delay) });
-        await store.release(device.deviceId, fresh, Math.round(now + delay));
+        await store.release(this.options.instanceId, device.deviceId, Math.round(now + delay));
         return;
       }
     }
   }
 
   private async deleteSent(done: { deviceId: string; wakes: number[] }[]): Promise<void> {
-    await this.options.store.deleteWakes(done);
+    await this.options.store.deleteWakes(this.options.instanceId, done);
     for (const { deviceId, wakes } of done) for (const wake of wakes) this.sentNotDeleted.delete(key(deviceId, wake));
   }
 
