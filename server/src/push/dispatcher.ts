@@ -79,7 +79,16 @@ export class Dispatcher {
     await this.flushDeletes().catch(() => undefined);
   }
 
-  /** A wake was registered: look again now instead of at the end of the idle sleep. */
+  /**
+   * Wakes were registered: look again now when one is due before the idle sleep ends, which sees
+   * later ones by itself. A burst of registrations then sets off no burst of claims.
+   */
+  registered(wakes: readonly number[]): void {
+    const soon = this.opts.now() + this.opts.idleMs;
+    if (wakes.some((wake) => wake <= soon)) this.poke();
+  }
+
+  /** Looks again now instead of at the end of the idle sleep. */
   poke(): void {
     for (const sleeper of this.sleepers) sleeper.abort();
   }

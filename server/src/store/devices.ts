@@ -53,35 +53,34 @@ export class DeviceStore {
   constructor(private readonly db: Database) {}
 
   /**
-   * Registers a device or replaces its subscription and its whole set of wakes: one row, in one
-   * transaction. A claim under way keeps its lease, so a wake being sent right now is not sent again.
+   * Registers a device or replaces its subscription and its whole set of wakes. Either is one
+   * statement that writes one row, so nothing is ever half-written. A claim under way keeps its
+   * lease, so a wake being sent right now is not sent again. The secret's hash is compared in the
+   * database: a comparison's timing could tell at most a prefix of a SHA-256 digest, which brings no
+   * one nearer to a secret of 256 random bits.
    */
   async register(deviceId: string, registration: Registration): Promise<'registered' | 'wrong-secret'> {
-    const { secret, subscription } = registration;
+    const { subscription } = registration;
     const wakes = sortedSet(registration.wakes);
-    return this.db.transaction(async (tx) => {
-      for (;;) {
-        const [row] = (await tx.query<DeviceRow>('SELECT secret_hash FROM devices WHERE id = $1 FOR UPDATE', [deviceId])) as (DeviceRow | undefined)[];
-        if (row) {
-          if (!sameSecret(secret, asBuffer(row.secret_hash))) return 'wrong-secret';
-          await tx.query(
-            `UPDATE devices SET endpoint = $2, p256dh = $3, auth = $4, changed_at = now(), wakes = $5::bigint[],
-               next_wake = ${nextWake('$5::bigint[]', 'claimed_until', 'retry_at')}
-             WHERE id = $1`,
-            [deviceId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, wakes],
-          );
-          return 'registered';
-        }
-        const inserted = await tx.query(
-          `INSERT INTO devices (id, secret_hash, endpoint, p256dh, auth, wakes, next_wake)
-           VALUES ($1, $2, $3, $4, $5, $6::bigint[], ($6::bigint[])[1])
-           ON CONFLICT (id) DO NOTHING RETURNING id`,
-          [deviceId, hashSecret(secret), subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, wakes],
-        );
-        // Else the same device was registered at this very moment: its row is there to lock now.
-        if (inserted.length > 0) return 'registered';
-      }
-    });
+    const secretHash = hashSecret(registration.secret);
+    const fields = [deviceId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, wakes, secretHash];
+    const replace = () =>
+      this.db.query(
+        `UPDATE devices SET endpoint = $2, p256dh = $3, auth = $4, changed_at = now(), wakes = $5::bigint[],
+           next_wake = ${nextWake('$5::bigint[]', 'claimed_until', 'retry_at')}
+         WHERE id = $1 AND secret_hash = $6 RETURNING id`,
+        fields,
+      );
+    if ((await replace()).length > 0) return 'registered';
+    const inserted = await this.db.query(
+      `INSERT INTO devices (id, endpoint, p256dh, auth, wakes, next_wake, secret_hash)
+       VALUES ($1, $2, $3, $4, $5::bigint[], ($5::bigint[])[1], $6)
+       ON CONFLICT (id) DO NOTHING RETURNING id`,
+      fields,
+    );
+    if (inserted.length > 0) return 'registered';
+    // The device is there: with another secret, or registered with this one at this very moment.
+    return (await replace()).length > 0 ? 'registered' : 'wrong-secret';
   }
 
   /** Deletes a device and its wakes when the secret is its own. */
