@@ -47,6 +47,9 @@ export class Dispatcher {
   // Claimed batches whose pushes are still being sent.
   private readonly batches = new Set<Promise<void>>();
   private readonly sentNotDeleted = new Map<string, { deviceId: string; wake: number }>();
+  // Sent or dropped, but their batch could not take them out of the store: taken out again later. Only
+  // these: the batches under way take out their own.
+  private readonly undeleted = new Map<string, { deviceId: string; wake: number }>();
   // Being sent now: a lease that runs out meanwhile must not make this instance send them again.
   private readonly inFlight = new Set<string>();
   private readonly sleepers = new Set<AbortController>();
@@ -135,11 +138,18 @@ export class Dispatcher {
     // Sent on their own, so that the loop claims the next batch without waiting for the slowest push.
     const batch = (async () => {
       const done: { deviceId: string; wakes: number[] }[] = [];
-      await Promise.all(claimed.map((device) => this.sendOne(device, done)));
-      await this.deleteSent(done);
+      const sends = await Promise.allSettled(claimed.map((device) => this.sendOne(device, done)));
+      try {
+        await this.deleteSent(done);
+      } catch (error) {
+        for (const { deviceId, wakes } of done) for (const wake of wakes) this.undeleted.set(key(deviceId, wake), { deviceId, wake });
+        throw error;
+      }
+      const failed = sends.find((send) => send.status === 'rejected');
+      if (failed) throw failed.reason;
     })()
       .catch((error: unknown) => {
-        // The delivered wakes stay in sentNotDeleted and are deleted later; the others' leases run out.
+        // What was sent or dropped is taken out later (undeleted); the others' leases run out.
         this.options.log('error', 'dispatch.failed', { error: describeError(error) });
       })
       .finally(() => this.batches.delete(batch));
@@ -151,7 +161,10 @@ export class Dispatcher {
     const { store, sender, log } = this.options;
     const now = this.opts.now();
     // Sent already by this instance, its deletion still to come, or being sent by another of its loops.
-    const wakes = device.wakes.filter((wake) => !this.sentNotDeleted.has(key(device.deviceId, wake)) && !this.inFlight.has(key(device.deviceId, wake)));
+    const wakes = device.wakes.filter((wake) => {
+      const id = key(device.deviceId, wake);
+      return !this.sentNotDeleted.has(id) && !this.undeleted.has(id) && !this.inFlight.has(id);
+    });
     if (wakes.length === 0) return;
     const stale = wakes.filter((wake) => wake < now - DAY_MS);
     if (stale.length > 0) {
@@ -193,14 +206,19 @@ export class Dispatcher {
 
   private async deleteSent(done: { deviceId: string; wakes: number[] }[]): Promise<void> {
     await this.options.store.deleteWakes(this.options.instanceId, done);
-    for (const { deviceId, wakes } of done) for (const wake of wakes) this.sentNotDeleted.delete(key(deviceId, wake));
+    for (const { deviceId, wakes } of done) {
+      for (const wake of wakes) {
+        this.sentNotDeleted.delete(key(deviceId, wake));
+        this.undeleted.delete(key(deviceId, wake));
+      }
+    }
   }
 
   /** Deletes the wakes sent while the database could not be reached. */
   private async flushDeletes(): Promise<void> {
-    if (this.sentNotDeleted.size === 0) return;
+    if (this.undeleted.size === 0) return;
     const byDevice = new Map<string, number[]>();
-    for (const { deviceId, wake } of this.sentNotDeleted.values()) byDevice.set(deviceId, [...(byDevice.get(deviceId) ?? []), wake]);
+    for (const { deviceId, wake } of this.undeleted.values()) byDevice.set(deviceId, [...(byDevice.get(deviceId) ?? []), wake]);
     await this.deleteSent([...byDevice].map(([deviceId, wakes]) => ({ deviceId, wakes })));
   }
 }
