@@ -46,8 +46,16 @@ const asBuffer = (value: Buffer | Uint8Array): Buffer => (Buffer.isBuffer(value)
 const nextWake = (wakes: string, claimedUntil: string, retryAt: string): string =>
   `CASE WHEN cardinality(${wakes}) > 0 THEN greatest((${wakes})[1], ${claimedUntil}, ${retryAt}) END`;
 
-/** Ascending and without repeats, as the stored set is kept. */
-const sortedSet = (wakes: readonly number[]): number[] => [...new Set(wakes)].sort((a, b) => a - b);
+/** Ascending and without repeats, as the stored set is kept; a page's set mostly comes so already. */
+function sortedSet(wakes: readonly number[]): readonly number[] {
+  for (let index = 1; index < wakes.length; index++) {
+    if (!(wakes[index - 1] < wakes[index])) return [...new Set(wakes)].sort((a, b) => a - b);
+  }
+  return wakes;
+}
+
+/** A bigint[] parameter in PostgreSQL's own text form: a replace's 1,100 moments cost the driver least so. */
+const arrayLiteral = (values: readonly number[]): string => `{${values.join(',')}}`;
 
 export class DeviceStore {
   constructor(private readonly db: Database) {}
@@ -63,18 +71,19 @@ export class DeviceStore {
     const { subscription } = registration;
     const wakes = sortedSet(registration.wakes);
     const secretHash = hashSecret(registration.secret);
-    const fields = [deviceId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, wakes, secretHash];
+    const firstWake = wakes.length > 0 ? wakes[0] : null;
+    const fields = [deviceId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, arrayLiteral(wakes), secretHash, firstWake];
     const replace = () =>
       this.db.query(
         `UPDATE devices SET endpoint = $2, p256dh = $3, auth = $4, changed_at = now(), wakes = $5::bigint[],
-           next_wake = ${nextWake('$5::bigint[]', 'claimed_until', 'retry_at')}
+           next_wake = CASE WHEN $7::bigint IS NOT NULL THEN greatest($7::bigint, claimed_until, retry_at) END
          WHERE id = $1 AND secret_hash = $6 RETURNING id`,
         fields,
       );
     if ((await replace()).length > 0) return 'registered';
     const inserted = await this.db.query(
-      `INSERT INTO devices (id, endpoint, p256dh, auth, wakes, next_wake, secret_hash)
-       VALUES ($1, $2, $3, $4, $5::bigint[], ($5::bigint[])[1], $6)
+      `INSERT INTO devices (id, endpoint, p256dh, auth, wakes, secret_hash, next_wake)
+       VALUES ($1, $2, $3, $4, $5::bigint[], $6, $7::bigint)
        ON CONFLICT (id) DO NOTHING RETURNING id`,
       fields,
     );
