@@ -138,26 +138,31 @@ export async function run(databaseUrl: string): Promise<void> {
     }
     const base = Date.now() + 2 * DAY;
     await db.query(
-      `INSERT INTO wakes (device_id, wake_at, next_attempt_at)
-       SELECT id, w, w FROM (SELECT id, $1::bigint + g * 11 * $2::bigint + (hashtext(id::text) % 3600000) AS w FROM devices, generate_series(0, $3 - 1) AS g) AS t`,
+      `UPDATE devices SET
+         wakes = ARRAY(SELECT $1::bigint + g * 11 * $2::bigint + (hashtext(id::text) % 3600000) FROM generate_series(0, $3 - 1) AS g ORDER BY 1),
+         next_wake = $1::bigint + (hashtext(id::text) % 3600000)`,
       [base, DAY, WAKES_PER_DEVICE],
     );
-    await db.query('ANALYZE');
-    const [{ n: wakeCount }] = await db.query<{ n: string }>('SELECT count(*) AS n FROM wakes');
+    await db.query('VACUUM ANALYZE devices');
+    const [{ n: wakeCount }] = await db.query<{ n: string }>('SELECT sum(cardinality(wakes)) AS n FROM devices');
     console.log(`  store: ${subscriptions.length.toLocaleString('en')} devices, ${Number(wakeCount).toLocaleString('en')} wake moments`);
 
+    /** Adds to `count` devices from the `start`th on one wake each, at `at` and then `step` ms apart. */
+    const addWakes = (at: number, start: number, count: number, step: number) =>
+      db.query(
+        `UPDATE devices SET
+           wakes = ARRAY(SELECT DISTINCT w FROM unnest(array_append(devices.wakes, added.wake)) AS w ORDER BY w),
+           next_wake = least(devices.next_wake, added.wake)
+         FROM (SELECT id, $1::bigint + (row_number() OVER (ORDER BY id) - 1) * $4::bigint AS wake FROM devices ORDER BY id OFFSET $2 LIMIT $3) AS added
+         WHERE devices.id = added.id`,
+        [at, start, count, step],
+      );
     let batch = 0;
     /** Makes one wake due now for `count` devices, besides their coming ones. */
     const makeDue = async (count: number, at = Date.now() - 1000 - batch) => {
       batch++;
       const start = (batch * count) % subscriptions.length;
-      await db.query(
-        `INSERT INTO wakes (device_id, wake_at, next_attempt_at)
-         SELECT id, $1::bigint + row_number() OVER (ORDER BY id) * $4::bigint, $1::bigint + row_number() OVER (ORDER BY id) * $4::bigint
-         FROM (SELECT id FROM devices ORDER BY id OFFSET $2 LIMIT $3) AS d
-         ON CONFLICT DO NOTHING`,
-        [at, start, Math.min(count, subscriptions.length - start), 0],
-      );
+      await addWakes(at, start, Math.min(count, subscriptions.length - start), 0);
     };
     let heapUsed = 0;
     const startInstance = async (reportHeap = false) => {
@@ -201,12 +206,7 @@ export async function run(databaseUrl: string): Promise<void> {
       const count = 5000;
       const first = Date.now() + 2000;
       const start = (runIndex * count) % subscriptions.length;
-      await db.query(
-        `INSERT INTO wakes (device_id, wake_at, next_attempt_at)
-         SELECT id, $1::bigint + (row_number() OVER (ORDER BY id) - 1) * 2, $1::bigint + (row_number() OVER (ORDER BY id) - 1) * 2
-         FROM (SELECT id FROM devices ORDER BY id OFFSET $2 LIMIT $3) AS d ON CONFLICT DO NOTHING`,
-        [first, start, count],
-      );
+      await addWakes(first, start, count, 2);
       await waitForCount(count, 60_000);
       lateness.push(quantile((await stats('detail')).lateness, 0.99));
     }
@@ -259,7 +259,12 @@ export async function run(databaseUrl: string): Promise<void> {
 
     // Memory over a long run of sends.
     await control('/reset');
-    await db.query('DELETE FROM wakes WHERE wake_at < $1', [base]);
+    await db.query(
+      `UPDATE devices SET wakes = ARRAY(SELECT w FROM unnest(wakes) AS w WHERE w >= $1 ORDER BY w),
+         next_wake = (SELECT min(w) FROM unnest(wakes) AS w WHERE w >= $1)
+       WHERE wakes[1] < $1`,
+      [base],
+    );
     const memory = await startInstance(true);
     const samples: { sent: number; rss: number; heap: number }[] = [];
     let sent = 0;

@@ -35,7 +35,7 @@ export interface AppOptions {
   /** The sign-in token exchange under /api/sign-in/, with its own origin check, CORS and rate limit. */
   signIn?: Omit<TokenExchangeOptions, 'log' | 'allowedOrigin' | 'trustProxy'>;
   /** Called after a registration, so that a wake due soon is seen at once. */
-  onRegistered?: () => void;
+  onRegistered?: (wakes: readonly number[]) => void;
   now?: () => number;
 }
 
@@ -123,7 +123,7 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
       const started = performance.now();
       const outcome = await store.register(deviceId, registration);
       if (outcome === 'wrong-secret') return problem(403, WRONG_SECRET);
-      options.onRegistered?.();
+      options.onRegistered?.(registration.wakes);
       // The time the store took, for an operator's tools and the bench.
       return c.body(null, 204, { 'Server-Timing': `store;dur=${(performance.now() - started).toFixed(1)}` });
     },

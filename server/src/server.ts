@@ -73,7 +73,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     trustProxy: options.trustProxy,
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
     ...(options.signIn ? { signIn: { settings: options.signIn, ...(options.testSignInOrigin ? { testServiceOrigin: options.testSignInOrigin } : {}) } } : {}),
-    ...(dispatcher ? { onRegistered: () => dispatcher.poke() } : {}),
+    ...(dispatcher ? { onRegistered: (wakes) => dispatcher.registered(wakes) } : {}),
   });
   const server: ServerType = await new Promise((resolveServer, reject) => {
     const listening = serve({ fetch: app.fetch, port: options.port, hostname: options.host }, () => resolveServer(listening));

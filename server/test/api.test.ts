@@ -54,7 +54,7 @@ describe.each(STORE_KINDS)('the push API with the $name store', (kind) => {
   const remove = (deviceId: string, secret: string) =>
     fetch(`${server.url}/api/push/devices/${deviceId}`, { method: 'DELETE', headers: { Authorization: `Bearer ${secret}` } });
   const wakesOf = async (deviceId: string) =>
-    (await server.database.query<{ wake_at: string | number }>('SELECT wake_at FROM wakes WHERE device_id = $1 ORDER BY wake_at', [deviceId])).map((row) => Number(row.wake_at));
+    ((await server.database.query<{ wakes: (string | number)[] }>('SELECT wakes FROM devices WHERE id = $1', [deviceId]))[0]?.wakes ?? []).map(Number);
   const deviceRow = async (deviceId: string) => (await server.database.query<{ endpoint: string }>('SELECT endpoint FROM devices WHERE id = $1', [deviceId]))[0];
 
   it('gives the VAPID public key', async () => {

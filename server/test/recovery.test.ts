@@ -177,7 +177,7 @@ describe.runIf(postgresStore)('a PostgreSQL database that goes away', () => {
     expect(after.status).toBe(204);
     const check = new pg.Client({ connectionString: store.databaseUrl });
     await check.connect();
-    const { rows } = await check.query<{ n: string }>('SELECT count(*) AS n FROM wakes WHERE wake_at = $1', [due]);
+    const { rows } = await check.query<{ n: string }>('SELECT count(*) AS n FROM devices WHERE $1 = ANY (wakes)', [due]);
     await check.end();
     expect(Number(rows[0].n)).toBe(0);
   });

@@ -20,8 +20,8 @@ const register = async (server: TestServer, wakes: number[]) => {
   expect(response.status).toBe(204);
   return { deviceId, subscription };
 };
-const count = async (server: TestServer, table: 'wakes' | 'devices') =>
-  Number((await server.database.query<{ n: string }>(`SELECT count(*) AS n FROM ${table}`))[0].n);
+const COUNTS = { wakes: 'SELECT coalesce(sum(cardinality(wakes)), 0) AS n FROM devices', devices: 'SELECT count(*) AS n FROM devices' };
+const count = async (server: TestServer, what: keyof typeof COUNTS) => Number((await server.database.query<{ n: string }>(COUNTS[what]))[0].n);
 
 function useStore(create: () => Promise<TestStore>) {
   const context = { store: undefined as unknown as TestStore, servers: [] as TestServer[] };
@@ -102,6 +102,25 @@ describe.each(STORE_KINDS)('sending with the $name store', (kind) => {
     expect(standIn.arrived).toBe(then.startsWith('sent again') ? 2 : 1);
   });
 
+  it("honours Retry-After for a device whose push also dropped a wake too old to send", async () => {
+    await fresh();
+    const server = await start();
+    const subscription = standIn.subscribe();
+    const now = Date.now();
+    // Written past the API's window, as a wake that waited out a long outage would be.
+    await server.database.query(
+      `INSERT INTO devices (id, secret_hash, endpoint, p256dh, auth, wakes, next_wake) VALUES ($1, '\\x00', $2, $3, $4, $5::bigint[], $6)`,
+      [crypto.randomUUID(), subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, [now - 2 * 86_400_000, now - 1000], now - 2 * 86_400_000],
+    );
+    standIn.answerNext(subscription.id, { status: 429, retryAfter: '2' });
+    await waitFor(() => standIn.arrived >= 1, 5000, 'the first push');
+    const firstTry = Date.now();
+    await waitFor(() => standIn.received.length === 1, 8000, 'the second try');
+    expect(Date.now() - firstTry).toBeGreaterThanOrEqual(1700);
+    expect(JSON.parse(standIn.received[0].payload)).toEqual({ wake: now - 1000 });
+    await waitFor(async () => (await count(server, 'wakes')) === 0, 5000, 'both wakes to leave the set');
+  });
+
   it('sends on while one push service is slow to answer', async () => {
     await fresh();
     const server = await start({ dispatcher: { loops: 1, batchSize: 1, idleMs: 50 } });
@@ -142,10 +161,9 @@ describe.each(STORE_KINDS)('sending with the $name store', (kind) => {
       const deviceId = crypto.randomUUID();
       // Written past the API's own check, as a changed DNS answer would leave it.
       await server.database.query(
-        `INSERT INTO devices (id, secret_hash, endpoint, p256dh, auth) VALUES ($1, '\\x00', $2, $3, $4)`,
-        [deviceId, 'https://localhost/push/1', subscription.keys.p256dh, subscription.keys.auth],
+        `INSERT INTO devices (id, secret_hash, endpoint, p256dh, auth, wakes, next_wake) VALUES ($1, '\\x00', $2, $3, $4, ARRAY[$5::bigint], $5)`,
+        [deviceId, 'https://localhost/push/1', subscription.keys.p256dh, subscription.keys.auth, Date.now() - 1000],
       );
-      await server.database.query('INSERT INTO wakes (device_id, wake_at, next_attempt_at) VALUES ($1, $2, $2)', [deviceId, Date.now() - 1000]);
       await waitFor(async () => (await count(server, 'wakes')) === 0, 5000, 'the wake to be dropped');
       expect(server.logs.find((line) => line.event === 'push.refused')?.fields.reason).toMatch(/off the public internet/);
     } finally {

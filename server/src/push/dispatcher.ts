@@ -37,8 +37,8 @@ export function retryDelay(attempts: number, retryAfterMs: number | undefined): 
 const key = (deviceId: string, wake: number): string => `${deviceId} ${wake}`;
 
 /**
- * Sends the due wakes: claims them in batches, one push per device for all its due wakes, deletes
- * them once the push service has taken the push. A wake this instance has sent is never sent by it
+ * Sends the due wakes: claims devices in batches, one push per device for all its due wakes, takes
+ * them out of the device's set once the push service has taken the push. A wake this instance has sent is never sent by it
  * again, even while the database cannot be reached to delete it.
  */
 export class Dispatcher {
@@ -47,6 +47,9 @@ export class Dispatcher {
   // Claimed batches whose pushes are still being sent.
   private readonly batches = new Set<Promise<void>>();
   private readonly sentNotDeleted = new Map<string, { deviceId: string; wake: number }>();
+  // Sent or dropped, but their batch could not take them out of the store: taken out again later. Only
+  // these: the batches under way take out their own.
+  private readonly undeleted = new Map<string, { deviceId: string; wake: number }>();
   // Being sent now: a lease that runs out meanwhile must not make this instance send them again.
   private readonly inFlight = new Set<string>();
   private readonly sleepers = new Set<AbortController>();
@@ -79,7 +82,16 @@ export class Dispatcher {
     await this.flushDeletes().catch(() => undefined);
   }
 
-  /** A wake was registered: look again now instead of at the end of the idle sleep. */
+  /**
+   * Wakes were registered: look again now when one is due before the idle sleep ends, which sees
+   * later ones by itself. A burst of registrations then sets off no burst of claims.
+   */
+  registered(wakes: readonly number[]): void {
+    const soon = this.opts.now() + this.opts.idleMs;
+    if (wakes.some((wake) => wake <= soon)) this.poke();
+  }
+
+  /** Looks again now instead of at the end of the idle sleep. */
   poke(): void {
     for (const sleeper of this.sleepers) sleeper.abort();
   }
@@ -126,11 +138,18 @@ export class Dispatcher {
     // Sent on their own, so that the loop claims the next batch without waiting for the slowest push.
     const batch = (async () => {
       const done: { deviceId: string; wakes: number[] }[] = [];
-      await Promise.all(claimed.map((device) => this.sendOne(device, done)));
-      await this.deleteSent(done);
+      const sends = await Promise.allSettled(claimed.map((device) => this.sendOne(device, done)));
+      try {
+        await this.deleteSent(done);
+      } catch (error) {
+        for (const { deviceId, wakes } of done) for (const wake of wakes) this.undeleted.set(key(deviceId, wake), { deviceId, wake });
+        throw error;
+      }
+      const failed = sends.find((send) => send.status === 'rejected');
+      if (failed) throw failed.reason;
     })()
       .catch((error: unknown) => {
-        // The delivered wakes stay in sentNotDeleted and are deleted later; the others' leases run out.
+        // What was sent or dropped is taken out later (undeleted); the others' leases run out.
         this.options.log('error', 'dispatch.failed', { error: describeError(error) });
       })
       .finally(() => this.batches.delete(batch));
@@ -142,7 +161,10 @@ export class Dispatcher {
     const { store, sender, log } = this.options;
     const now = this.opts.now();
     // Sent already by this instance, its deletion still to come, or being sent by another of its loops.
-    const wakes = device.wakes.filter((wake) => !this.sentNotDeleted.has(key(device.deviceId, wake)) && !this.inFlight.has(key(device.deviceId, wake)));
+    const wakes = device.wakes.filter((wake) => {
+      const id = key(device.deviceId, wake);
+      return !this.sentNotDeleted.has(id) && !this.undeleted.has(id) && !this.inFlight.has(id);
+    });
     if (wakes.length === 0) return;
     const stale = wakes.filter((wake) => wake < now - DAY_MS);
     if (stale.length > 0) {
@@ -176,22 +198,27 @@ export class Dispatcher {
       case 'retry': {
         const delay = retryDelay(device.attempts, outcome.retryAfterMs);
         log('warn', 'push.retry', { device: device.deviceId, host, status: outcome.status, reason: outcome.reason, inMs: Math.round(delay) });
-        await store.release(device.deviceId, fresh, Math.round(now + delay));
+        await store.release(this.options.instanceId, device.deviceId, Math.round(now + delay));
         return;
       }
     }
   }
 
   private async deleteSent(done: { deviceId: string; wakes: number[] }[]): Promise<void> {
-    await this.options.store.deleteWakes(done);
-    for (const { deviceId, wakes } of done) for (const wake of wakes) this.sentNotDeleted.delete(key(deviceId, wake));
+    await this.options.store.deleteWakes(this.options.instanceId, done);
+    for (const { deviceId, wakes } of done) {
+      for (const wake of wakes) {
+        this.sentNotDeleted.delete(key(deviceId, wake));
+        this.undeleted.delete(key(deviceId, wake));
+      }
+    }
   }
 
   /** Deletes the wakes sent while the database could not be reached. */
   private async flushDeletes(): Promise<void> {
-    if (this.sentNotDeleted.size === 0) return;
+    if (this.undeleted.size === 0) return;
     const byDevice = new Map<string, number[]>();
-    for (const { deviceId, wake } of this.sentNotDeleted.values()) byDevice.set(deviceId, [...(byDevice.get(deviceId) ?? []), wake]);
+    for (const { deviceId, wake } of this.undeleted.values()) byDevice.set(deviceId, [...(byDevice.get(deviceId) ?? []), wake]);
     await this.deleteSent([...byDevice].map(([deviceId, wakes]) => ({ deviceId, wakes })));
   }
 }

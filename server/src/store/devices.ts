@@ -39,41 +39,57 @@ interface DeviceRow {
 
 const asBuffer = (value: Buffer | Uint8Array): Buffer => (Buffer.isBuffer(value) ? value : Buffer.from(value));
 
+/**
+ * The moment a device may next be claimed, from its wakes, its claim and its retry's wait (columns or
+ * expressions): the latest of the first wake, the lease's end and the retry time, NULL without wakes.
+ */
+const nextWake = (wakes: string, claimedUntil: string, retryAt: string): string =>
+  `CASE WHEN cardinality(${wakes}) > 0 THEN greatest((${wakes})[1], ${claimedUntil}, ${retryAt}) END`;
+
+/** Ascending and without repeats, as the stored set is kept; a page's set mostly comes so already. */
+function sortedSet(wakes: readonly number[]): readonly number[] {
+  for (let index = 1; index < wakes.length; index++) {
+    if (!(wakes[index - 1] < wakes[index])) return [...new Set(wakes)].sort((a, b) => a - b);
+  }
+  return wakes;
+}
+
+/** A bigint[] parameter in PostgreSQL's own text form: a replace's 1,100 moments cost the driver least so. */
+const arrayLiteral = (values: readonly number[]): string => `{${values.join(',')}}`;
+
 export class DeviceStore {
   constructor(private readonly db: Database) {}
 
   /**
-   * Registers a device or replaces its subscription and its whole set of wakes, in one transaction.
-   * Wakes kept from the earlier set keep their claims, so a wake being sent right now is not sent again.
+   * Registers a device or replaces its subscription and its whole set of wakes. Either is one
+   * statement that writes one row, so nothing is ever half-written. A claim under way keeps its
+   * lease, so a wake being sent right now is not sent again. The secret's hash is compared in the
+   * database: a comparison's timing could tell at most a prefix of a SHA-256 digest, which brings no
+   * one nearer to a secret of 256 random bits.
    */
   async register(deviceId: string, registration: Registration): Promise<'registered' | 'wrong-secret'> {
-    const { secret, subscription, wakes } = registration;
-    return this.db.transaction(async (tx) => {
-      const inserted = await tx.query(
-        `INSERT INTO devices (id, secret_hash, endpoint, p256dh, auth) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (id) DO NOTHING RETURNING id`,
-        [deviceId, hashSecret(secret), subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth],
+    const { subscription } = registration;
+    const wakes = sortedSet(registration.wakes);
+    const secretHash = hashSecret(registration.secret);
+    const firstWake = wakes.length > 0 ? wakes[0] : null;
+    const fields = [deviceId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, arrayLiteral(wakes), secretHash, firstWake];
+    const replace = () =>
+      this.db.query(
+        `UPDATE devices SET endpoint = $2, p256dh = $3, auth = $4, changed_at = now(), wakes = $5::bigint[],
+           next_wake = CASE WHEN $7::bigint IS NOT NULL THEN greatest($7::bigint, claimed_until, retry_at) END
+         WHERE id = $1 AND secret_hash = $6 RETURNING id`,
+        fields,
       );
-      if (inserted.length === 0) {
-        const [row] = await tx.query<DeviceRow>('SELECT secret_hash FROM devices WHERE id = $1 FOR UPDATE', [deviceId]);
-        if (!sameSecret(secret, asBuffer(row.secret_hash))) return 'wrong-secret';
-        await tx.query('UPDATE devices SET endpoint = $2, p256dh = $3, auth = $4, changed_at = now() WHERE id = $1', [
-          deviceId,
-          subscription.endpoint,
-          subscription.keys.p256dh,
-          subscription.keys.auth,
-        ]);
-        await tx.query('DELETE FROM wakes WHERE device_id = $1 AND wake_at NOT IN (SELECT unnest($2::bigint[]))', [deviceId, wakes]);
-      }
-      if (wakes.length > 0) {
-        await tx.query(
-          `INSERT INTO wakes (device_id, wake_at, next_attempt_at)
-           SELECT $1, w, w FROM unnest($2::bigint[]) AS w ON CONFLICT (device_id, wake_at) DO NOTHING`,
-          [deviceId, wakes],
-        );
-      }
-      return 'registered';
-    });
+    if ((await replace()).length > 0) return 'registered';
+    const inserted = await this.db.query(
+      `INSERT INTO devices (id, endpoint, p256dh, auth, wakes, secret_hash, next_wake)
+       VALUES ($1, $2, $3, $4, $5::bigint[], $6, $7::bigint)
+       ON CONFLICT (id) DO NOTHING RETURNING id`,
+      fields,
+    );
+    if (inserted.length > 0) return 'registered';
+    // The device is there: with another secret, or registered with this one at this very moment.
+    return (await replace()).length > 0 ? 'registered' : 'wrong-secret';
   }
 
   /** Deletes a device and its wakes when the secret is its own. */
@@ -87,45 +103,47 @@ export class DeviceStore {
   }
 
   /**
-   * Claims, for `leaseMs`, every due wake of the devices that have the `limit` earliest due wakes, so that
-   * one push serves all of a device's due wakes. Rows another instance holds are skipped, never waited
-   * for; a claim whose lease has run out is due again.
+   * Claims, for `leaseMs`, the `limit` devices whose wakes fell due first, with all their due wakes, so
+   * that one push serves all of a device's due wakes. Devices another instance is claiming are
+   * skipped, never waited for; a claim whose lease has run out is due again.
    */
   async claimDue(instanceId: string, now: number, limit: number, leaseMs: number): Promise<ClaimedDevice[]> {
     const rows = await this.db.query<{
-      device_id: string;
-      wakes: (string | number)[];
+      id: string;
+      due: (string | number)[];
       attempts: number;
       endpoint: string;
       p256dh: string;
       auth: string;
     }>(
       `WITH picked AS (
-         SELECT device_id FROM wakes WHERE next_attempt_at <= $2 ORDER BY next_attempt_at LIMIT $3
-       ), held AS (
-         -- Every writer of a device's wakes holds the device's row first: whoever holds it has them all.
-         SELECT id FROM devices WHERE id IN (SELECT device_id FROM picked) FOR UPDATE SKIP LOCKED
+         SELECT id FROM devices WHERE next_wake <= $2 ORDER BY next_wake LIMIT $3 FOR UPDATE SKIP LOCKED
        ), claimed AS (
-         UPDATE wakes SET claimed_by = $1, claimed_until = $2 + $4, next_attempt_at = $2 + $4
-         FROM held WHERE wakes.device_id = held.id AND wakes.next_attempt_at <= $2
-         RETURNING wakes.device_id, wakes.wake_at, wakes.attempts
+         -- A device picked for a lease that ran out may have had its due wakes replaced meanwhile.
+         UPDATE devices SET
+           claimed_by = CASE WHEN wakes[1] <= $2 THEN $1 END,
+           claimed_until = CASE WHEN wakes[1] <= $2 THEN $2::bigint + $4 END,
+           next_wake = CASE WHEN wakes[1] <= $2 THEN $2::bigint + $4 ELSE wakes[1] END
+         FROM picked WHERE devices.id = picked.id
+         RETURNING devices.id, devices.wakes, devices.attempts, devices.endpoint, devices.p256dh, devices.auth
        )
-       SELECT c.device_id, array_agg(c.wake_at ORDER BY c.wake_at) AS wakes, max(c.attempts) AS attempts,
-              d.endpoint, d.p256dh, d.auth
-       FROM claimed c JOIN devices d ON d.id = c.device_id
-       GROUP BY c.device_id, d.endpoint, d.p256dh, d.auth`,
+       SELECT id, ARRAY(SELECT w FROM unnest(wakes) AS w WHERE w <= $2 ORDER BY w) AS due, attempts, endpoint, p256dh, auth
+       FROM claimed WHERE wakes[1] <= $2`,
       [instanceId, now, limit, leaseMs],
     );
     return rows.map((row) => ({
-      deviceId: row.device_id,
+      deviceId: row.id,
       subscription: { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
-      wakes: row.wakes.map(toNumber),
+      wakes: row.due.map(toNumber),
       attempts: row.attempts,
     }));
   }
 
-  /** Deletes wakes that were sent (or dropped). */
-  async deleteWakes(sent: readonly { deviceId: string; wakes: readonly number[] }[]): Promise<void> {
+  /**
+   * Takes wakes that were sent (or dropped) out of their devices' sets, ends this instance's claims of
+   * those devices and moves each to its next wake: one row write a device.
+   */
+  async deleteWakes(instanceId: string, sent: readonly { deviceId: string; wakes: readonly number[] }[]): Promise<void> {
     if (sent.length === 0) return;
     const devices: string[] = [];
     const instants: number[] = [];
@@ -135,19 +153,41 @@ export class DeviceStore {
         instants.push(wake);
       }
     }
+    // Only this instance's own claim ends here: one that another instance took after this one's lease
+    // ran out is left to it, and so is the wait of a push given back for a retry (its stale wakes
+    // dropped meanwhile).
+    const ours = 'claimed_by = $3';
+    const keptLease = `CASE WHEN ${ours} THEN NULL ELSE claimed_until END`;
+    const keptRetry = `CASE WHEN ${ours} THEN NULL ELSE retry_at END`;
+    const remaining = 'ARRAY(SELECT w FROM unnest(devices.wakes) AS w WHERE w <> ALL (sent.wakes) ORDER BY w)';
     await this.db.query(
-      `DELETE FROM wakes USING unnest($1::uuid[], $2::bigint[]) AS sent (device_id, wake_at)
-       WHERE wakes.device_id = sent.device_id AND wakes.wake_at = sent.wake_at`,
-      [devices, instants],
+      `UPDATE devices SET
+         wakes = ${remaining},
+         next_wake = ${nextWake(remaining, keptLease, keptRetry)},
+         claimed_by = CASE WHEN ${ours} THEN NULL ELSE claimed_by END,
+         claimed_until = ${keptLease},
+         retry_at = ${keptRetry},
+         attempts = CASE WHEN ${ours} THEN 0 ELSE attempts END
+       FROM (
+         SELECT device_id, array_agg(wake_at) AS wakes FROM unnest($1::uuid[], $2::bigint[]) AS t (device_id, wake_at) GROUP BY device_id
+       ) AS sent
+       WHERE devices.id = sent.device_id`,
+      [devices, instants, instanceId],
     );
   }
 
-  /** Gives claimed wakes back, to be tried again from `retryAt`. */
-  async release(deviceId: string, wakes: readonly number[], retryAt: number): Promise<void> {
+  /** Gives a device's claim back, its due wakes to be tried again from `retryAt`. */
+  async release(instanceId: string, deviceId: string, retryAt: number): Promise<void> {
+    const keptLease = 'CASE WHEN claimed_by = $3 THEN NULL ELSE claimed_until END';
     await this.db.query(
-      `UPDATE wakes SET claimed_by = NULL, claimed_until = NULL, next_attempt_at = $3, attempts = attempts + 1
-       WHERE device_id = $1 AND wake_at = ANY($2::bigint[])`,
-      [deviceId, wakes, retryAt],
+      `UPDATE devices SET
+         next_wake = ${nextWake('wakes', keptLease, '$2::bigint')},
+         claimed_by = CASE WHEN claimed_by = $3 THEN NULL ELSE claimed_by END,
+         claimed_until = ${keptLease},
+         retry_at = $2::bigint,
+         attempts = attempts + 1
+       WHERE id = $1`,
+      [deviceId, retryAt, instanceId],
     );
   }
 
@@ -156,9 +196,9 @@ export class DeviceStore {
     await this.db.query('DELETE FROM devices WHERE id = $1 AND endpoint = $2', [deviceId, endpoint]);
   }
 
-  /** The earliest moment a wake may next be claimed, for the sender's sleep. */
+  /** The earliest moment a device may next be claimed, for the sender's sleep. */
   async nextAttemptAt(): Promise<number | undefined> {
-    const [row] = await this.db.query<{ next: string | number | null }>('SELECT min(next_attempt_at) AS next FROM wakes');
+    const [row] = await this.db.query<{ next: string | number | null }>('SELECT min(next_wake) AS next FROM devices');
     return row.next === null ? undefined : toNumber(row.next);
   }
 }

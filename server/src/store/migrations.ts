@@ -25,13 +25,43 @@ export const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (device_id, wake_at)
    );
    CREATE INDEX wakes_next_attempt ON wakes (next_attempt_at);`,
+
+  // 2: a device's wake moments in its own row, so that a replace writes one row, not one per wake.
+  `ALTER TABLE devices
+     -- Ascending, no repeats.
+     ADD COLUMN wakes bigint[] NOT NULL DEFAULT '{}',
+     -- When the device may next be claimed: the latest of its first wake, its claim's lease end and its
+     -- retry's wait; NULL with no wakes.
+     ADD COLUMN next_wake bigint,
+     ADD COLUMN claimed_by text,
+     ADD COLUMN claimed_until bigint,
+     ADD COLUMN retry_at bigint,
+     ADD COLUMN attempts integer NOT NULL DEFAULT 0;
+   UPDATE devices SET wakes = moved.wakes, next_wake = moved.next_wake, claimed_by = moved.claimed_by,
+     claimed_until = moved.claimed_until, retry_at = moved.retry_at, attempts = moved.attempts
+   FROM (
+     SELECT device_id,
+            array_agg(wake_at ORDER BY wake_at) AS wakes,
+            min(next_attempt_at) AS next_wake,
+            max(claimed_by) AS claimed_by,
+            max(claimed_until) AS claimed_until,
+            min(next_attempt_at) FILTER (WHERE claimed_until IS NULL AND next_attempt_at > wake_at) AS retry_at,
+            max(attempts) AS attempts
+     FROM wakes GROUP BY device_id
+   ) AS moved
+   WHERE devices.id = moved.device_id;
+   DROP TABLE wakes;
+   CREATE INDEX devices_next_wake ON devices (next_wake);`,
 ];
 
 /** A number of this server's own for the lock that lets one instance at a time migrate. */
 const MIGRATION_LOCK = 7_240_311;
 
-/** Brings the schema up to date in one transaction; instances starting together take turns. */
-export async function migrate(db: Database): Promise<number> {
+/**
+ * Brings the schema up to date (or up to `target`, for the upgrade tests) in one transaction;
+ * instances starting together take turns.
+ */
+export async function migrate(db: Database, target = MIGRATIONS.length): Promise<number> {
   return db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await tx.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
@@ -40,7 +70,7 @@ export async function migrate(db: Database): Promise<number> {
     let applied = 0;
     for (const [index, sql] of MIGRATIONS.entries()) {
       const version = index + 1;
-      if (done.has(version)) continue;
+      if (done.has(version) || version > target) continue;
       for (const statement of sql.split(/;\s*(?=\n|$)/).filter((part) => part.trim() !== '')) await tx.query(statement);
       await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
       applied++;
