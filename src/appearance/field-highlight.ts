@@ -1,3 +1,4 @@
+/** The theme-coloured shadow around the date row being edited. */
 import type { ThemeOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { removeFieldHighlight, type DateRow } from '../core/page';
@@ -30,38 +31,41 @@ export function highlightShadow(screenWidth: number, colour: string): string {
   return blurs.map((blur) => `0px ${offset}px ${blur}px 0px ${colour}`).join(', ');
 }
 
+function screenWidth(doc: Document): number {
+  const view = doc.defaultView;
+  if (!view) return 0;
+  // In a window wider than tall the app's column is its screen.
+  const { width, pageHeight } = readWindowSize(doc);
+  if (isColumn(width, pageHeight)) return appWidth(width, pageHeight);
+  return view.screen.width || view.innerWidth;
+}
+
+/** The marked theme's index; none when the stored theme names no theme, as the start then ignores it. */
+function markedIndex(ctx: AppContext): string | null {
+  const { storage } = ctx.host;
+  const look = storage.getItem(THEME_KEYS.look);
+  if (look !== null && !(themeID as readonly string[]).includes(look)) return null;
+  return storage.getItem(THEME_KEYS.marked);
+}
+
+export function box_Shadow_Effect(ctx: AppContext, event: Event): void {
+  const { doc } = ctx;
+  const target = event.target as Partial<Element> | null;
+  const id = typeof target?.id === 'string' ? target.id : '';
+  const row = (Object.keys(ROW_MEMBERS) as DateRow[]).find((r) => ROW_MEMBERS[r].includes(id));
+  if (!row) {
+    removeFieldHighlight(doc, 'fld1');
+    removeFieldHighlight(doc, 'fld2');
+    return;
+  }
+  const shadow = highlightShadow(screenWidth(doc), highlightColour(markedIndex(ctx)));
+  removeFieldHighlight(doc, row === 'fld1' ? 'fld2' : 'fld1');
+  const element = doc.getElementById(row);
+  if (element) element.style.boxShadow = shadow;
+}
+
 export function createFieldHighlightOperations(ctx: AppContext): Pick<ThemeOperations, 'box_Shadow_Effect'> {
-  const { doc, host } = ctx;
-  const screenWidth = (): number => {
-    const view = doc.defaultView;
-    if (!view) return 0;
-    // In a window wider than tall the app's column is its screen.
-    const { width, pageHeight } = readWindowSize(doc);
-    if (isColumn(width, pageHeight)) return appWidth(width, pageHeight);
-    return view.screen.width || view.innerWidth;
-  };
-
-  /** The marked theme's index; none when the stored theme names no theme, as the start then ignores it. */
-  const markedIndex = (): string | null => {
-    const look = host.storage.getItem(THEME_KEYS.look);
-    if (look !== null && !(themeID as readonly string[]).includes(look)) return null;
-    return host.storage.getItem(THEME_KEYS.marked);
-  };
-
   return {
-    box_Shadow_Effect(event) {
-      const target = event.target as Partial<Element> | null;
-      const id = typeof target?.id === 'string' ? target.id : '';
-      const row = (Object.keys(ROW_MEMBERS) as DateRow[]).find((r) => ROW_MEMBERS[r].includes(id));
-      if (!row) {
-        removeFieldHighlight(doc, 'fld1');
-        removeFieldHighlight(doc, 'fld2');
-        return;
-      }
-      const shadow = highlightShadow(screenWidth(), highlightColour(markedIndex()));
-      removeFieldHighlight(doc, row === 'fld1' ? 'fld2' : 'fld1');
-      const element = doc.getElementById(row);
-      if (element) element.style.boxShadow = shadow;
-    },
+    box_Shadow_Effect: (event) => box_Shadow_Effect(ctx, event),
   };
 }

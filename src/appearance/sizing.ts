@@ -66,71 +66,124 @@ export function readWindowSize(doc: Document): WindowSize {
   return { width: view.innerWidth, height: view.innerHeight, pageHeight: doc.documentElement.clientHeight };
 }
 
-export function createSizingOperations(ctx: AppContext): SizingOperations {
-  const { doc } = ctx;
-  const root = (): HTMLElement => doc.documentElement;
-  const setUnit = (name: string, pixels: number): void => {
-    const value = `${pixels}px`;
-    if (root().style.getPropertyValue(name) !== value) root().style.setProperty(name, value);
-  };
-  // Reading the window's size after a style change makes the browser lay the page out first. The
-  // size cannot change within one task, so it is read once per task however many operations run.
-  let windowSize: WindowSize | null = null;
-  const size = (): WindowSize => {
-    if (!windowSize) {
-      windowSize = readWindowSize(doc);
-      queueMicrotask(() => {
-        windowSize = null;
-      });
-    }
-    return windowSize;
-  };
-  // Read before start-up writes anything to the page, while its layout is still clean.
-  size();
-  const width = (): number => appWidth(size().width, size().pageHeight);
-  const widthUnit = (): number => width() / 100;
-  const banded = (unit: string, band: string): void => {
-    setUnit(unit, widthUnit());
-    root().setAttribute(band, widthBand(width()));
-  };
-  const layColumn = (): void => {
-    if (isColumn(size().width, size().pageHeight)) {
-      setUnit(COLUMN.width, width());
-      root().setAttribute(COLUMN.attribute, '');
-    } else if (root().hasAttribute(COLUMN.attribute)) {
-      root().style.removeProperty(COLUMN.width);
-      root().removeAttribute(COLUMN.attribute);
-    }
-  };
-  // The size the page was last laid out for: a window that only grows or shrinks in height while a
-  // text field has the focus is making room for the on-screen keyboard, and keeps its sizes.
-  let laidOut = { width: size().width, pageHeight: size().pageHeight };
-  const isTyping = (): boolean => ['INPUT', 'TEXTAREA'].includes(doc.activeElement?.tagName ?? '');
+function setUnit(doc: Document, name: string, pixels: number): void {
+  const root = doc.documentElement;
+  const value = `${pixels}px`;
+  if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
+}
 
-  const ops: SizingOperations = {
-    responsive_HRSBL_page() {
-      layColumn();
-      setUnit(UNITS.screens, widthUnit());
-    },
-    responsive_model_3in_one: () => banded(UNITS.windows, BANDS.windows),
-    birthday_list_css_style() {
-      setUnit(UNITS.list, widthUnit());
-      setUnit(UNITS.listHeight, size().height / 100);
-    },
-    birthday_list_table_style: () => setUnit(UNITS.cards, widthUnit()),
-    birthday_list_popup_window_style: () => banded(UNITS.editor, BANDS.editor),
-    selectCameraSource_PageLayout: () => banded(UNITS.chooser, BANDS.chooser),
-    resizePage() {
-      const now = { width: size().width, pageHeight: size().pageHeight };
-      if (now.width === laidOut.width && now.pageHeight !== laidOut.pageHeight && isTyping()) return;
-      laidOut = now;
-      ops.responsive_HRSBL_page();
-      ops.responsive_model_3in_one();
-      ops.birthday_list_css_style();
-      ops.birthday_list_table_style();
-      ops.birthday_list_popup_window_style();
-      ops.selectCameraSource_PageLayout();
-    },
+interface SizingState {
+  /** The window's size in this task, or null until it is read. */
+  windowSize: WindowSize | null;
+  /**
+   * The size the page was last laid out for: a window that only grows or shrinks in height while a
+   * text field has the focus is making room for the on-screen keyboard, and keeps its sizes.
+   */
+  laidOut: { width: number; pageHeight: number };
+}
+
+const sizings = new WeakMap<AppContext, SizingState>();
+
+function sizingOf(ctx: AppContext): SizingState {
+  const sizing = sizings.get(ctx);
+  if (!sizing) throw new Error('The sizing has not started yet');
+  return sizing;
+}
+
+// Reading the window's size after a style change makes the browser lay the page out first. The
+// size cannot change within one task, so it is read once per task however many operations run.
+function size(ctx: AppContext): WindowSize {
+  const sizing = sizingOf(ctx);
+  if (!sizing.windowSize) {
+    sizing.windowSize = readWindowSize(ctx.doc);
+    queueMicrotask(() => {
+      sizing.windowSize = null;
+    });
+  }
+  return sizing.windowSize;
+}
+
+/** Reads the window's size before start-up writes anything to the page, while its layout is still clean. */
+export function startSizing(ctx: AppContext): void {
+  const sizing: SizingState = { windowSize: null, laidOut: { width: 0, pageHeight: 0 } };
+  sizings.set(ctx, sizing);
+  const first = size(ctx);
+  sizing.laidOut = { width: first.width, pageHeight: first.pageHeight };
+}
+
+function width(ctx: AppContext): number {
+  const { width: windowWidth, pageHeight } = size(ctx);
+  return appWidth(windowWidth, pageHeight);
+}
+
+const widthUnit = (ctx: AppContext): number => width(ctx) / 100;
+
+function banded(ctx: AppContext, unit: string, band: string): void {
+  setUnit(ctx.doc, unit, widthUnit(ctx));
+  ctx.doc.documentElement.setAttribute(band, widthBand(width(ctx)));
+}
+
+function layColumn(ctx: AppContext): void {
+  const root = ctx.doc.documentElement;
+  if (isColumn(size(ctx).width, size(ctx).pageHeight)) {
+    setUnit(ctx.doc, COLUMN.width, width(ctx));
+    root.setAttribute(COLUMN.attribute, '');
+  } else if (root.hasAttribute(COLUMN.attribute)) {
+    root.style.removeProperty(COLUMN.width);
+    root.removeAttribute(COLUMN.attribute);
+  }
+}
+
+const isTyping = (doc: Document): boolean => ['INPUT', 'TEXTAREA'].includes(doc.activeElement?.tagName ?? '');
+
+export function responsive_HRSBL_page(ctx: AppContext): void {
+  layColumn(ctx);
+  setUnit(ctx.doc, UNITS.screens, widthUnit(ctx));
+}
+
+export function responsive_model_3in_one(ctx: AppContext): void {
+  banded(ctx, UNITS.windows, BANDS.windows);
+}
+
+export function birthday_list_css_style(ctx: AppContext): void {
+  setUnit(ctx.doc, UNITS.list, widthUnit(ctx));
+  setUnit(ctx.doc, UNITS.listHeight, size(ctx).height / 100);
+}
+
+export function birthday_list_table_style(ctx: AppContext): void {
+  setUnit(ctx.doc, UNITS.cards, widthUnit(ctx));
+}
+
+export function birthday_list_popup_window_style(ctx: AppContext): void {
+  banded(ctx, UNITS.editor, BANDS.editor);
+}
+
+export function selectCameraSource_PageLayout(ctx: AppContext): void {
+  banded(ctx, UNITS.chooser, BANDS.chooser);
+}
+
+export function resizePage(ctx: AppContext): void {
+  const sizing = sizingOf(ctx);
+  const now = { width: size(ctx).width, pageHeight: size(ctx).pageHeight };
+  if (now.width === sizing.laidOut.width && now.pageHeight !== sizing.laidOut.pageHeight && isTyping(ctx.doc)) return;
+  sizing.laidOut = now;
+  responsive_HRSBL_page(ctx);
+  responsive_model_3in_one(ctx);
+  birthday_list_css_style(ctx);
+  birthday_list_table_style(ctx);
+  birthday_list_popup_window_style(ctx);
+  selectCameraSource_PageLayout(ctx);
+}
+
+export function createSizingOperations(ctx: AppContext): SizingOperations {
+  startSizing(ctx);
+  return {
+    responsive_HRSBL_page: () => responsive_HRSBL_page(ctx),
+    responsive_model_3in_one: () => responsive_model_3in_one(ctx),
+    birthday_list_css_style: () => birthday_list_css_style(ctx),
+    birthday_list_table_style: () => birthday_list_table_style(ctx),
+    birthday_list_popup_window_style: () => birthday_list_popup_window_style(ctx),
+    selectCameraSource_PageLayout: () => selectCameraSource_PageLayout(ctx),
+    resizePage: () => resizePage(ctx),
   };
-  return ops;
 }

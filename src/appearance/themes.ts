@@ -1,3 +1,7 @@
+/**
+ * The themes: the stored choice restored at start, a swatch chosen in the theme window, and the
+ * profile cover painted in the theme's gradient; which theme the cover last took is kept here, per app.
+ */
 import { FIRST_FOCUS_ATTRIBUTE } from '../core/layers';
 import type { ThemeOperations } from '../core/app';
 import type { AppContext } from '../core/context';
@@ -44,119 +48,142 @@ export function applyThemeResource(doc: Document, fileName: string): void {
   link.setAttribute('href', href);
 }
 
+const swatch = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);
+const isMarked = (doc: Document, id: string): boolean => swatch(doc, id)?.classList.contains(MARKED) ?? false;
+
+function setMarked(doc: Document, id: string, marked: boolean): void {
+  const element = swatch(doc, id);
+  element?.classList.toggle(MARKED, marked);
+  element?.setAttribute('aria-pressed', String(marked));
+  // The window opens on the chosen swatch.
+  element?.toggleAttribute(FIRST_FOCUS_ATTRIBUTE, marked);
+}
+
+interface CoverState {
+  /** The covers lie out of sight at start: their picture loads once the first screen is up. */
+  pictureShown: boolean;
+  paintedTheme: string | null;
+}
+
+const covers = new WeakMap<AppContext, CoverState>();
+
+function coverOf(ctx: AppContext): CoverState {
+  let cover = covers.get(ctx);
+  if (!cover) {
+    cover = { pictureShown: false, paintedTheme: null };
+    covers.set(ctx, cover);
+  }
+  return cover;
+}
+
+function paintCovers(ctx: AppContext, id: string): void {
+  const index = themeIndex(id);
+  paintCover(ctx, byId(ctx.doc, 'cp1'), index, null);
+  paintCover(ctx, byId(ctx.doc, 'cp2'), index, 'calc(var(--u) * 5.08)');
+}
+
+// Property by property: the page's security policy refuses a style attribute set as text.
+function paintCover(ctx: AppContext, element: HTMLElement, index: number, padding: string | null): void {
+  const picture = coverOf(ctx).pictureShown ? `, ${cssUrl(shownPicture(ctx.g.socialCP ?? DEFAULT_COVER))}` : '';
+  const look: [property: string, value: string][] = [
+    ['background-image', `linear-gradient(${thColorB[index]}, ${thColorA[index]})${picture}`],
+    ['background-repeat', 'no-repeat'],
+    ['background-position', 'center'],
+    ['background-size', 'cover'],
+    ['background-color', 'transparent'],
+    ['color', '#fff'],
+  ];
+  if (padding) look.push(['padding-top', padding], ['padding-bottom', padding]);
+  element.removeAttribute('style');
+  for (const [property, value] of look) element.style.setProperty(property, value, 'important');
+}
+
+export function setCoverPicture(ctx: AppContext, id: string | null): void {
+  if (id === null) return;
+  const { g } = ctx;
+  const cover = coverOf(ctx);
+  if (!g.socialCP) g.socialCP = DEFAULT_COVER;
+  if (cover.paintedTheme === null) {
+    ctx.host.events.onFirstScreen(() => {
+      cover.pictureShown = true;
+      if (cover.paintedTheme !== null) paintCovers(ctx, cover.paintedTheme);
+    });
+  }
+  cover.paintedTheme = id;
+  paintCovers(ctx, id);
+  ctx.app.setStatusBarThemeColor(thColorHexDeep[themeIndex(id)]);
+}
+
+export function checkThemeStatus(ctx: AppContext): void {
+  const { doc } = ctx;
+  const { storage } = ctx.host;
+  const chosen = storage.getItem(THEME_KEYS.chosen);
+  const look = storage.getItem(THEME_KEYS.look);
+  const markedText = storage.getItem(THEME_KEYS.marked);
+  const markedIndex = markedText === null ? NaN : parseInt(markedText, 10);
+  // A stored look that names no theme is as good as none: keep the page's own look.
+  if (chosen !== 'true' || !(themeID as readonly string[]).includes(look ?? '')) {
+    setCoverPicture(ctx, 'thRiverside');
+    return;
+  }
+  for (const id of themeID) {
+    if (id === look) {
+      const toMark = themeID[markedIndex] as string | undefined;
+      if (toMark) setMarked(doc, toMark, true);
+      applyThemeResource(doc, thFileName[themeIndex(look)]);
+      setCoverPicture(ctx, look);
+    } else if (isMarked(doc, id)) {
+      setMarked(doc, id, false);
+    }
+  }
+}
+
+export function selectTheme(ctx: AppContext, id: string, kind: string): void {
+  const { doc } = ctx;
+  const { storage } = ctx.host;
+  ctx.g.backbuttonID = 'theme';
+  if (kind === 'swatch') {
+    for (const [index, themeId] of themeID.entries()) {
+      const wasMarked = isMarked(doc, themeId);
+      if (themeId === id) {
+        if (wasMarked) {
+          setMarked(doc, themeId, false);
+          applyThemeResource(doc, 'Riverside');
+          setCoverPicture(ctx, 'thRiverside');
+        } else {
+          setMarked(doc, themeId, true);
+          applyThemeResource(doc, thFileName[index]);
+          storage.setItem(THEME_KEYS.marked, String(index));
+          setCoverPicture(ctx, themeId);
+        }
+        storage.setItem(THEME_KEYS.chosen, 'true');
+        storage.setItem(THEME_KEYS.look, themeId);
+        storage.setItem(THEME_KEYS.cover, themeId);
+      } else if (wasMarked) {
+        setMarked(doc, themeId, false);
+      }
+    }
+    return;
+  }
+  if (id === 'closeBtn' && !themeID.some((themeId) => isMarked(doc, themeId))) {
+    setMarked(doc, 'thRiverside', true);
+    storage.setItem(THEME_KEYS.marked, '1');
+  }
+  ctx.app.closeWindow('theme');
+}
+
+export function setStatusBarThemeColor(ctx: AppContext, color: string): void {
+  const { host } = ctx;
+  if (host.statusBar.isVisible()) host.statusBar.setBackgroundColor(color);
+  else void host.dialogs.simpleAlert('StatusBar Not Found!');
+}
+
 export function createThemeOperations(ctx: AppContext): Omit<ThemeOperations, 'box_Shadow_Effect'> {
-  const { doc, g, host } = ctx;
-  const { storage } = host;
-  const swatch = (id: string): HTMLElement | null => doc.getElementById(id);
-  const isMarked = (id: string): boolean => swatch(id)?.classList.contains(MARKED) ?? false;
-  const setMarked = (id: string, marked: boolean): void => {
-    const element = swatch(id);
-    element?.classList.toggle(MARKED, marked);
-    element?.setAttribute('aria-pressed', String(marked));
-    // The window opens on the chosen swatch.
-    element?.toggleAttribute(FIRST_FOCUS_ATTRIBUTE, marked);
-  };
-
-  // The covers lie out of sight at start: their picture loads once the first screen is up.
-  let pictureShown = false;
-  let paintedTheme: string | null = null;
-  const paintCovers = (id: string): void => {
-    const index = ops.checkThemeID(id);
-    paintCover(byId(doc, 'cp1'), index, null);
-    paintCover(byId(doc, 'cp2'), index, 'calc(var(--u) * 5.08)');
-  };
-
-  // Property by property: the page's security policy refuses a style attribute set as text.
-  const paintCover = (element: HTMLElement, index: number, padding: string | null): void => {
-    const picture = pictureShown ? `, ${cssUrl(shownPicture(g.socialCP ?? DEFAULT_COVER))}` : '';
-    const look: [property: string, value: string][] = [
-      ['background-image', `linear-gradient(${thColorB[index]}, ${thColorA[index]})${picture}`],
-      ['background-repeat', 'no-repeat'],
-      ['background-position', 'center'],
-      ['background-size', 'cover'],
-      ['background-color', 'transparent'],
-      ['color', '#fff'],
-    ];
-    if (padding) look.push(['padding-top', padding], ['padding-bottom', padding]);
-    element.removeAttribute('style');
-    for (const [property, value] of look) element.style.setProperty(property, value, 'important');
-  };
-
-  const ops: Omit<ThemeOperations, 'box_Shadow_Effect'> = {
+  return {
     checkThemeID: themeIndex,
-
-    setCoverPicture(id) {
-      if (id === null) return;
-      if (!g.socialCP) g.socialCP = DEFAULT_COVER;
-      if (paintedTheme === null) {
-        host.events.onFirstScreen(() => {
-          pictureShown = true;
-          if (paintedTheme !== null) paintCovers(paintedTheme);
-        });
-      }
-      paintedTheme = id;
-      paintCovers(id);
-      ctx.app.setStatusBarThemeColor(thColorHexDeep[ops.checkThemeID(id)]);
-    },
-
-    checkThemeStatus() {
-      const chosen = storage.getItem(THEME_KEYS.chosen);
-      const look = storage.getItem(THEME_KEYS.look);
-      const markedText = storage.getItem(THEME_KEYS.marked);
-      const markedIndex = markedText === null ? NaN : parseInt(markedText, 10);
-      // A stored look that names no theme is as good as none: keep the page's own look.
-      if (chosen !== 'true' || !(themeID as readonly string[]).includes(look ?? '')) {
-        ops.setCoverPicture('thRiverside');
-        return;
-      }
-      for (const id of themeID) {
-        if (id === look) {
-          const toMark = themeID[markedIndex] as string | undefined;
-          if (toMark) setMarked(toMark, true);
-          applyThemeResource(doc, thFileName[ops.checkThemeID(look)]);
-          ops.setCoverPicture(look);
-        } else if (isMarked(id)) {
-          setMarked(id, false);
-        }
-      }
-    },
-
-    selectTheme(id, kind) {
-      g.backbuttonID = 'theme';
-      if (kind === 'swatch') {
-        for (const [index, themeId] of themeID.entries()) {
-          const wasMarked = isMarked(themeId);
-          if (themeId === id) {
-            if (wasMarked) {
-              setMarked(themeId, false);
-              applyThemeResource(doc, 'Riverside');
-              ops.setCoverPicture('thRiverside');
-            } else {
-              setMarked(themeId, true);
-              applyThemeResource(doc, thFileName[index]);
-              storage.setItem(THEME_KEYS.marked, String(index));
-              ops.setCoverPicture(themeId);
-            }
-            storage.setItem(THEME_KEYS.chosen, 'true');
-            storage.setItem(THEME_KEYS.look, themeId);
-            storage.setItem(THEME_KEYS.cover, themeId);
-          } else if (wasMarked) {
-            setMarked(themeId, false);
-          }
-        }
-        return;
-      }
-      if (id === 'closeBtn' && !themeID.some(isMarked)) {
-        setMarked('thRiverside', true);
-        storage.setItem(THEME_KEYS.marked, '1');
-      }
-      ctx.app.closeWindow('theme');
-    },
-
-    setStatusBarThemeColor(color) {
-      if (host.statusBar.isVisible()) host.statusBar.setBackgroundColor(color);
-      else void host.dialogs.simpleAlert('StatusBar Not Found!');
-    },
+    setCoverPicture: (id) => setCoverPicture(ctx, id),
+    checkThemeStatus: () => checkThemeStatus(ctx),
+    selectTheme: (id, kind) => selectTheme(ctx, id, kind),
+    setStatusBarThemeColor: (color) => setStatusBarThemeColor(ctx, color),
   };
-  return ops;
 }

@@ -1,3 +1,8 @@
+/**
+ * The birthday list: its cards, their order and search, the empty state, and removing a birthday;
+ * the cards and the search are kept here, per app, and the cards also per page for the other
+ * birthday modules.
+ */
 import type { BirthdayListOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
@@ -177,9 +182,23 @@ function bindListTools(ctx: AppContext, cards: CardWindow): ListSearch {
   return { clear };
 }
 
-export function createBirthdayListOperations(ctx: AppContext): BirthdayListOperations {
-  const { doc, g, host } = ctx;
+interface BirthdayList {
+  cards: CardWindow;
+  search: ListSearch;
+}
 
+const lists = new WeakMap<AppContext, BirthdayList>();
+
+/** This app's list, made by its factory. */
+function listOf(ctx: AppContext): BirthdayList {
+  const list = lists.get(ctx);
+  if (!list) throw new Error('The birthday list is not made yet');
+  return list;
+}
+
+/** Makes the page's list, its cards reading their pictures from the database, and binds its order and search. */
+export function makeBirthdayList(ctx: AppContext): void {
+  const { doc, g, host } = ctx;
   const summarize = (born: string): string | null => {
     const summary = ctx.app.notifyAgeCalculate(born);
     return summary ? summaryText(summary) : null;
@@ -193,69 +212,83 @@ export function createBirthdayListOperations(ctx: AppContext): BirthdayListOpera
       ),
     ),
   );
-  const search = bindListTools(ctx, cards);
-  return {
-    makeTable(id, name, picture, summary) {
-      listBirthdays(ctx, [{ id: Number(id), name, picture, summary, bellOn: true, leaving: false }]);
-    },
+  lists.set(ctx, { cards, search: bindListTools(ctx, cards) });
+}
 
-    editTable(id, summary, name, picture) {
-      cards.update(id, { summary, name, picture });
-    },
+export function makeTable(ctx: AppContext, id: number | string, name: string, picture: string | null, summary: string): void {
+  listBirthdays(ctx, [{ id: Number(id), name, picture, summary, bellOn: true, leaving: false }]);
+}
 
-    showBirthdayCard(id) {
-      // A new birthday the search would hide is shown all the same: the search goes.
-      if (!cards.shows(id)) search.clear();
-      cards.scrollToCard(id);
-    },
+export function editTable(ctx: AppContext, id: number | string, summary: string, name: string, picture: string): void {
+  listOf(ctx).cards.update(id, { summary, name, picture });
+}
 
-    clearBirthdaySearch() {
-      return search.clear();
-    },
+export function showBirthdayCard(ctx: AppContext, id: number | string): void {
+  const { cards, search } = listOf(ctx);
+  // A new birthday the search would hide is shown all the same: the search goes.
+  if (!cards.shows(id)) search.clear();
+  cards.scrollToCard(id);
+}
 
-    refreshBirthdayCards() {
-      g.myDB?.transaction((tx) => {
-        tx.executeSql(BIRTHDAY_SQL.birthdays, [], (_tx, result) => {
-          for (const raw of result.rows) {
-            const { id, dtBirthday } = toBirthdayRow(raw);
-            if (!cards.has(id)) continue;
-            const summary = ctx.app.notifyAgeCalculate(splitBirthday(dtBirthday)[0]);
-            if (summary) cards.update(id, { summary: summaryText(summary) });
-          }
+export function clearBirthdaySearch(ctx: AppContext): boolean {
+  return listOf(ctx).search.clear();
+}
+
+export function refreshBirthdayCards(ctx: AppContext): void {
+  const { cards } = listOf(ctx);
+  ctx.g.myDB?.transaction((tx) => {
+    tx.executeSql(BIRTHDAY_SQL.birthdays, [], (_tx, result) => {
+      for (const raw of result.rows) {
+        const { id, dtBirthday } = toBirthdayRow(raw);
+        if (!cards.has(id)) continue;
+        const summary = ctx.app.notifyAgeCalculate(splitBirthday(dtBirthday)[0]);
+        if (summary) cards.update(id, { summary: summaryText(summary) });
+      }
+    });
+  });
+}
+
+export function dob_List_Delete_User_Info(ctx: AppContext, elementId: string): void {
+  const { g, host } = ctx;
+  const id = elementId.replace('notifyDelete', '');
+  g.saveLocal_ID = id;
+  host.dialogs.confirm({
+    message: 'Are You Sure? Remove This Item From Birthday List?',
+    title: 'Remove',
+    buttons: ['Yes', 'No'],
+    firstFocus: 2,
+    onAnswer: (button) => {
+      if (button === 1) {
+        // The card leaves, and the reminder with it, only once the record is really gone.
+        ctx.app.removeDOBRecord(id, {
+          onDone: () => {
+            ctx.app.cancelReminders(id, () => console.log('Notification Cancel.'));
+            removeCard(ctx, id);
+            host.toasts.show({ message: 'Successfully Removed.', duration: 'short', position: 'bottom', addPixelsY: 60, textSize: 14 });
+          },
+          onFailed: () =>
+            host.dialogs.alert({ message: BIRTHDAY_TEXTS.notRemoved.message, title: BIRTHDAY_TEXTS.notRemoved.title, button: BIRTHDAY_TEXTS.ok }),
+          onUnknown: () =>
+            host.dialogs.alert({
+              message: BIRTHDAY_TEXTS.removalNotConfirmed.message,
+              title: BIRTHDAY_TEXTS.removalNotConfirmed.title,
+              button: BIRTHDAY_TEXTS.ok,
+            }),
         });
-      });
+      }
+      host.timers.setTimeout(() => checkEmptyState(ctx), EMPTY_CHECK_DELAY_MS);
     },
+  });
+}
 
-    dob_List_Delete_User_Info(elementId) {
-      const id = elementId.replace('notifyDelete', '');
-      g.saveLocal_ID = id;
-      host.dialogs.confirm({
-        message: 'Are You Sure? Remove This Item From Birthday List?',
-        title: 'Remove',
-        buttons: ['Yes', 'No'],
-        firstFocus: 2,
-        onAnswer: (button) => {
-          if (button === 1) {
-            // The card leaves, and the reminder with it, only once the record is really gone.
-            ctx.app.removeDOBRecord(id, {
-              onDone: () => {
-                ctx.app.cancelReminders(id, () => console.log('Notification Cancel.'));
-                removeCard(ctx, id);
-                host.toasts.show({ message: 'Successfully Removed.', duration: 'short', position: 'bottom', addPixelsY: 60, textSize: 14 });
-              },
-              onFailed: () =>
-                host.dialogs.alert({ message: BIRTHDAY_TEXTS.notRemoved.message, title: BIRTHDAY_TEXTS.notRemoved.title, button: BIRTHDAY_TEXTS.ok }),
-              onUnknown: () =>
-                host.dialogs.alert({
-                  message: BIRTHDAY_TEXTS.removalNotConfirmed.message,
-                  title: BIRTHDAY_TEXTS.removalNotConfirmed.title,
-                  button: BIRTHDAY_TEXTS.ok,
-                }),
-            });
-          }
-          host.timers.setTimeout(() => checkEmptyState(ctx), EMPTY_CHECK_DELAY_MS);
-        },
-      });
-    },
+export function createBirthdayListOperations(ctx: AppContext): BirthdayListOperations {
+  makeBirthdayList(ctx);
+  return {
+    makeTable: (id, name, picture, summary) => makeTable(ctx, id, name, picture, summary),
+    editTable: (id, summary, name, picture) => editTable(ctx, id, summary, name, picture),
+    showBirthdayCard: (id) => showBirthdayCard(ctx, id),
+    clearBirthdaySearch: () => clearBirthdaySearch(ctx),
+    refreshBirthdayCards: () => refreshBirthdayCards(ctx),
+    dob_List_Delete_User_Info: (elementId) => dob_List_Delete_User_Info(ctx, elementId),
   };
 }

@@ -35,57 +35,73 @@ export function timeAsTyped(text: string): string {
  */
 export type ReminderWindow = Pick<ReminderWindowOperations, 'openReminderWindow' | 'closeReminderWindow' | 'setReminderAdvance' | 'togglePushReminders'>;
 
-export function createReminderWindowOperations(ctx: AppContext): ReminderWindow {
-  const { doc, g, host } = ctx;
-  const el = (id: string): HTMLElement => byId(doc, id);
-  let openedOver: NavigationId = 'home';
-  let opener: HTMLElement | null = null;
+interface ReminderWindowState {
+  openedOver: NavigationId;
+  opener: HTMLElement | null;
   /** The settings last asked for: a change still being stored counts. */
-  let asked: ReminderSettings = ctx.app.reminderSettings();
+  asked: ReminderSettings;
+  /** Reminders by push, where the build has a server and the browser has Push. */
+  push: ReturnType<typeof pushRemindersOf>;
+}
 
-  const isOpen = (): boolean => g.backbuttonID === WINDOW;
+const windows = new WeakMap<AppContext, ReminderWindowState>();
 
-  const show = (settings: ReminderSettings): void => {
-    field(doc, 'reminderTime').value = timeOfMinutes(settings.minutes);
-    field(doc, 'reminderDayBefore').checked = settings.dayBefore;
-    field(doc, 'reminderWeekBefore').checked = settings.weekBefore;
-  };
+/** This app's window, made by its factory. */
+function windowOf(ctx: AppContext): ReminderWindowState {
+  const state = windows.get(ctx);
+  if (!state) throw new Error('The reminders window is not made yet');
+  return state;
+}
 
-  const say = (text: string): void => {
-    const note = el('reminderStatus');
-    // A live region says each new text again: the same text is written afresh.
-    note.textContent = '';
-    note.textContent = text;
-  };
+const isOpen = (ctx: AppContext): boolean => ctx.g.backbuttonID === WINDOW;
 
-  const apply = (changed: Partial<ReminderSettings>): void => {
-    const settings = { ...asked, ...changed };
-    if (sameReminderSettings(settings, asked)) return;
-    asked = settings;
-    ctx.app.changeReminderSettings(settings, (taken) => {
-      if (taken) {
-        say(SAVED_NOTE);
-        return;
-      }
-      asked = ctx.app.reminderSettings();
-      show(asked);
-      say(NOT_TAKEN_NOTE);
-    });
-    // A change is a tap: the time for the browser to take reminders while the app is closed too.
-    host.notifications.remindWhileClosed();
-  };
+function show(doc: Document, settings: ReminderSettings): void {
+  field(doc, 'reminderTime').value = timeOfMinutes(settings.minutes);
+  field(doc, 'reminderDayBefore').checked = settings.dayBefore;
+  field(doc, 'reminderWeekBefore').checked = settings.weekBefore;
+}
 
-  // The switch for reminders by push, where the build has a server and the browser has Push.
+function say(doc: Document, text: string): void {
+  const note = byId(doc, 'reminderStatus');
+  // A live region says each new text again: the same text is written afresh.
+  note.textContent = '';
+  note.textContent = text;
+}
+
+function apply(ctx: AppContext, changed: Partial<ReminderSettings>): void {
+  const { doc } = ctx;
+  const state = windowOf(ctx);
+  const settings = { ...state.asked, ...changed };
+  if (sameReminderSettings(settings, state.asked)) return;
+  state.asked = settings;
+  ctx.app.changeReminderSettings(settings, (taken) => {
+    if (taken) {
+      say(doc, SAVED_NOTE);
+      return;
+    }
+    state.asked = ctx.app.reminderSettings();
+    show(doc, state.asked);
+    say(doc, NOT_TAKEN_NOTE);
+  });
+  // A change is a tap: the time for the browser to take reminders while the app is closed too.
+  ctx.host.notifications.remindWhileClosed();
+}
+
+function showPush(doc: Document, status: PushStatus): void {
+  field(doc, 'pushReminders').checked = status === 'on' || status === 'unreachable';
+  const line = byId(doc, 'pushReminderStatus');
+  // Written only when it changes: a live region says each new text again.
+  if (line.textContent !== PUSH_STATUS_TEXT[status]) line.textContent = PUSH_STATUS_TEXT[status];
+}
+
+/** Makes the window's state for this app and binds its push switch and time field. */
+export function bindReminderWindow(ctx: AppContext): void {
+  const { doc } = ctx;
   const push = pushRemindersOf(ctx);
-  const pushSwitch = field(doc, 'pushReminders');
-  const showPush = (status: PushStatus): void => {
-    pushSwitch.checked = status === 'on' || status === 'unreachable';
-    const line = el('pushReminderStatus');
-    // Written only when it changes: a live region says each new text again.
-    if (line.textContent !== PUSH_STATUS_TEXT[status]) line.textContent = PUSH_STATUS_TEXT[status];
-  };
-  el('pushReminderRow').hidden = push === null;
-  push?.onStatus(showPush);
+  windows.set(ctx, { openedOver: 'home', opener: null, asked: ctx.app.reminderSettings(), push });
+
+  byId(doc, 'pushReminderRow').hidden = push === null;
+  push?.onStatus((status) => showPush(doc, status));
 
   // The app's own 24-hour field, as the note and the form write times: a browser's time field
   // follows its own locale ("12:00 AM") and cannot be told otherwise.
@@ -99,47 +115,62 @@ export function createReminderWindowOperations(ctx: AppContext): ReminderWindow 
     const minutes = minutesOfTime(time.value);
     if (minutes === null) {
       // A cleared or half-typed time keeps the one asked for last.
-      show(asked);
-      say(TIME_NEEDED);
+      show(doc, windowOf(ctx).asked);
+      say(doc, TIME_NEEDED);
       return;
     }
     time.value = timeOfMinutes(minutes);
-    apply({ minutes });
+    apply(ctx, { minutes });
   });
+}
 
+export function openReminderWindow(ctx: AppContext): void {
+  if (isOpen(ctx)) return;
+  const { doc, g } = ctx;
+  const state = windowOf(ctx);
+  const active = doc.activeElement as HTMLElement | null;
+  state.opener = active && active !== doc.body ? active : null;
+  if (g.TouchMenu?.isVisible) g.TouchMenu.close();
+  state.openedOver = g.backbuttonID;
+  g.backbuttonID = WINDOW;
+  state.asked = ctx.app.reminderSettings();
+  show(doc, state.asked);
+  byId(doc, 'reminderStatus').textContent = '';
+  if (state.push) showPush(doc, state.push.status);
+  unfoldWindow(ctx, byId(doc, WINDOW));
+  field(doc, 'reminderTime').focus();
+}
+
+export function closeReminderWindow(ctx: AppContext): void {
+  if (!isOpen(ctx)) return;
+  const { doc } = ctx;
+  const state = windowOf(ctx);
+  foldWindow(ctx, byId(doc, WINDOW));
+  ctx.g.backbuttonID = state.openedOver;
+  const { opener } = state;
+  const back = opener && opener.isConnected && !byId(doc, 'sideNavigation').contains(opener) ? opener : null;
+  (back ?? doc.querySelector<HTMLElement>(`#${state.openedOver} button`) ?? byId(doc, 'openSidenav')).focus();
+  state.opener = null;
+}
+
+export function setReminderAdvance(ctx: AppContext): void {
+  const { doc } = ctx;
+  apply(ctx, { dayBefore: field(doc, 'reminderDayBefore').checked, weekBefore: field(doc, 'reminderWeekBefore').checked });
+}
+
+export function togglePushReminders(ctx: AppContext): void {
+  const { push } = windowOf(ctx);
+  if (!push) return;
+  if (field(ctx.doc, 'pushReminders').checked) push.switchOn((status) => showPush(ctx.doc, status));
+  else push.switchOff();
+}
+
+export function createReminderWindowOperations(ctx: AppContext): ReminderWindow {
+  bindReminderWindow(ctx);
   return {
-    openReminderWindow() {
-      if (isOpen()) return;
-      const active = doc.activeElement as HTMLElement | null;
-      opener = active && active !== doc.body ? active : null;
-      if (g.TouchMenu?.isVisible) g.TouchMenu.close();
-      openedOver = g.backbuttonID;
-      g.backbuttonID = WINDOW;
-      asked = ctx.app.reminderSettings();
-      show(asked);
-      el('reminderStatus').textContent = '';
-      if (push) showPush(push.status);
-      unfoldWindow(ctx, el(WINDOW));
-      time.focus();
-    },
-
-    closeReminderWindow() {
-      if (!isOpen()) return;
-      foldWindow(ctx, el(WINDOW));
-      g.backbuttonID = openedOver;
-      const back = opener && opener.isConnected && !el('sideNavigation').contains(opener) ? opener : null;
-      (back ?? doc.querySelector<HTMLElement>(`#${openedOver} button`) ?? el('openSidenav')).focus();
-      opener = null;
-    },
-
-    setReminderAdvance() {
-      apply({ dayBefore: field(doc, 'reminderDayBefore').checked, weekBefore: field(doc, 'reminderWeekBefore').checked });
-    },
-
-    togglePushReminders() {
-      if (!push) return;
-      if (pushSwitch.checked) push.switchOn((status) => showPush(status));
-      else push.switchOff();
-    },
+    openReminderWindow: () => openReminderWindow(ctx),
+    closeReminderWindow: () => closeReminderWindow(ctx),
+    setReminderAdvance: () => setReminderAdvance(ctx),
+    togglePushReminders: () => togglePushReminders(ctx),
   };
 }

@@ -1,3 +1,7 @@
+/**
+ * The age form's two date rows, today's and the birth date: the picker, the checks of each typed
+ * day, month and year, and the focus moving on; which values each field last had is kept here, per app.
+ */
 import type { DateFormOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import type { FieldValue } from '../core/globals';
@@ -374,72 +378,112 @@ function checkYear(ctx: AppContext, rows: FormRows, id: string, text: string, mi
 /** Input types of a value that arrives whole rather than key by key. */
 const WHOLE_VALUE_INPUTS = new Set(['insertFromPaste', 'insertFromDrop', 'insertReplacementText', 'insertFromYank']);
 
-export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperations, 'nextMove' | 'previoMove'> {
-  const { g } = ctx;
-  const rows = formRows(ctx);
+interface DateFormState {
+  rows: FormRows;
   /** The value each field had when it was last checked: a key-up after its own input checks nothing new. */
-  const checkedValues = new WeakMap<HTMLInputElement, string>();
+  checkedValues: WeakMap<HTMLInputElement, string>;
   /** The value each field had after its last change, to tell a typed character from a whole new value. */
-  const seenValues = new WeakMap<HTMLInputElement, string>();
-  const arrivedWhole = (event: Event, target: HTMLInputElement): boolean => {
-    if (event.type !== 'input') return false;
-    const inputType = (event as Partial<InputEvent>).inputType ?? '';
-    if (WHOLE_VALUE_INPUTS.has(inputType)) return true;
-    return target.value.length - (seenValues.get(target) ?? '').length > 1;
-  };
+  seenValues: WeakMap<HTMLInputElement, string>;
+}
+
+const forms = new WeakMap<AppContext, DateFormState>();
+
+/** The form's rows and the values its fields last had, for this app, made at their first use. */
+function formOf(ctx: AppContext): DateFormState {
+  let form = forms.get(ctx);
+  if (!form) {
+    form = { rows: formRows(ctx), checkedValues: new WeakMap(), seenValues: new WeakMap() };
+    forms.set(ctx, form);
+  }
+  return form;
+}
+
+function arrivedWhole(ctx: AppContext, event: Event, target: HTMLInputElement): boolean {
+  if (event.type !== 'input') return false;
+  const inputType = (event as Partial<InputEvent>).inputType ?? '';
+  if (WHOLE_VALUE_INPUTS.has(inputType)) return true;
+  return target.value.length - (formOf(ctx).seenValues.get(target) ?? '').length > 1;
+}
+
+export function datePicker(ctx: AppContext, iconId: string): void {
+  openDatePicker(ctx, formOf(ctx).rows, iconId);
+}
+
+export function checkElmntID(ctx: AppContext, event: Event): void {
+  const { g } = ctx;
+  if (isDateField(event.target)) g.check_Ele_Number = formIndexOf(event.target.id);
+  const index = g.check_Ele_Number;
+  g.result = index === null || index <= 2 ? 'wkDay1' : 'wkDay2';
+}
+
+export function setAutoDate(ctx: AppContext, event: Event): void {
+  followTyping(ctx, event.target);
+}
+
+export function hideFocusValue(ctx: AppContext, event: Event): void {
+  const target = event.target;
+  if (!isDateField(target)) return;
+  ctx.g.saveFocusValue = target.value;
+  if (target.value !== '') {
+    target.placeholder = target.value;
+    target.value = '';
+    // The value waits in the placeholder to be typed over; the field's name still says it.
+    target.dataset.name ??= target.getAttribute('aria-label') ?? '';
+    target.setAttribute('aria-label', `${target.dataset.name}: ${target.placeholder}`);
+  }
+  formOf(ctx).seenValues.set(target, target.value);
+}
+
+export function showFocusValue(ctx: AppContext, event: Event): void {
+  const target = event.target;
+  if (!isDateField(target)) return;
+  if (target.value === '' && ctx.g.saveFocusValue !== null) target.value = ctx.g.saveFocusValue;
+  if (target.dataset.name !== undefined) target.setAttribute('aria-label', target.dataset.name);
+}
+
+export function inputAddExtra0(_ctx: AppContext, event: Event): void {
+  if (isDateField(event.target)) padSingleDigit(event.target);
+}
+
+export function checkUserValue(ctx: AppContext, event: Event): void {
+  const target = event.target;
+  if (!isDateField(target)) return;
+  const form = formOf(ctx);
+  const whole = arrivedWhole(ctx, event, target);
+  if (event.type === 'input') form.seenValues.set(target, target.value);
+  if (form.checkedValues.get(target) === target.value) return;
+  form.checkedValues.set(target, target.value);
+  form.rows.arrivedWhole = whole;
+  try {
+    checkKeyUp(ctx, form.rows, target);
+  } finally {
+    form.rows.arrivedWhole = false;
+  }
+}
+
+export function iDate(ctx: AppContext, id: string, text: string, formIndex: number | null, correcting: boolean): void {
+  checkDay(ctx, formOf(ctx).rows, id, text, formIndex, correcting);
+}
+
+export function iMonth(ctx: AppContext, id: string, text: string, formIndex: number | null, correcting: boolean): void {
+  checkMonth(ctx, formOf(ctx).rows, id, text, formIndex, correcting);
+}
+
+export function iYear(ctx: AppContext, id: string, text: string, middleIndex: number): void {
+  checkYear(ctx, formOf(ctx).rows, id, text, middleIndex);
+}
+
+export function createDateFormOperations(ctx: AppContext): Omit<DateFormOperations, 'nextMove' | 'previoMove'> {
   return {
-    datePicker: (iconId) => openDatePicker(ctx, rows, iconId),
-
-    checkElmntID(event) {
-      if (isDateField(event.target)) g.check_Ele_Number = formIndexOf(event.target.id);
-      const index = g.check_Ele_Number;
-      g.result = index === null || index <= 2 ? 'wkDay1' : 'wkDay2';
-    },
-
-    setAutoDate: (event) => followTyping(ctx, event.target),
-
-    hideFocusValue(event) {
-      const target = event.target;
-      if (!isDateField(target)) return;
-      g.saveFocusValue = target.value;
-      if (target.value !== '') {
-        target.placeholder = target.value;
-        target.value = '';
-        // The value waits in the placeholder to be typed over; the field's name still says it.
-        target.dataset.name ??= target.getAttribute('aria-label') ?? '';
-        target.setAttribute('aria-label', `${target.dataset.name}: ${target.placeholder}`);
-      }
-      seenValues.set(target, target.value);
-    },
-
-    showFocusValue(event) {
-      const target = event.target;
-      if (!isDateField(target)) return;
-      if (target.value === '' && g.saveFocusValue !== null) target.value = g.saveFocusValue;
-      if (target.dataset.name !== undefined) target.setAttribute('aria-label', target.dataset.name);
-    },
-
-    inputAddExtra0(event) {
-      if (isDateField(event.target)) padSingleDigit(event.target);
-    },
-
-    checkUserValue(event) {
-      const target = event.target;
-      if (!isDateField(target)) return;
-      const whole = arrivedWhole(event, target);
-      if (event.type === 'input') seenValues.set(target, target.value);
-      if (checkedValues.get(target) === target.value) return;
-      checkedValues.set(target, target.value);
-      rows.arrivedWhole = whole;
-      try {
-        checkKeyUp(ctx, rows, target);
-      } finally {
-        rows.arrivedWhole = false;
-      }
-    },
-
-    iDate: (id, text, formIndex, correcting) => checkDay(ctx, rows, id, text, formIndex, correcting),
-    iMonth: (id, text, formIndex, correcting) => checkMonth(ctx, rows, id, text, formIndex, correcting),
-    iYear: (id, text, middleIndex) => checkYear(ctx, rows, id, text, middleIndex),
+    datePicker: (iconId) => datePicker(ctx, iconId),
+    checkElmntID: (event) => checkElmntID(ctx, event),
+    setAutoDate: (event) => setAutoDate(ctx, event),
+    hideFocusValue: (event) => hideFocusValue(ctx, event),
+    showFocusValue: (event) => showFocusValue(ctx, event),
+    inputAddExtra0: (event) => inputAddExtra0(ctx, event),
+    checkUserValue: (event) => checkUserValue(ctx, event),
+    iDate: (id, text, formIndex, correcting) => iDate(ctx, id, text, formIndex, correcting),
+    iMonth: (id, text, formIndex, correcting) => iMonth(ctx, id, text, formIndex, correcting),
+    iYear: (id, text, middleIndex) => iYear(ctx, id, text, middleIndex),
   };
 }

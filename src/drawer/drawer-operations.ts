@@ -1,3 +1,4 @@
+/** The side drawer: its two lists, the body held still while it is open, and its linked entries. */
 import type { DrawerOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { byId } from '../core/page';
@@ -10,44 +11,49 @@ export const LIST_HIDDEN = 'ac-hide';
 /** The list switch's caret points up while the profile list is shown. */
 export const CARET_UP = 'caret-up';
 
-export function createDrawerOperations(ctx: AppContext): DrawerOperations {
+function showList(doc: Document, id: string, shown: boolean): void {
+  const list = byId(doc, id);
+  list.hidden = !shown;
+  list.classList.toggle(LIST_SHOWN, shown);
+  list.classList.toggle(LIST_HIDDEN, !shown);
+}
+
+function showMainList(doc: Document): void {
+  byId(doc, 'icn').classList.remove(CARET_UP);
+  byId(doc, 'icn').setAttribute('aria-expanded', 'false');
+  showList(doc, 'list1', true);
+  showList(doc, 'list2', false);
+}
+
+export function blockBodyScrollWithOpenSidebar(ctx: AppContext, block: boolean): void {
   const { doc } = ctx;
-  const el = (id: string): HTMLElement => byId(doc, id);
-  const showList = (id: string, shown: boolean): void => {
-    const list = el(id);
-    list.hidden = !shown;
-    list.classList.toggle(LIST_SHOWN, shown);
-    list.classList.toggle(LIST_HIDDEN, !shown);
-  };
-  const showMainList = (): void => {
-    el('icn').classList.remove(CARET_UP);
-    el('icn').setAttribute('aria-expanded', 'false');
-    showList('list1', true);
-    showList('list2', false);
-  };
+  const drawer = byId(doc, 'sideNavigation');
+  doc.body.classList.toggle('myNoScroll', block);
+  drawer.classList.toggle('myOverlay', block);
+  if (block) drawer.scrollTop = 0;
+}
 
+export function open_SideNavigation(ctx: AppContext): void {
+  const { doc } = ctx;
+  if (byId(doc, 'list2').hidden) {
+    byId(doc, 'icn').classList.add(CARET_UP);
+    byId(doc, 'icn').setAttribute('aria-expanded', 'true');
+    showList(doc, 'list1', false);
+    showList(doc, 'list2', true);
+  } else {
+    showMainList(doc);
+  }
+}
+
+export function close_SideNavigation(ctx: AppContext): void {
+  if (!byId(ctx.doc, 'list2').hidden) showMainList(ctx.doc);
+}
+
+export function createDrawerOperations(ctx: AppContext): DrawerOperations {
   return {
-    blockBodyScrollWithOpenSidebar(block) {
-      const drawer = el('sideNavigation');
-      doc.body.classList.toggle('myNoScroll', block);
-      drawer.classList.toggle('myOverlay', block);
-      if (block) drawer.scrollTop = 0;
-    },
-
-    open_SideNavigation() {
-      if (el('list2').hidden) {
-        el('icn').classList.add(CARET_UP);
-        el('icn').setAttribute('aria-expanded', 'true');
-        showList('list1', false);
-        showList('list2', true);
-      } else {
-        showMainList();
-      }
-    },
-
-    close_SideNavigation() {
-      if (!el('list2').hidden) showMainList();
-    },
+    blockBodyScrollWithOpenSidebar: (block) => blockBodyScrollWithOpenSidebar(ctx, block),
+    open_SideNavigation: () => open_SideNavigation(ctx),
+    close_SideNavigation: () => close_SideNavigation(ctx),
   };
 }
 

@@ -1,3 +1,4 @@
+/** The image source chooser: the camera or the album, for the editor's, the profile's or the cover's picture. */
 import type { ImageSourceOperations } from '../core/app';
 import type { PictureRequest } from '../platform/host';
 import { foldWindow } from '../core/window-fold';
@@ -31,31 +32,34 @@ export function openImageSourceChooser(ctx: AppContext, target: ChooserTarget, v
   openLayer(doc, chooser);
 }
 
-export function createImageSourceOperations(ctx: AppContext): ImageSourceOperations {
+export function selectImageSoure(ctx: AppContext, sourceId: string): void {
   const { g } = ctx;
-  return {
-    selectImageSoure(sourceId) {
-      const source = sourceId === 'takePhoto' ? 'camera' : sourceId === 'choosePhoto' ? 'album' : null;
-      if (!source || !g.cameraPluginPressID) return;
-      const request = pictureRequest(source);
-      switch (g.cameraPluginPressID) {
-        case 'userTablePP':
-          ctx.app.setupImage(request);
-          break;
-        case 'userPP':
-          ctx.app.changePP(request);
-          break;
-        case 'userCP':
-          ctx.app.changeCP(request);
-          break;
-      }
-      ctx.app.sis_close_btn();
-    },
+  const source = sourceId === 'takePhoto' ? 'camera' : sourceId === 'choosePhoto' ? 'album' : null;
+  if (!source || !g.cameraPluginPressID) return;
+  const request = pictureRequest(source);
+  switch (g.cameraPluginPressID) {
+    case 'userTablePP':
+      ctx.app.setupImage(request);
+      break;
+    case 'userPP':
+      ctx.app.changePP(request);
+      break;
+    case 'userCP':
+      ctx.app.changeCP(request);
+      break;
+  }
+  ctx.app.sis_close_btn();
+}
 
-    sis_close_btn() {
-      const chooser = byId(ctx.doc, 'selectCameraSource');
-      foldWindow(ctx, chooser);
-      g.cameraPluginPressID = null;
-    },
+export function sis_close_btn(ctx: AppContext): void {
+  const chooser = byId(ctx.doc, 'selectCameraSource');
+  foldWindow(ctx, chooser);
+  ctx.g.cameraPluginPressID = null;
+}
+
+export function createImageSourceOperations(ctx: AppContext): ImageSourceOperations {
+  return {
+    selectImageSoure: (sourceId) => selectImageSoure(ctx, sourceId),
+    sis_close_btn: () => sis_close_btn(ctx),
   };
 }

@@ -1,7 +1,11 @@
+/**
+ * The profile: its name, picture, cover and birth date, stored as entries of the profile table and
+ * shown on the drawer's header, the age card and the home form.
+ */
 import type { ProfileEntryName, ProfileOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import type { Globals } from '../core/globals';
-import type { SqlError, SqlValue } from '../platform/host';
+import type { PictureRequest, SqlError, SqlValue } from '../platform/host';
 import { addExtra0 } from '../core/calendar';
 import { parseDateText } from '../core/date-text';
 import { weekDay } from '../core/name-tables';
@@ -45,167 +49,183 @@ const jpegAddress = (base64: string): string => `data:image/jpeg;base64,${base64
 /** The cover as it is painted: a picture address the app keeps, else the default cover. */
 const coverAddress = (value: string | null): string => safeAccountPicture(value, DEFAULT_COVER);
 
-export function createProfileOperations(ctx: AppContext): ProfileOperations {
-  const { doc, g, host } = ctx;
-  const log = (line: string): void => console.log(line);
+const log = (line: string): void => console.log(line);
 
-  const showName = (name: string): void => {
-    byId(doc, 'userName').textContent = name;
-    byId(doc, 'userName2').textContent = name;
-  };
-  const showPicture = (value: string): void => {
-    const src = safeAccountPicture(value);
-    byId(doc, 'userPP').setAttribute('src', src);
-    byId(doc, 'userPP2').setAttribute('src', src);
-  };
-  const paintCover = (themeId: string | null): void => ctx.app.setCoverPicture(themeId ?? DEFAULT_COVER_THEME);
-  const showBirthDate = (dateText: string): void => {
-    const date = parseDateText(dateText);
-    if (!date) return;
-    field(doc, 'bth1').value = addExtra0(date.getDate());
-    field(doc, 'bth2').value = addExtra0(date.getMonth() + 1);
-    field(doc, 'bth3').value = String(date.getFullYear());
-    byId(doc, 'wkDay2').textContent = weekDay[date.getDay()];
-  };
+function showName(doc: Document, name: string): void {
+  byId(doc, 'userName').textContent = name;
+  byId(doc, 'userName2').textContent = name;
+}
 
-  /** Puts back on screen what was last read for an entry shown before it was stored. */
-  const showStored = (entryName: ProfileEntryName): void => {
-    if (entryName === 'changeUN') showName(g.unVal ?? DEFAULT_NAME);
-    else if (entryName === 'changePP') showPicture(g.ppVal ?? DEFAULT_PICTURE);
-    else if (entryName === 'changeCP') {
-      g.socialCP = coverAddress(g.cpVal);
-      paintCover(host.storage.getItem(COVER_THEME_KEY));
-    }
-  };
+function showPicture(doc: Document, value: string): void {
+  const src = safeAccountPicture(value);
+  byId(doc, 'userPP').setAttribute('src', src);
+  byId(doc, 'userPP2').setAttribute('src', src);
+}
 
-  const notSaved = (entryName: ProfileEntryName, error: SqlError): void => {
-    const message = PROFILE_TEXTS.notSaved(entryName);
-    host.dialogs.alert({
-      message: error.inUse ? `${message}\n${PROFILE_TEXTS.inUseNote}` : message,
-      title: NOT_SAVED_TITLE,
-      button: PROFILE_TEXTS.ok,
-    });
-    showStored(entryName);
-    ctx.app.readUserDB();
-  };
+function paintCover(ctx: AppContext, themeId: string | null): void {
+  ctx.app.setCoverPicture(themeId ?? DEFAULT_COVER_THEME);
+}
 
-  const ops: ProfileOperations = {
-    readUserDB() {
-      g.myDB?.transaction((tx) => {
-        tx.executeSql(PROFILE_SQL.readAll, [], (_tx, result) => {
-          for (const row of result.rows.map(toProfileRow)) {
-            if (!isEntryName(row.dtName)) continue;
-            const entry = ENTRIES[row.dtName];
-            const value = row.dtValue;
-            (g as Pick<Globals, Entry['value']>)[entry.value] = value;
-            (g as Pick<Globals, Entry['id']>)[entry.id] = row.id;
-            if (row.dtName === 'changeCP') g.socialCP = coverAddress(value);
-          }
-          ctx.app.autoSetupValue();
-        });
-      });
-    },
+function showBirthDate(doc: Document, dateText: string): void {
+  const date = parseDateText(dateText);
+  if (!date) return;
+  field(doc, 'bth1').value = addExtra0(date.getDate());
+  field(doc, 'bth2').value = addExtra0(date.getMonth() + 1);
+  field(doc, 'bth3').value = String(date.getFullYear());
+  byId(doc, 'wkDay2').textContent = weekDay[date.getDay()];
+}
 
-    autoSetupValue() {
-      if (g.unVal !== null) showName(g.unVal);
-      if (g.ppVal !== null) showPicture(g.ppVal);
-      if (g.cpVal !== null) {
-        g.socialCP = coverAddress(g.cpVal);
-        paintCover(host.storage.getItem(COVER_THEME_KEY));
+/** Puts back on screen what was last read for an entry shown before it was stored. */
+function showStored(ctx: AppContext, entryName: ProfileEntryName): void {
+  const { doc, g } = ctx;
+  if (entryName === 'changeUN') showName(doc, g.unVal ?? DEFAULT_NAME);
+  else if (entryName === 'changePP') showPicture(doc, g.ppVal ?? DEFAULT_PICTURE);
+  else if (entryName === 'changeCP') {
+    g.socialCP = coverAddress(g.cpVal);
+    paintCover(ctx, ctx.host.storage.getItem(COVER_THEME_KEY));
+  }
+}
+
+function notSaved(ctx: AppContext, entryName: ProfileEntryName, error: SqlError): void {
+  const message = PROFILE_TEXTS.notSaved(entryName);
+  ctx.host.dialogs.alert({
+    message: error.inUse ? `${message}\n${PROFILE_TEXTS.inUseNote}` : message,
+    title: NOT_SAVED_TITLE,
+    button: PROFILE_TEXTS.ok,
+  });
+  showStored(ctx, entryName);
+  ctx.app.readUserDB();
+}
+
+export function readUserDB(ctx: AppContext): void {
+  const { g } = ctx;
+  g.myDB?.transaction((tx) => {
+    tx.executeSql(PROFILE_SQL.readAll, [], (_tx, result) => {
+      for (const row of result.rows.map(toProfileRow)) {
+        if (!isEntryName(row.dtName)) continue;
+        const entry = ENTRIES[row.dtName];
+        const value = row.dtValue;
+        (g as Pick<Globals, Entry['value']>)[entry.value] = value;
+        (g as Pick<Globals, Entry['id']>)[entry.id] = row.id;
+        if (row.dtName === 'changeCP') g.socialCP = coverAddress(value);
       }
-      if (g.ageVal !== null) showBirthDate(g.ageVal);
-    },
+      ctx.app.autoSetupValue();
+    });
+  });
+}
 
-    inputUserData(entryName, value) {
-      if (!isEntryName(entryName)) return;
-      const entry = ENTRIES[entryName];
-      if (host.storage.getItem(entry.flag) === null) ctx.app.insertRecord(entryName, value);
-      else ctx.app.updateRecord(value, g[entry.id], entryName);
-    },
+export function autoSetupValue(ctx: AppContext): void {
+  const { doc, g } = ctx;
+  if (g.unVal !== null) showName(doc, g.unVal);
+  if (g.ppVal !== null) showPicture(doc, g.ppVal);
+  if (g.cpVal !== null) {
+    g.socialCP = coverAddress(g.cpVal);
+    paintCover(ctx, ctx.host.storage.getItem(COVER_THEME_KEY));
+  }
+  if (g.ageVal !== null) showBirthDate(doc, g.ageVal);
+}
 
-    insertRecord(entryName, value) {
-      g.myDB?.transaction(
-        (tx) => {
-          tx.executeSql(PROFILE_SQL.insert, [entryName, value], undefined, () =>
-            log('Error occurred'),
-          );
-        },
-        (error) => notSaved(entryName, error),
-        () => {
-          // Only a row that is there makes later writes of the entry updates.
-          host.storage.setItem(ENTRIES[entryName].flag, 'true');
-          ctx.app.readUserDB();
-        },
+export function inputUserData(ctx: AppContext, entryName: ProfileEntryName, value: string): void {
+  if (!isEntryName(entryName)) return;
+  const entry = ENTRIES[entryName];
+  if (ctx.host.storage.getItem(entry.flag) === null) ctx.app.insertRecord(entryName, value);
+  else ctx.app.updateRecord(value, ctx.g[entry.id], entryName);
+}
+
+export function insertRecord(ctx: AppContext, entryName: ProfileEntryName, value: string): void {
+  ctx.g.myDB?.transaction(
+    (tx) => {
+      tx.executeSql(PROFILE_SQL.insert, [entryName, value], undefined, () =>
+        log('Error occurred'),
       );
     },
+    (error) => notSaved(ctx, entryName, error),
+    () => {
+      // Only a row that is there makes later writes of the entry updates.
+      ctx.host.storage.setItem(ENTRIES[entryName].flag, 'true');
+      ctx.app.readUserDB();
+    },
+  );
+}
 
-    updateRecord(value, rowId, entryName) {
-      let changedRows = 0;
-      g.myDB?.transaction(
-        (tx) => {
-          tx.executeSql(
-            PROFILE_SQL.update,
-            [value, rowId],
-            (_tx, result) => {
-              changedRows = result.rowsAffected;
-            },
-            () => log('Error occurred'),
-          );
+export function updateRecord(ctx: AppContext, value: string, rowId: number | null, entryName: ProfileEntryName): void {
+  let changedRows = 0;
+  ctx.g.myDB?.transaction(
+    (tx) => {
+      tx.executeSql(
+        PROFILE_SQL.update,
+        [value, rowId],
+        (_tx, result) => {
+          changedRows = result.rowsAffected;
         },
-        (error) => {
-          log(`UPDATE error: ${error.message}`);
-          notSaved(entryName, error);
-        },
-        () => {
-          log('Transaction OK');
-          // No row under that id (its id was never read, or the row is gone): the value goes in anew.
-          if (changedRows === 0) ctx.app.insertRecord(entryName, value);
-          else ctx.app.readUserDB();
-        },
+        () => log('Error occurred'),
       );
     },
-
-    changeUN() {
-      host.dialogs.prompt({
-        message: NAME_PROMPT,
-        title: 'Tallyday',
-        buttons: ['Done', 'Cancel'],
-        defaultText: byId(doc, 'userName').textContent,
-        onAnswer: (button, text) => {
-          if (button !== 1) return;
-          showName(text);
-          ctx.app.inputUserData('changeUN', text);
-        },
-      });
+    (error) => {
+      log(`UPDATE error: ${error.message}`);
+      notSaved(ctx, entryName, error);
     },
-
-    changePP(request) {
-      host.camera.getPicture(
-        request,
-        (base64) => {
-          const value = jpegAddress(base64);
-          showPicture(value);
-          ctx.app.inputUserData('changePP', value);
-        },
-        (message) => log(`Camera Failed, \nError Code: ${message}`),
-      );
+    () => {
+      log('Transaction OK');
+      // No row under that id (its id was never read, or the row is gone): the value goes in anew.
+      if (changedRows === 0) ctx.app.insertRecord(entryName, value);
+      else ctx.app.readUserDB();
     },
+  );
+}
 
-    changeCP(request) {
-      const themeId = host.storage.getItem(COVER_THEME_KEY);
-      host.camera.getPicture(
-        request,
-        (base64) => {
-          const value = jpegAddress(base64);
-          g.socialCP = coverAddress(value);
-          ctx.app.inputUserData('changeCP', value);
-          paintCover(themeId);
-        },
-        (message) => log(`Camera Failed, \nError Code: ${message}`),
-      );
+export function changeUN(ctx: AppContext): void {
+  const { doc } = ctx;
+  ctx.host.dialogs.prompt({
+    message: NAME_PROMPT,
+    title: 'Tallyday',
+    buttons: ['Done', 'Cancel'],
+    defaultText: byId(doc, 'userName').textContent,
+    onAnswer: (button, text) => {
+      if (button !== 1) return;
+      showName(doc, text);
+      ctx.app.inputUserData('changeUN', text);
     },
+  });
+}
+
+export function changePP(ctx: AppContext, request: PictureRequest): void {
+  ctx.host.camera.getPicture(
+    request,
+    (base64) => {
+      const value = jpegAddress(base64);
+      showPicture(ctx.doc, value);
+      ctx.app.inputUserData('changePP', value);
+    },
+    (message) => log(`Camera Failed, \nError Code: ${message}`),
+  );
+}
+
+export function changeCP(ctx: AppContext, request: PictureRequest): void {
+  const themeId = ctx.host.storage.getItem(COVER_THEME_KEY);
+  ctx.host.camera.getPicture(
+    request,
+    (base64) => {
+      const value = jpegAddress(base64);
+      ctx.g.socialCP = coverAddress(value);
+      ctx.app.inputUserData('changeCP', value);
+      paintCover(ctx, themeId);
+    },
+    (message) => log(`Camera Failed, \nError Code: ${message}`),
+  );
+}
+
+export function createProfileOperations(ctx: AppContext): ProfileOperations {
+  return {
+    readUserDB: () => readUserDB(ctx),
+    autoSetupValue: () => autoSetupValue(ctx),
+    inputUserData: (entryName, value) => inputUserData(ctx, entryName, value),
+    insertRecord: (entryName, value) => insertRecord(ctx, entryName, value),
+    updateRecord: (value, rowId, entryName) => updateRecord(ctx, value, rowId, entryName),
+    changeUN: () => changeUN(ctx),
+    changePP: (request) => changePP(ctx, request),
+    changeCP: (request) => changeCP(ctx, request),
   };
-  return ops;
 }
 
 const isActivation = (event: KeyboardEvent): boolean => event.key === 'Enter' || event.key === ' ';

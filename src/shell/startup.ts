@@ -1,3 +1,4 @@
+/** The start: the device-ready handlers in their order, and every host event wired to its operation. */
 import type { StartupOperations } from '../core/app';
 import { onReminderTrigger } from '../birthdays/reminders';
 import { bindCalendarHint } from '../birthdays/closed-reminders';
@@ -18,87 +19,94 @@ export const SILENT_SIGN_IN_MS = 5000;
 /** Lets the body scroll its own content; taken away while a text field has the focus. */
 export const BODY_SCROLLING = 'overflowON';
 
-export function createStartupOperations(ctx: AppContext): StartupOperations {
+export function initialize(ctx: AppContext): void {
+  ctx.app.bindEvents();
+}
+
+export function bindEvents(ctx: AppContext): void {
+  const { host } = ctx;
+  host.events.onDeviceReady(() => ctx.app.checkThemeStatus());
+  host.events.onDeviceReady(() => ctx.app.onDeviceReady());
+  host.events.onDeviceReady(() => ctx.app.showAds());
+}
+
+export function onDeviceReady(ctx: AppContext): void {
   const { host, doc } = ctx;
+  ctx.app.viewDate();
+  ctx.app.makeSQLiteDB();
+  ctx.app.responsive_HRSBL_page();
+  ctx.app.responsive_model_3in_one();
+  ctx.app.birthday_list_css_style();
+  ctx.app.birthday_list_table_style();
+  ctx.app.birthday_list_popup_window_style();
+  ctx.app.selectCameraSource_PageLayout();
+  // The age card's logo is not on the first screen: it loads once that screen is up.
+  host.events.onFirstScreen(() => ctx.app.read_icon_Path());
+  host.events.onFirstScreen(() => showDefaultPictures(doc));
+  ctx.app.setupUserNotificationTable();
+  host.timers.setTimeout(() => ctx.app.slientLogin(), SILENT_SIGN_IN_MS);
+  ctx.app.receivedEvent('deviceready');
+}
+
+export function receivedEvent(ctx: AppContext): void {
+  const { host, doc } = ctx;
+  const { events } = host;
+  host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
+  // A tapped reminder opens the list; an open window or the share screen stays as it is.
+  host.notifications.onOpened(() => {
+    const current = ctx.g.backbuttonID;
+    if (current === 'home' || current === 'result' || current === 'sideNavigation') ctx.app.viewBirthdayList();
+  });
+  startPushReminders(ctx);
+  bindCalendarHint(ctx);
+  watchDayChange(ctx);
+  events.onResize(() => ctx.app.resizePage());
+  const wire = (id: string, bind: (element: HTMLElement) => void): void => {
+    const element = doc.getElementById(id);
+    if (element) bind(element);
+  };
+  wire('userName', (element) =>
+    events.onLongPress(element, () => {
+      host.vibration.vibrate(80);
+      ctx.app.changeUN();
+    }),
+  );
+  wire('userPP', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userPP', true)));
+  wire('userCoverPicture', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userCP', true)));
+  wire('cPP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userPP', false)));
+  wire('cCP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userCP', false)));
+  bindProfileKeys(ctx);
+  const editPicture = doc.getElementById('editPicture');
+  if (editPicture) events.onLongPress(editPicture, () => openImageSourceChooser(ctx, 'userTablePP', true));
+  const setupPicture = doc.getElementById('setupPicture');
+  if (setupPicture) events.onElement(setupPicture, 'click', () => openImageSourceChooser(ctx, 'userTablePP', true));
+  for (const id of TEXT_ENTRY_FIELDS) {
+    const element = doc.getElementById(id);
+    if (!element) continue;
+    events.onElement(element, 'focus', () => doc.body.classList.remove(BODY_SCROLLING));
+    events.onElement(element, 'blur', () => doc.body.classList.add(BODY_SCROLLING));
+  }
+  const app = ctx.app;
+  events.onBackButton(() => app.backbuttonEvent());
+  events.onDocument('touchstart', (event) => app.swipeGestureEvent(event));
+  events.onDocument('click', (event) => afterControlAction(event, () => app.box_Shadow_Effect(event)));
+  events.onDocument('focus', (event) => app.box_Shadow_Effect(event), true);
+  events.onDocument('input', (event) => app.checkElmntID(event));
+  events.onDocument('input', (event) => app.setAutoDate(event));
+  // A paste, a drop or an autofill changes a field without a key-up: its checks run on the change.
+  events.onDocument('input', (event) => app.checkUserValue(event));
+  events.onDocument('input', (event) => app.inputAddExtra0(event), true);
+  events.onDocument('keyup', (event) => app.checkUserValue(event));
+  events.onDocument('focus', (event) => app.hideFocusValue(event), true);
+  events.onDocument('blur', (event) => app.showFocusValue(event), true);
+}
+
+export function createStartupOperations(ctx: AppContext): StartupOperations {
   return {
-    initialize() {
-      ctx.app.bindEvents();
-    },
-
-    bindEvents() {
-      host.events.onDeviceReady(() => ctx.app.checkThemeStatus());
-      host.events.onDeviceReady(() => ctx.app.onDeviceReady());
-      host.events.onDeviceReady(() => ctx.app.showAds());
-    },
-
-    onDeviceReady() {
-      ctx.app.viewDate();
-      ctx.app.makeSQLiteDB();
-      ctx.app.responsive_HRSBL_page();
-      ctx.app.responsive_model_3in_one();
-      ctx.app.birthday_list_css_style();
-      ctx.app.birthday_list_table_style();
-      ctx.app.birthday_list_popup_window_style();
-      ctx.app.selectCameraSource_PageLayout();
-      // The age card's logo is not on the first screen: it loads once that screen is up.
-      host.events.onFirstScreen(() => ctx.app.read_icon_Path());
-      host.events.onFirstScreen(() => showDefaultPictures(doc));
-      ctx.app.setupUserNotificationTable();
-      host.timers.setTimeout(() => ctx.app.slientLogin(), SILENT_SIGN_IN_MS);
-      ctx.app.receivedEvent('deviceready');
-    },
-
-    receivedEvent() {
-      const { events } = host;
-      host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
-      // A tapped reminder opens the list; an open window or the share screen stays as it is.
-      host.notifications.onOpened(() => {
-        const current = ctx.g.backbuttonID;
-        if (current === 'home' || current === 'result' || current === 'sideNavigation') ctx.app.viewBirthdayList();
-      });
-      startPushReminders(ctx);
-      bindCalendarHint(ctx);
-      watchDayChange(ctx);
-      events.onResize(() => ctx.app.resizePage());
-      const wire = (id: string, bind: (element: HTMLElement) => void): void => {
-        const element = doc.getElementById(id);
-        if (element) bind(element);
-      };
-      wire('userName', (element) =>
-        events.onLongPress(element, () => {
-          host.vibration.vibrate(80);
-          ctx.app.changeUN();
-        }),
-      );
-      wire('userPP', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userPP', true)));
-      wire('userCoverPicture', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userCP', true)));
-      wire('cPP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userPP', false)));
-      wire('cCP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userCP', false)));
-      bindProfileKeys(ctx);
-      const editPicture = doc.getElementById('editPicture');
-      if (editPicture) events.onLongPress(editPicture, () => openImageSourceChooser(ctx, 'userTablePP', true));
-      const setupPicture = doc.getElementById('setupPicture');
-      if (setupPicture) events.onElement(setupPicture, 'click', () => openImageSourceChooser(ctx, 'userTablePP', true));
-      for (const id of TEXT_ENTRY_FIELDS) {
-        const element = doc.getElementById(id);
-        if (!element) continue;
-        events.onElement(element, 'focus', () => doc.body.classList.remove(BODY_SCROLLING));
-        events.onElement(element, 'blur', () => doc.body.classList.add(BODY_SCROLLING));
-      }
-      const app = ctx.app;
-      events.onBackButton(() => app.backbuttonEvent());
-      events.onDocument('touchstart', (event) => app.swipeGestureEvent(event));
-      events.onDocument('click', (event) => afterControlAction(event, () => app.box_Shadow_Effect(event)));
-      events.onDocument('focus', (event) => app.box_Shadow_Effect(event), true);
-      events.onDocument('input', (event) => app.checkElmntID(event));
-      events.onDocument('input', (event) => app.setAutoDate(event));
-      // A paste, a drop or an autofill changes a field without a key-up: its checks run on the change.
-      events.onDocument('input', (event) => app.checkUserValue(event));
-      events.onDocument('input', (event) => app.inputAddExtra0(event), true);
-      events.onDocument('keyup', (event) => app.checkUserValue(event));
-      events.onDocument('focus', (event) => app.hideFocusValue(event), true);
-      events.onDocument('blur', (event) => app.showFocusValue(event), true);
-    },
+    initialize: () => initialize(ctx),
+    bindEvents: () => bindEvents(ctx),
+    onDeviceReady: () => onDeviceReady(ctx),
+    receivedEvent: () => receivedEvent(ctx),
   };
 }
 

@@ -41,99 +41,112 @@ function pointOf(touch: Touch, event: Event): TouchPoint {
 
 type ScreenActions = Partial<Record<SwipeDirection, () => void>>;
 
+/** The actions of a swipe on each screen, by the direction it goes. */
+function actions(ctx: AppContext): Record<string, ScreenActions | undefined> {
+  const { app, doc } = ctx;
+  return {
+    home: {
+      left: () => {
+        const removeHighlights = (): void => {
+          removeFieldHighlight(doc, 'fld1');
+          removeFieldHighlight(doc, 'fld2');
+        };
+        // The computation may wait on its alerts; the highlights go once it has finished.
+        void app.mainAgeCal().finally(removeHighlights);
+        removeHighlights();
+      },
+    },
+    result: {
+      left: () => app.show_Upcoming_DoB_List_Page(),
+      right: () => app.hide_Result_Page(),
+    },
+    upcomingBirthdayList: { right: () => app.hide_Upcoming_DoB_List_Page() },
+    ageInfoScreenshot: { right: () => app.hide_Screenshot_Share_Page() },
+  };
+}
+
+function finish(ctx: AppContext, ended: Gesture, direction: SwipeDirection): void {
+  const action = actions(ctx)[ended.screen]?.[direction];
+  const screen = ctx.doc.getElementById(ended.screen);
+  if (!action || !screen || !ended.target || !screen.contains(ended.target)) return;
+  action();
+}
+
+const touchOf = (event: TouchEvent, identifier: number): Touch | undefined =>
+  Array.from(event.changedTouches).find((touch) => touch.identifier === identifier);
+
+/** The touch being followed: null between touches. */
+interface Recognizer {
+  gesture: Gesture | null;
+}
+
+const recognizers = new WeakMap<AppContext, Recognizer>();
+
+/**
+ * This app's recognizer: at its first use it adds the listeners that follow moves and ends, once.
+ */
+function recognizerOf(ctx: AppContext): Recognizer {
+  const known = recognizers.get(ctx);
+  if (known) return known;
+  const recognizer: Recognizer = { gesture: null };
+  recognizers.set(ctx, recognizer);
+  const { doc } = ctx;
+  const options = { passive: true };
+  doc.addEventListener(
+    'touchmove',
+    (event) => {
+      if (!recognizer.gesture) return;
+      if (event.touches.length > 1) recognizer.gesture = null;
+    },
+    options,
+  );
+  doc.addEventListener(
+    'touchend',
+    (event) => {
+      if (!recognizer.gesture) return;
+      const touch = touchOf(event, recognizer.gesture.identifier);
+      if (!touch) return;
+      const ended = recognizer.gesture;
+      recognizer.gesture = null;
+      const direction = classifySwipe(ended.start, pointOf(touch, event));
+      if (direction) finish(ctx, ended, direction);
+    },
+    options,
+  );
+  doc.addEventListener(
+    'touchcancel',
+    () => {
+      recognizer.gesture = null;
+    },
+    options,
+  );
+  return recognizer;
+}
+
 /**
  * One horizontal swipe recognizer for the page, on touch events. The touch start is the app's
  * `swipeGestureEvent`; moves and ends are followed by listeners it adds once.
  */
+export function swipeGestureEvent(ctx: AppContext, event: Event): void {
+  const recognizer = recognizerOf(ctx);
+  const touchEvent = event as TouchEvent;
+  const touches = touchEvent.touches as TouchList | undefined;
+  // A second finger makes the touch a pinch or a pan, never a swipe.
+  if (!touches || touches.length !== 1) {
+    recognizer.gesture = null;
+    return;
+  }
+  const touch = touches[0];
+  recognizer.gesture = {
+    identifier: touch.identifier,
+    start: pointOf(touch, event),
+    screen: ctx.g.backbuttonID,
+    target: event.target as Node | null,
+  };
+}
+
 export function createSwipeOperations(ctx: AppContext): Pick<NavigationOperations, 'swipeGestureEvent'> {
-  const { doc, g } = ctx;
-  let gesture: Gesture | null = null;
-  let following = false;
-
-  const actions = (): Record<string, ScreenActions | undefined> => {
-    const app = ctx.app;
-    return {
-      home: {
-        left: () => {
-          const removeHighlights = (): void => {
-            removeFieldHighlight(doc, 'fld1');
-            removeFieldHighlight(doc, 'fld2');
-          };
-          // The computation may wait on its alerts; the highlights go once it has finished.
-          void app.mainAgeCal().finally(removeHighlights);
-          removeHighlights();
-        },
-      },
-      result: {
-        left: () => app.show_Upcoming_DoB_List_Page(),
-        right: () => app.hide_Result_Page(),
-      },
-      upcomingBirthdayList: { right: () => app.hide_Upcoming_DoB_List_Page() },
-      ageInfoScreenshot: { right: () => app.hide_Screenshot_Share_Page() },
-    };
-  };
-
-  const finish = (ended: Gesture, direction: SwipeDirection): void => {
-    const action = actions()[ended.screen]?.[direction];
-    const screen = doc.getElementById(ended.screen);
-    if (!action || !screen || !ended.target || !screen.contains(ended.target)) return;
-    action();
-  };
-
-  const touchOf = (event: TouchEvent, identifier: number): Touch | undefined =>
-    Array.from(event.changedTouches).find((touch) => touch.identifier === identifier);
-
-  const follow = (): void => {
-    if (following) return;
-    following = true;
-    const options = { passive: true };
-    doc.addEventListener(
-      'touchmove',
-      (event) => {
-        if (!gesture) return;
-        if (event.touches.length > 1) gesture = null;
-      },
-      options,
-    );
-    doc.addEventListener(
-      'touchend',
-      (event) => {
-        if (!gesture) return;
-        const touch = touchOf(event, gesture.identifier);
-        if (!touch) return;
-        const ended = gesture;
-        gesture = null;
-        const direction = classifySwipe(ended.start, pointOf(touch, event));
-        if (direction) finish(ended, direction);
-      },
-      options,
-    );
-    doc.addEventListener(
-      'touchcancel',
-      () => {
-        gesture = null;
-      },
-      options,
-    );
-  };
-
   return {
-    swipeGestureEvent(event) {
-      follow();
-      const touchEvent = event as TouchEvent;
-      const touches = touchEvent.touches as TouchList | undefined;
-      // A second finger makes the touch a pinch or a pan, never a swipe.
-      if (!touches || touches.length !== 1) {
-        gesture = null;
-        return;
-      }
-      const touch = touches[0];
-      gesture = {
-        identifier: touch.identifier,
-        start: pointOf(touch, event),
-        screen: g.backbuttonID,
-        target: event.target as Node | null,
-      };
-    },
+    swipeGestureEvent: (event) => swipeGestureEvent(ctx, event),
   };
 }
