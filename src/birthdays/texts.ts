@@ -1,7 +1,7 @@
 /**
  * The birthday list's own texts, in Bengali: the alerts of a write that failed or cannot be
- * confirmed, of a database another window holds, and of a picture not taken. (The spec's texts of
- * the list, the editor and the reminders stay where they are used.)
+ * confirmed, of a database another window holds, and of a picture not taken. (The English texts of
+ * the list, the editor and the reminders, fixed since the first release, stay where they are used.)
  */
 export const BIRTHDAY_TEXTS = {
   ok: 'ঠিক আছে',

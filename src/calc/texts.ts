@@ -1,6 +1,6 @@
 /**
  * The date form's own texts, in Bengali: the alerts for a pasted day or month that cannot be, and
- * for a date that does not exist at all. (The spec's alerts of the form stay where they are used.)
+ * for a date that does not exist at all. (The form's English alerts, fixed since the first release, stay where they are used.)
  */
 const ROW = { Today: 'আজকের তারিখের', Birthday: 'জন্ম তারিখের' } as const;
 

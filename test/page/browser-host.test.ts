@@ -15,7 +15,7 @@ function setup(): { doc: Document; dialogs: BrowserDialogs; open: () => HTMLDial
 }
 
 describe('browser dialogs', () => {
-  it('marks each part with its language: the spec\'s English message, the app\'s Bengali title and default button', async () => {
+  it('marks each part with its language: an English message, a Bengali title and default button', async () => {
     const { dialogs, open } = setup();
     dialogs.alert({ message: 'Function Not Working.' });
     dialogs.alert({ message: 'ব্যাকআপটি পড়া যায়নি।', title: 'ফিরিয়ে আনা হয়নি', button: 'ঠিক আছে' });

@@ -36,7 +36,7 @@ const TABLES = {
   REMINDER_WINDOW: { SAVED_NOTE, TIME_NEEDED, NOT_TAKEN_NOTE, NOTHING_WHILE_CLOSED, NOW_AND_THEN_WHILE_CLOSED },
 };
 
-describe('the texts of the app that the spec does not give', () => {
+describe("the app's own texts, beside the English ones of its dialogs", () => {
   const texts = Object.entries(TABLES).flatMap(([name, table]) => textsOf(table, name));
 
   it('are many, one table per feature', () => {

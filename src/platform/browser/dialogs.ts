@@ -124,7 +124,7 @@ export class BrowserDialogs implements Dialogs {
     const dialog = this.doc.createElement('dialog');
     dialog.className = `host-dialog ${HOST_LAYER_CLASS}`;
     dialog.setAttribute('role', 'alertdialog');
-    // The spec's dialogs speak English over the Bengali page, the app's own Bengali: each part is
+    // The first release's dialogs speak English over the Bengali page, the newer ones Bengali: each part is
     // marked with the language it is written in.
     dialog.lang = languageOf(content.message);
     const id = `host-dialog-${++dialogCount}`;
