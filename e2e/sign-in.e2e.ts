@@ -2,10 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build as buildApp } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerDialog, dialogText, openDrawer, pressBack, screenshot, untilHidden, untilShown, untilStill } from './support/app';
 import { consoleOf, openPhone, useBrowser, type Opened } from './support/browser';
+import { buildWith } from './support/builds';
 import { serveWithServer, type ServedByServer } from './support/server-build';
 import { CLIENT_SECRETS, CLIENTS, SignInStandIn } from './support/sign-in-stand-in';
 
@@ -256,16 +256,7 @@ describe('social sign-in', () => {
 describe("the page's policy", () => {
   it('names the server and the hosts of the services a build is set up for, and no others', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'tallyday-e2e-policy-'));
-    const saved = { ...process.env };
-    Object.assign(process.env, { NODE_ENV: 'production', VITE_TWITTER_CLIENT_ID: CLIENTS.twitter, VITE_PUSH_SERVER_URL: 'https://server.tallyday.example.org/' });
-    try {
-      await buildApp({ logLevel: 'error', mode: 'production', build: { outDir } });
-    } finally {
-      for (const name of ['NODE_ENV', 'VITE_TWITTER_CLIENT_ID', 'VITE_PUSH_SERVER_URL']) {
-        if (saved[name] === undefined) Reflect.deleteProperty(process.env, name);
-        else process.env[name] = saved[name];
-      }
-    }
+    await buildWith({ VITE_TWITTER_CLIENT_ID: CLIENTS.twitter, VITE_PUSH_SERVER_URL: 'https://server.tallyday.example.org/' }, outDir);
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     rmSync(outDir, { recursive: true, force: true });
     const policy = (/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '').replaceAll('&#39;', "'");

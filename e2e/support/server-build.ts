@@ -1,12 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { LogFields, LogLevel } from '../../server/src/log';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from '../../server/src/push/endpoint-check';
 import type { TestPushService } from '../../server/src/push/sender';
 import { startServer } from '../../server/src/server';
 import type { SignInSettings } from '../../server/src/sign-in/token-exchange';
+import { buildWith } from './builds';
 import { startRecordingProxy, type RecordedRequest, type RecordingProxy } from './recording-proxy';
 
 export interface ServerLogLine {
@@ -64,21 +64,12 @@ export async function serveWithServer(settings: Record<string, string>, setUp: S
   let proxy: RecordingProxy | undefined;
   if (setUp.recordRequests) proxy = await startRecordingProxy(server.url);
   const origin = proxy?.origin ?? server.url;
-  const env = { ...settings, VITE_PUSH_SERVER_URL: origin };
-  const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(env)].map((name) => [name, process.env[name]]));
-  // The test runner sets NODE_ENV to "test"; the app under test is the production build.
-  Object.assign(process.env, env, { NODE_ENV: 'production' });
   try {
-    await build({ logLevel: 'error', mode: 'production', build: { outDir: distDir } });
+    await buildWith({ ...settings, VITE_PUSH_SERVER_URL: origin }, distDir);
   } catch (error) {
     await proxy?.close();
     await server.close();
     throw error;
-  } finally {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) Reflect.deleteProperty(process.env, name);
-      else process.env[name] = value;
-    }
   }
   return {
     url: `${origin}/`,
