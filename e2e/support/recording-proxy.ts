@@ -1,5 +1,6 @@
-import { createServer, request as forward, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { relay } from './relay';
 
 /** A request as it reached the server, whole. */
 export interface RecordedRequest {
@@ -24,7 +25,7 @@ export interface RecordingProxy {
  * answer as it comes.
  */
 export async function startRecordingProxy(target: string): Promise<RecordingProxy> {
-  const { hostname, port } = new URL(target);
+  const { port } = new URL(target);
   const requests: RecordedRequest[] = [];
   const server = createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
@@ -32,15 +33,7 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     incoming.on('end', () => {
       const body = Buffer.concat(chunks);
       requests.push({ method: incoming.method ?? '', url: incoming.url ?? '/', headers: incoming.headers, body: body.toString('utf8') });
-      const upstream = forward({ host: hostname, port, method: incoming.method, path: incoming.url, headers: incoming.headers }, (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      });
-      upstream.on('error', () => {
-        if (!outgoing.headersSent) outgoing.writeHead(502);
-        outgoing.end();
-      });
-      upstream.end(body);
+      relay(port, incoming, outgoing, body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

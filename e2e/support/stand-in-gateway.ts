@@ -1,5 +1,6 @@
-import { request as forward, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { relay } from './relay';
 
 /**
  * The sign-in stand-in's address as the shared sign-in build knows it. A build keeps the address it
@@ -31,18 +32,6 @@ export async function startStandInGateway(): Promise<StandInGateway> {
     next?.grant();
   };
 
-  const passOn = (port: number, request: IncomingMessage, response: ServerResponse): void => {
-    const outgoing = forward({ host: '127.0.0.1', port, method: request.method, path: request.url, headers: request.headers }, (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(response);
-    });
-    outgoing.on('error', () => {
-      if (!response.headersSent) response.writeHead(502);
-      response.end();
-    });
-    request.pipe(outgoing);
-  };
-
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? '').split('?')[0];
     if (request.method === 'POST' && (path === GATEWAY_PATHS.hold || path === GATEWAY_PATHS.release)) {
@@ -68,7 +57,7 @@ export async function startStandInGateway(): Promise<StandInGateway> {
       response.end('no sign-in stand-in holds the gateway');
       return;
     }
-    passOn(holder, request, response);
+    relay(holder, request, response);
   });
   // The wait for the gateway may be long: a held request must not time out.
   server.requestTimeout = 0;
