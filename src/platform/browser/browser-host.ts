@@ -44,6 +44,8 @@ export interface SignInSettings {
 
 /** A hidden page draws no frames: work waiting for one starts after this long anyway. */
 const AFTER_PAINT_AT_MOST_MS = 200;
+/** A page that draws no first frame (hidden at start) takes up what waits for it after this long. */
+const FIRST_SCREEN_AT_MOST_MS = 3000;
 
 const NO_SIGN_IN: SignInSettings = { facebookAppId: '', googleClientId: '', twitterClientId: '', server: '', standIn: '' };
 
@@ -78,9 +80,30 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
   const notifications = new BrowserNotifications(win, dialogs);
 
   const firstScreen = new Promise<void>((resolve) => {
-    const painted = (): void => void win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
-    if (doc.readyState === 'complete') painted();
-    else win.addEventListener('load', painted, { once: true });
+    // The browser's own first contentful paint, where it reports one: a frame asked for can still be
+    // waiting to be drawn when the task after it runs. A page that paints nothing (hidden) goes on
+    // after a while all the same.
+    const Observer = (win as Window & typeof globalThis).PerformanceObserver as typeof PerformanceObserver | undefined;
+    let observer: PerformanceObserver | undefined;
+    let unpainted: number | undefined;
+    const done = (): void => {
+      observer?.disconnect();
+      win.clearTimeout(unpainted);
+      resolve();
+    };
+    const loaded = (): void => {
+      if (!Observer?.supportedEntryTypes.includes('paint')) {
+        win.requestAnimationFrame(() => win.setTimeout(done, 0));
+        return;
+      }
+      unpainted = win.setTimeout(done, FIRST_SCREEN_AT_MOST_MS);
+      observer = new Observer((entries) => {
+        if (entries.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    };
+    if (doc.readyState === 'complete') loaded();
+    else win.addEventListener('load', loaded, { once: true });
   });
 
   const events: HostEvents = {
