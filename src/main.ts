@@ -16,11 +16,16 @@ import { facebookAppId, googleClientId, signInServerUrl, signInStandIn, twitterC
 import { createBrowserHost } from './platform/browser/browser-host';
 import { registerServiceWorker } from './platform/browser/offline';
 import { removePageLoader } from './shell/page-loader';
+import { laterOnFirstCall } from './shell/later-loaded';
 import { startApp } from './shell/start-app';
 
 const host = createBrowserHost(window, { facebookAppId, googleClientId, twitterClientId, server: signInServerUrl, standIn: signInStandIn });
-const { app, ctx } = startApp(host, document);
-Object.assign(window, { app, appState: ctx.g, TouchMenu: ctx.g.TouchMenu });
+// A visit with the app kept by its service worker takes the rest of the code from the device at once.
+const early = Boolean((navigator as Partial<Navigator>).serviceWorker?.controller);
+const { app, ctx } = startApp(host, document, laterOnFirstCall({ early }));
+Object.assign(window, { app, appState: ctx.g });
+// The drawer is built with the code that comes after the first screen.
+Object.defineProperty(window, 'TouchMenu', { get: () => ctx.g.TouchMenu, configurable: true });
 host.ready();
 removePageLoader(document);
 if (import.meta.env.PROD) registerServiceWorker(window, host.toasts, host.databaseOpened);

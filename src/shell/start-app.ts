@@ -1,15 +1,12 @@
-import { createTouchMenu } from '../drawer/drawer-operations';
 import type { Host } from '../platform/host';
-import { createApp, type CreatedApp } from './create-app';
+import { createApp, type CreatedApp, type LaterPartSource } from './create-app';
 
 /**
- * Starts the app on a host in the order of a real start: the controller loads, `initialize`
- * registers the device-ready handlers, then the page builds its drawer. Device ready is the
- * host's to fire.
+ * Starts the app on a host in the order of a real start: the controller loads and `initialize`
+ * registers the device-ready handlers. Device ready is the host's to fire.
  */
-export function startApp(host: Host, doc: Document): CreatedApp {
-  const created = createApp(host, doc);
+export function startApp(host: Host, doc: Document, later: LaterPartSource): CreatedApp {
+  const created = createApp(host, doc, later);
   created.app.initialize();
-  createTouchMenu(created.ctx);
   return created;
 }

@@ -1,12 +1,6 @@
 /** The start: the device-ready handlers in their order, and every host event wired to its operation. */
 import type { StartupOperations } from '../core/app';
-import { onReminderTrigger } from '../birthdays/reminders';
-import { bindCalendarHint } from '../birthdays/closed-reminders';
-import { startPushReminders } from '../birthdays/push-reminders-loader';
-import { openImageSourceChooser } from '../profile/image-source';
-import { bindProfileKeys } from '../profile/profile';
 import type { AppContext } from '../core/context';
-import { showDefaultPictures } from '../core/picture';
 import { afterControlAction } from './controls';
 import { watchDayChange } from './day-change';
 
@@ -31,7 +25,7 @@ export function bindEvents(ctx: AppContext): void {
 }
 
 export function onDeviceReady(ctx: AppContext): void {
-  const { host, doc } = ctx;
+  const { host } = ctx;
   ctx.app.viewDate();
   ctx.app.makeSQLiteDB();
   ctx.app.responsive_HRSBL_page();
@@ -42,44 +36,17 @@ export function onDeviceReady(ctx: AppContext): void {
   ctx.app.selectCameraSource_PageLayout();
   // The age card's logo is not on the first screen: it loads once that screen is up.
   host.events.onFirstScreen(() => ctx.app.read_icon_Path());
-  host.events.onFirstScreen(() => showDefaultPictures(doc));
   ctx.app.setupUserNotificationTable();
   host.timers.setTimeout(() => ctx.app.slientLogin(), SILENT_SIGN_IN_MS);
   ctx.app.receivedEvent('deviceready');
 }
 
-export function receivedEvent(ctx: AppContext): void {
+export function receivedEvent(ctx: AppContext, wireLaterEvents: () => void): void {
   const { host, doc } = ctx;
   const { events } = host;
-  host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
-  // A tapped reminder opens the list; an open window or the share screen stays as it is.
-  host.notifications.onOpened(() => {
-    const current = ctx.g.backbuttonID;
-    if (current === 'home' || current === 'result' || current === 'sideNavigation') ctx.app.viewBirthdayList();
-  });
-  startPushReminders(ctx);
-  bindCalendarHint(ctx);
+  wireLaterEvents();
   watchDayChange(ctx);
   events.onResize(() => ctx.app.resizePage());
-  const wire = (id: string, bind: (element: HTMLElement) => void): void => {
-    const element = doc.getElementById(id);
-    if (element) bind(element);
-  };
-  wire('userName', (element) =>
-    events.onLongPress(element, () => {
-      host.vibration.vibrate(80);
-      ctx.app.changeUN();
-    }),
-  );
-  wire('userPP', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userPP', true)));
-  wire('userCoverPicture', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userCP', true)));
-  wire('cPP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userPP', false)));
-  wire('cCP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userCP', false)));
-  bindProfileKeys(ctx);
-  const editPicture = doc.getElementById('editPicture');
-  if (editPicture) events.onLongPress(editPicture, () => openImageSourceChooser(ctx, 'userTablePP', true));
-  const setupPicture = doc.getElementById('setupPicture');
-  if (setupPicture) events.onElement(setupPicture, 'click', () => openImageSourceChooser(ctx, 'userTablePP', true));
   for (const id of TEXT_ENTRY_FIELDS) {
     const element = doc.getElementById(id);
     if (!element) continue;
@@ -101,12 +68,13 @@ export function receivedEvent(ctx: AppContext): void {
   events.onDocument('blur', (event) => app.showFocusValue(event), true);
 }
 
-export function createStartupOperations(ctx: AppContext): StartupOperations {
+/** `wireLaterEvents` wires the host events of the part of the app that loads after the first screen. */
+export function createStartupOperations(ctx: AppContext, wireLaterEvents: () => void): StartupOperations {
   return {
     initialize: () => initialize(ctx),
     bindEvents: () => bindEvents(ctx),
     onDeviceReady: () => onDeviceReady(ctx),
-    receivedEvent: () => receivedEvent(ctx),
+    receivedEvent: () => receivedEvent(ctx, wireLaterEvents),
   };
 }
 

@@ -1,0 +1,107 @@
+/**
+ * Everything the home screen does not need to show today's date and take a birth date: the drawer,
+ * the database and its records, the list, the reminders, the editor, the profile, sign-in, sharing,
+ * advertising and backup. Its code loads after the first screen is up.
+ */
+import type {
+  AdvertisingOperations,
+  BackupOperations,
+  BirthdayDatabaseOperations,
+  BirthdayListOperations,
+  DrawerOperations,
+  EditorOperations,
+  ImageSourceOperations,
+  ProfileOperations,
+  ReminderOperations,
+  ReminderWindowOperations,
+  SharingOperations,
+  SignInOperations,
+} from '../core/app';
+import type { AppContext } from '../core/context';
+import { createBackupLoader } from '../backup/backup-loader';
+import { createBirthdayDatabaseOperations } from '../birthdays/database-operations';
+import { createEditorOperations } from '../birthdays/editor';
+import { bindCardControls, createBirthdayListOperations } from '../birthdays/list';
+import { createReminderOperations, onReminderTrigger } from '../birthdays/reminders';
+import { createReminderWindowLoader } from '../birthdays/reminder-window-loader';
+import { bindCalendarHint } from '../birthdays/closed-reminders';
+import { startPushReminders } from '../birthdays/push-reminders-loader';
+import { createImageSourceOperations, openImageSourceChooser } from '../profile/image-source';
+import { bindProfileKeys, createProfileOperations } from '../profile/profile';
+import { createSignInOperations } from '../profile/sign-in';
+import { bindSignInOffer } from '../core/sign-in-offer';
+import { showDefaultPictures } from '../core/picture';
+import { bindDrawerLinks, createDrawerOperations, createTouchMenu } from '../drawer/drawer-operations';
+import { createSharingOperations } from '../sharing/sharing';
+import { createAdvertisingLoader } from '../sharing/ads-loader';
+
+export type LaterOperations = DrawerOperations &
+  BirthdayDatabaseOperations &
+  BirthdayListOperations &
+  ReminderOperations &
+  ReminderWindowOperations &
+  EditorOperations &
+  ImageSourceOperations &
+  ProfileOperations &
+  SignInOperations &
+  SharingOperations &
+  AdvertisingOperations &
+  BackupOperations;
+
+export function createLaterOperations(ctx: AppContext): LaterOperations {
+  const operations: LaterOperations = {
+    ...createDrawerOperations(ctx),
+    ...createBirthdayDatabaseOperations(ctx),
+    ...createBirthdayListOperations(ctx),
+    ...createReminderOperations(ctx),
+    ...createReminderWindowLoader(ctx),
+    ...createEditorOperations(ctx),
+    ...createImageSourceOperations(ctx),
+    ...createSharingOperations(ctx),
+    ...createAdvertisingLoader(ctx),
+    ...createProfileOperations(ctx),
+    ...createSignInOperations(ctx),
+    ...createBackupLoader(ctx),
+  };
+  return operations;
+}
+
+/** Builds the drawer and binds the later part's own controls, once `app` has every operation. */
+export function startLaterPart(ctx: AppContext): void {
+  createTouchMenu(ctx);
+  bindDrawerLinks(ctx);
+  bindSignInOffer(ctx);
+  bindCardControls(ctx);
+}
+
+/** The host events the later part answers, wired once device ready has come and the part is loaded. */
+export function wireLaterEvents(ctx: AppContext): void {
+  const { host, doc } = ctx;
+  const { events } = host;
+  host.events.onFirstScreen(() => showDefaultPictures(doc));
+  host.notifications.onTrigger((notification) => onReminderTrigger(ctx, notification));
+  // A tapped reminder opens the list; an open window or the share screen stays as it is.
+  host.notifications.onOpened(() => {
+    const current = ctx.g.backbuttonID;
+    if (current === 'home' || current === 'result' || current === 'sideNavigation') ctx.app.viewBirthdayList();
+  });
+  startPushReminders(ctx);
+  bindCalendarHint(ctx);
+  const wire = (id: string, bind: (element: HTMLElement) => void): void => {
+    const element = doc.getElementById(id);
+    if (element) bind(element);
+  };
+  wire('userName', (element) =>
+    events.onLongPress(element, () => {
+      host.vibration.vibrate(80);
+      ctx.app.changeUN();
+    }),
+  );
+  wire('userPP', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userPP', true)));
+  wire('userCoverPicture', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userCP', true)));
+  wire('cPP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userPP', false)));
+  wire('cCP', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userCP', false)));
+  bindProfileKeys(ctx);
+  wire('editPicture', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userTablePP', true)));
+  wire('setupPicture', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userTablePP', true)));
+}
