@@ -5,6 +5,7 @@ import { createDateFormOperations } from '../calc/date-form';
 import { createFieldHighlightOperations } from '../appearance/field-highlight';
 import { createSizingOperations } from '../appearance/sizing';
 import { createThemeOperations } from '../appearance/themes';
+import { createAdvertisingLoader } from '../sharing/ads-loader';
 import type { Host } from '../platform/host';
 import type { App } from '../core/app';
 import { createBackButtonOperations } from './back-button';
@@ -41,6 +42,7 @@ export function createApp(host: Host, doc: Document, later: LaterPartSource): Cr
     ...createFieldHighlightOperations(ctx),
     ...createThemeOperations(ctx),
     ...createSizingOperations(ctx),
+    ...createAdvertisingLoader(ctx),
     ...laterOperations,
   };
   ctx.app = app;

@@ -1,10 +1,10 @@
 /**
  * Everything the home screen does not need to show today's date and take a birth date: the drawer,
- * the database and its records, the list, the reminders, the editor, the profile, sign-in, sharing,
- * advertising and backup. Its code loads after the first screen is up.
+ * the database and its records, the list, the reminders, the editor, the profile, sign-in, sharing
+ * and backup. Its code loads after the first screen is up. (Advertising keeps its own loader: its
+ * show times count from the start.)
  */
 import type {
-  AdvertisingOperations,
   BackupOperations,
   BirthdayDatabaseOperations,
   BirthdayListOperations,
@@ -33,7 +33,6 @@ import { bindSignInOffer } from '../core/sign-in-offer';
 import { showDefaultPictures } from '../core/picture';
 import { bindDrawerLinks, createDrawerOperations, createTouchMenu } from '../drawer/drawer-operations';
 import { createSharingOperations } from '../sharing/sharing';
-import { createAdvertisingLoader } from '../sharing/ads-loader';
 
 export type LaterOperations = DrawerOperations &
   BirthdayDatabaseOperations &
@@ -45,7 +44,6 @@ export type LaterOperations = DrawerOperations &
   ProfileOperations &
   SignInOperations &
   SharingOperations &
-  AdvertisingOperations &
   BackupOperations;
 
 export function createLaterOperations(ctx: AppContext): LaterOperations {
@@ -58,7 +56,6 @@ export function createLaterOperations(ctx: AppContext): LaterOperations {
     ...createEditorOperations(ctx),
     ...createImageSourceOperations(ctx),
     ...createSharingOperations(ctx),
-    ...createAdvertisingLoader(ctx),
     ...createProfileOperations(ctx),
     ...createSignInOperations(ctx),
     ...createBackupLoader(ctx),
