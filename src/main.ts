@@ -1,17 +1,7 @@
 import '@fontsource/noto-sans-bengali/bengali-400.css';
 import '@fontsource/noto-sans-bengali/bengali-700.css';
 import './appearance/base.css';
-import './appearance/about-window.css';
-import './appearance/sizing.css';
 import './appearance/column.css';
-import './appearance/theme-window.css';
-import './drawer/drawer.css';
-import './birthdays/birthdays.css';
-import './sharing/sharing.css';
-import './appearance/panel.css';
-import './backup/backup.css';
-import './birthdays/reminders.css';
-import './profile/sign-in.css';
 import { facebookAppId, googleClientId, signInServerUrl, signInStandIn, twitterClientId } from './core/settings';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { registerServiceWorker } from './platform/browser/offline';

@@ -78,7 +78,9 @@ function coverOf(ctx: AppContext): CoverState {
 
 function paintCovers(ctx: AppContext, id: string): void {
   const index = themeIndex(id);
-  paintCover(ctx, byId(ctx.doc, 'cp1'), index, null);
+  // The drawer's cover comes with the markup that loads after the first screen.
+  const drawerCover = ctx.doc.getElementById('cp1');
+  if (drawerCover) paintCover(ctx, drawerCover, index, null);
   paintCover(ctx, byId(ctx.doc, 'cp2'), index, 'calc(var(--u) * 5.08)');
 }
 
@@ -114,28 +116,46 @@ export function setCoverPicture(ctx: AppContext, id: string | null): void {
   ctx.app.setStatusBarThemeColor(thColorHexDeep[themeIndex(id)]);
 }
 
-export function checkThemeStatus(ctx: AppContext): void {
-  const { doc } = ctx;
+/** The look stored as chosen, and the swatch stored as marked; null where none is, or it names no theme. */
+function storedLook(ctx: AppContext): { look: string; markedIndex: number } | null {
   const { storage } = ctx.host;
   const chosen = storage.getItem(THEME_KEYS.chosen);
   const look = storage.getItem(THEME_KEYS.look);
   const markedText = storage.getItem(THEME_KEYS.marked);
   const markedIndex = markedText === null ? NaN : parseInt(markedText, 10);
   // A stored look that names no theme is as good as none: keep the page's own look.
-  if (chosen !== 'true' || !(themeID as readonly string[]).includes(look ?? '')) {
-    setCoverPicture(ctx, 'thRiverside');
-    return;
-  }
+  if (chosen !== 'true' || look === null || !(themeID as readonly string[]).includes(look)) return null;
+  return { look, markedIndex };
+}
+
+function markStoredSwatch(doc: Document, look: string, markedIndex: number): void {
   for (const id of themeID) {
     if (id === look) {
       const toMark = themeID[markedIndex] as string | undefined;
       if (toMark) setMarked(doc, toMark, true);
-      applyThemeResource(doc, thFileName[themeIndex(look)]);
-      setCoverPicture(ctx, look);
     } else if (isMarked(doc, id)) {
       setMarked(doc, id, false);
     }
   }
+}
+
+export function checkThemeStatus(ctx: AppContext): void {
+  const stored = storedLook(ctx);
+  if (!stored) {
+    setCoverPicture(ctx, 'thRiverside');
+    return;
+  }
+  markStoredSwatch(ctx.doc, stored.look, stored.markedIndex);
+  applyThemeResource(ctx.doc, thFileName[themeIndex(stored.look)]);
+  setCoverPicture(ctx, stored.look);
+}
+
+/** The theme window's swatches and the drawer's cover come with the later markup: they show the theme in force. */
+export function showThemeOnLaterMarkup(ctx: AppContext): void {
+  const stored = storedLook(ctx);
+  if (stored) markStoredSwatch(ctx.doc, stored.look, stored.markedIndex);
+  const painted = coverOf(ctx).paintedTheme;
+  if (painted !== null) paintCovers(ctx, painted);
 }
 
 export function selectTheme(ctx: AppContext, id: string, kind: string): void {

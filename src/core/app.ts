@@ -47,6 +47,9 @@ export interface ScreenOperations {
   viewBirthdayList(): void;
 }
 
+/** The switches to the birthday list and the share screen, which load after the first screen. */
+export type LaterScreenOperations = Omit<ScreenOperations, 'show_Result_Page' | 'hide_Result_Page'>;
+
 /** The back button, swipes and the overlay windows (`shell/`). */
 export interface NavigationOperations {
   /** Acts on a back press: the first matching row of the back-button table. */

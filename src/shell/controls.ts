@@ -15,7 +15,12 @@ export function bindControls(root: ParentNode, app: App): void {
   }
 }
 
+/** Controls already bound: markup put in later is bound with the page or after it, never twice. */
+const boundControls = new WeakSet<HTMLElement>();
+
 export function bindControl(control: HTMLElement, app: App): void {
+  if (boundControls.has(control)) return;
+  boundControls.add(control);
   const name = control.dataset.call ?? '';
   const args = control.dataset.args ? (JSON.parse(control.dataset.args) as string[]) : [];
   control.addEventListener('click', (event) => {

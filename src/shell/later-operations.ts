@@ -4,8 +4,20 @@
  * and backup. Its code loads after the first screen is up. (Advertising keeps its own loader: its
  * show times count from the start.)
  */
+import '../appearance/about-window.css';
+// The sizes of the windows, the list and its cards: after the about window's sheet, before the others.
+import '../appearance/sizing.css';
+import '../appearance/theme-window.css';
+import '../drawer/drawer.css';
+import '../birthdays/birthdays.css';
+import '../sharing/sharing.css';
+import '../appearance/panel.css';
+import '../backup/backup.css';
+import '../birthdays/reminders.css';
+import '../profile/sign-in.css';
 import type {
   BackupOperations,
+  LaterScreenOperations,
   BirthdayDatabaseOperations,
   BirthdayListOperations,
   DrawerOperations,
@@ -33,8 +45,15 @@ import { bindSignInOffer } from '../core/sign-in-offer';
 import { showDefaultPictures } from '../core/picture';
 import { bindDrawerLinks, createDrawerOperations, createTouchMenu } from '../drawer/drawer-operations';
 import { createSharingOperations } from '../sharing/sharing';
+import { showThemeOnLaterMarkup } from '../appearance/themes';
+import { bindControls } from './controls';
+import { insertLaterMarkup } from './later-markup';
+import { createLaterScreenOperations } from './screens';
+import { LATER_TEXT_ENTRY_FIELDS, bindTextEntryFields } from './startup';
+import { showDeveloperLink } from './windows';
 
-export type LaterOperations = DrawerOperations &
+export type LaterOperations = LaterScreenOperations &
+  DrawerOperations &
   BirthdayDatabaseOperations &
   BirthdayListOperations &
   ReminderOperations &
@@ -46,8 +65,13 @@ export type LaterOperations = DrawerOperations &
   SharingOperations &
   BackupOperations;
 
+/** The later part's markup, put in as its operations are made (they find their elements then). */
+const insertedMarkup = new WeakMap<AppContext, Element[]>();
+
 export function createLaterOperations(ctx: AppContext): LaterOperations {
+  insertedMarkup.set(ctx, insertLaterMarkup(ctx.doc));
   const operations: LaterOperations = {
+    ...createLaterScreenOperations(ctx),
     ...createDrawerOperations(ctx),
     ...createBirthdayDatabaseOperations(ctx),
     ...createBirthdayListOperations(ctx),
@@ -63,8 +87,11 @@ export function createLaterOperations(ctx: AppContext): LaterOperations {
   return operations;
 }
 
-/** Builds the drawer and binds the later part's own controls, once `app` has every operation. */
+/** Binds the later part's controls and builds the drawer, once `app` has every operation. */
 export function startLaterPart(ctx: AppContext): void {
+  for (const element of insertedMarkup.get(ctx) ?? []) bindControls(element, ctx.app);
+  showDeveloperLink(ctx.doc);
+  showThemeOnLaterMarkup(ctx);
   createTouchMenu(ctx);
   bindDrawerLinks(ctx);
   bindSignInOffer(ctx);
@@ -101,4 +128,5 @@ export function wireLaterEvents(ctx: AppContext): void {
   bindProfileKeys(ctx);
   wire('editPicture', (element) => events.onLongPress(element, () => openImageSourceChooser(ctx, 'userTablePP', true)));
   wire('setupPicture', (element) => events.onElement(element, 'click', () => openImageSourceChooser(ctx, 'userTablePP', true)));
+  bindTextEntryFields(ctx, LATER_TEXT_ENTRY_FIELDS);
 }

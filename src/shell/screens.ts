@@ -1,5 +1,5 @@
 /** The switches between the four screens: home, the result, the birthday list and the share screen. */
-import type { ScreenOperations } from '../core/app';
+import type { LaterScreenOperations, ScreenOperations } from '../core/app';
 import type { AppContext } from '../core/context';
 import { enterScreen } from '../core/layers';
 import { byId, setShown } from '../core/page';
@@ -93,10 +93,17 @@ export function hide_Screenshot_Share_Page(ctx: AppContext): void {
   entered(doc, 'result');
 }
 
-export function createScreenOperations(ctx: AppContext): ScreenOperations {
+/** The switches between home and the result: the first screen's own. */
+export function createScreenOperations(ctx: AppContext): Pick<ScreenOperations, 'show_Result_Page' | 'hide_Result_Page'> {
   return {
     show_Result_Page: () => show_Result_Page(ctx),
     hide_Result_Page: () => hide_Result_Page(ctx),
+  };
+}
+
+/** The switches to the list and the share screen, which come with the code that loads after the first screen. */
+export function createLaterScreenOperations(ctx: AppContext): LaterScreenOperations {
+  return {
     show_Upcoming_DoB_List_Page: (tapKey) => show_Upcoming_DoB_List_Page(ctx, tapKey),
     hide_Upcoming_DoB_List_Page: () => hide_Upcoming_DoB_List_Page(ctx),
     show_Screenshot_Share_Page: () => show_Screenshot_Share_Page(ctx),

@@ -4,8 +4,9 @@ import type { AppContext } from '../core/context';
 import { afterControlAction } from './controls';
 import { watchDayChange } from './day-change';
 
-/** The fields during whose editing the body stops scrolling its own content. */
-export const TEXT_ENTRY_FIELDS = ['td1', 'td2', 'td3', 'bth1', 'bth2', 'bth3', 'editName'] as const;
+/** The fields during whose editing the body stops scrolling its own content: the home screen's, and the editor's. */
+export const HOME_TEXT_ENTRY_FIELDS = ['td1', 'td2', 'td3'] as const;
+export const LATER_TEXT_ENTRY_FIELDS = ['bth1', 'bth2', 'bth3', 'editName'] as const;
 
 /** From device ready to the silent sign-in check. */
 export const SILENT_SIGN_IN_MS = 5000;
@@ -41,18 +42,23 @@ export function onDeviceReady(ctx: AppContext): void {
   ctx.app.receivedEvent('deviceready');
 }
 
+export function bindTextEntryFields(ctx: AppContext, ids: readonly string[]): void {
+  const { doc } = ctx;
+  for (const id of ids) {
+    const element = doc.getElementById(id);
+    if (!element) continue;
+    ctx.host.events.onElement(element, 'focus', () => doc.body.classList.remove(BODY_SCROLLING));
+    ctx.host.events.onElement(element, 'blur', () => doc.body.classList.add(BODY_SCROLLING));
+  }
+}
+
 export function receivedEvent(ctx: AppContext, wireLaterEvents: () => void): void {
-  const { host, doc } = ctx;
+  const { host } = ctx;
   const { events } = host;
   wireLaterEvents();
   watchDayChange(ctx);
   events.onResize(() => ctx.app.resizePage());
-  for (const id of TEXT_ENTRY_FIELDS) {
-    const element = doc.getElementById(id);
-    if (!element) continue;
-    events.onElement(element, 'focus', () => doc.body.classList.remove(BODY_SCROLLING));
-    events.onElement(element, 'blur', () => doc.body.classList.add(BODY_SCROLLING));
-  }
+  bindTextEntryFields(ctx, HOME_TEXT_ENTRY_FIELDS);
   const app = ctx.app;
   events.onBackButton(() => app.backbuttonEvent());
   events.onDocument('touchstart', (event) => app.swipeGestureEvent(event));

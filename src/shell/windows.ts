@@ -109,7 +109,6 @@ export function closeWindow(ctx: AppContext, key: string): void {
 }
 
 export function createWindowOperations(ctx: AppContext): Pick<NavigationOperations, 'openWindow' | 'closeWindow'> {
-  showDeveloperLink(ctx.doc);
   return {
     openWindow: (key) => openWindow(ctx, key),
     closeWindow: (key) => closeWindow(ctx, key),

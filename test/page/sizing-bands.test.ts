@@ -206,10 +206,15 @@ const PROBES = `<div id="probes">
   <div class="ac-notify-edit-dob-title"></div>
 </div>`;
 
-/** The app's own style sheets, in the order src/main.ts imports them. */
-const APP_SHEETS = [...readFileSync(resolve(import.meta.dirname, '../../src/main.ts'), 'utf8').matchAll(/^import '\.\/(.+\.css)';$/gm)].map(
-  ([, path]) => readFileSync(resolve(import.meta.dirname, '../../src', path), 'utf8'),
-);
+/**
+ * The app's own style sheets in the order the page takes them in: those src/main.ts imports, then
+ * those that come with the code loaded after the first screen.
+ */
+const SHEET_IMPORTERS = ['../../src/main.ts', '../../src/shell/later-operations.ts'];
+const APP_SHEETS = SHEET_IMPORTERS.flatMap((importer) => {
+  const file = resolve(import.meta.dirname, importer);
+  return [...readFileSync(file, 'utf8').matchAll(/^import '(\.\.?\/.+\.css)';$/gm)].map(([, path]) => readFileSync(resolve(file, '..', path), 'utf8'));
+});
 
 async function openStyled(width: number): Promise<TestPage> {
   const page = await openPage({ width, height: HEIGHT });
