@@ -16,7 +16,6 @@ import type { LaterPart } from './later-part';
 import { createScreenOperations } from './screens';
 import { createStartupOperations, startExitFlagTimer } from './startup';
 import { createSwipeOperations } from './swipes';
-import { createWindowOperations } from './windows';
 
 export interface CreatedApp {
   app: App;
@@ -38,7 +37,6 @@ export function createApp(host: Host, doc: Document, later: LaterPartSource): Cr
     ...createDateFormOperations(ctx),
     ...createBackButtonOperations(ctx),
     ...createSwipeOperations(ctx),
-    ...createWindowOperations(ctx),
     ...createFieldHighlightOperations(ctx),
     ...createThemeOperations(ctx),
     ...createSizingOperations(ctx),

@@ -14,6 +14,8 @@ const ACTING: { readonly [K in keyof Acting]: true } = {
   show_Screenshot_Share_Page: true,
   hide_Screenshot_Share_Page: true,
   viewBirthdayList: true,
+  openWindow: true,
+  closeWindow: true,
   wireLaterEvents: true,
   blockBodyScrollWithOpenSidebar: true,
   open_SideNavigation: true,

@@ -1,8 +1,9 @@
 /**
- * Everything the home screen does not need to show today's date and take a birth date: the drawer,
- * the database and its records, the list, the reminders, the editor, the profile, sign-in, sharing
- * and backup. Its code loads after the first screen is up. (Advertising keeps its own loader: its
- * show times count from the start.)
+ * Everything the home screen does not need to show today's date and take a birth date: the switches
+ * to the list and share screens, the about, theme and sign-in windows, the drawer, the database and
+ * its records, the list, the reminders, the editor, the profile, sign-in, sharing and backup. Its
+ * code loads after the first screen is up. (Advertising keeps its own loader: its show times count
+ * from the start.)
  */
 import '../appearance/about-window.css';
 // The sizes of the windows, the list and its cards: after the about window's sheet, before the others.
@@ -16,6 +17,7 @@ import '../backup/backup.css';
 import '../birthdays/reminders.css';
 import '../profile/sign-in.css';
 import type {
+  NavigationOperations,
   BackupOperations,
   LaterScreenOperations,
   BirthdayDatabaseOperations,
@@ -50,9 +52,10 @@ import { bindControls } from './controls';
 import { insertLaterMarkup } from './later-markup';
 import { createLaterScreenOperations } from './screens';
 import { LATER_TEXT_ENTRY_FIELDS, bindTextEntryFields } from './startup';
-import { showDeveloperLink } from './windows';
+import { createWindowOperations, showDeveloperLink } from './windows';
 
 export type LaterOperations = LaterScreenOperations &
+  Pick<NavigationOperations, 'openWindow' | 'closeWindow'> &
   DrawerOperations &
   BirthdayDatabaseOperations &
   BirthdayListOperations &
@@ -72,6 +75,7 @@ export function createLaterOperations(ctx: AppContext): LaterOperations {
   insertedMarkup.set(ctx, insertLaterMarkup(ctx.doc));
   const operations: LaterOperations = {
     ...createLaterScreenOperations(ctx),
+    ...createWindowOperations(ctx),
     ...createDrawerOperations(ctx),
     ...createBirthdayDatabaseOperations(ctx),
     ...createBirthdayListOperations(ctx),
