@@ -107,8 +107,9 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * The page's Content Security Policy. Nothing inline runs or styles the page: every script, style
- * sheet and worker is a file of the app. A service that loads from another origin adds that origin
+ * The page's Content Security Policy. Nothing inline styles the page, and the one inline script is
+ * the build's own, allowed by its hash (earlyDatabaseWorker); every other script, style sheet and
+ * worker is a file of the app. A service that loads from another origin adds that origin
  * to the directives it needs here.
  */
 const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
@@ -201,21 +202,46 @@ function noSecretBesideServer(): Plugin {
 const EARLY_DATABASE_WORKER = 'database-worker-start';
 
 /**
- * Puts the script that starts the database worker first in the app page's head, as a module that
- * runs as soon as it is fetched: the app's own bundle is deferred until the whole page is parsed.
- * After the page's meta elements, so that the policy holds for it too.
+ * The script that starts the database worker, as a script of the page's own: it runs while the page
+ * is still parsed, before the first paint's work takes the main thread, where even an async module
+ * waits its turn. Its code is the build's chunk, which imports nothing; its `import.meta.url` is the
+ * chunk's address, as it would be as a file.
+ */
+export function inlineEarlyScript(chunkCode: string, chunkPath: string): string {
+  const ownAddress = `new URL(${JSON.stringify(chunkPath)}, document.baseURI).href`;
+  return `(() => {\n'use strict';\n${chunkCode.trim().replaceAll('import.meta.url', ownAddress)}\n})();`;
+}
+
+/** Adds a script's hash to the page policy's script-src, so that this one inline script may run. */
+export function allowInlineScript(html: string, script: string): string {
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  const policyHead = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src )/;
+  if (!policyHead.test(html)) throw new Error('The page has no script-src in its policy to allow the early script in');
+  return html.replace(policyHead, (head: string) => `${head}${hash.replaceAll("'", '&#39;')} `);
+}
+
+/**
+ * Puts the script that starts the database worker first in the app page's head, inline: the app's
+ * own bundle is deferred until the whole page is parsed. After the page's meta elements, so that the
+ * policy holds for it too, and with its hash in that policy.
  */
 function earlyDatabaseWorker(): Plugin {
   return {
     name: 'tallyday-early-database-worker',
     apply: 'build',
-    transformIndexHtml(html, { path, bundle }) {
-      if (path !== '/index.html') return html;
-      const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_DATABASE_WORKER);
-      if (!chunk) throw new Error('The build has no script that starts the database worker');
-      const first = /^([ \t]*)<(link|script)\b/m;
-      if (!first.test(html)) throw new Error('The page has no script or style sheet to put the database worker before');
-      return html.replace(first, (line, indent: string) => `${indent}<script type="module" async crossorigin src="./${chunk.fileName}"></script>\n${line}`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path, bundle }) {
+        if (path !== '/index.html') return html;
+        const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_DATABASE_WORKER);
+        if (!chunk || chunk.type !== 'chunk') throw new Error('The build has no script that starts the database worker');
+        if (chunk.imports.length > 0) throw new Error('The script that starts the database worker must import nothing');
+        const first = /^([ \t]*)<(link|script)\b/m;
+        if (!first.test(html)) throw new Error('The page has no script or style sheet to put the database worker before');
+        const script = inlineEarlyScript(chunk.code, chunk.fileName);
+        const placed = html.replace(first, (line, indent: string) => `${indent}<script>${script}</script>\n${line}`);
+        return allowInlineScript(placed, script);
+      },
     },
   };
 }

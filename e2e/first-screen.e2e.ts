@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDrawer } from './support/app';
-import { openPhone, useBrowser } from './support/browser';
+import { openPhone, reloadApp, useBrowser } from './support/browser';
 
 const browser = useBrowser();
 
@@ -25,6 +25,34 @@ describe('the first screen', () => {
     });
     expect(picture.src).toBe('img/Avatar.png');
     expect(picture.width).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('starts the database worker from the page\'s first script on a visit with the app kept, and the app takes that worker over', async () => {
+    const { context, page } = await openPhone(browser(), {
+      beforeOpen: async (opened) => {
+        await opened.addInitScript(() => {
+          // Notes the early script's hand-over as it is set, and the app's taking it as it is read.
+          let take: unknown;
+          Object.defineProperty(window, 'takeDatabaseWorker', {
+            configurable: true,
+            get: () => take,
+            set: (value: unknown) => {
+              if (typeof value === 'function') (window as unknown as { earlyWorker: boolean }).earlyWorker = true;
+              take = value;
+            },
+          });
+        });
+      },
+    });
+    const early = (): Promise<{ started: boolean; taken: boolean }> =>
+      page.evaluate(() => ({ started: (window as unknown as { earlyWorker?: boolean }).earlyWorker === true, taken: window.takeDatabaseWorker === null }));
+    // A first visit has nothing kept: the app starts the worker itself, once the page is parsed.
+    expect((await early()).started).toBe(false);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await reloadApp(page);
+    await page.waitForFunction(() => window.takeDatabaseWorker === null);
+    expect(await early()).toEqual({ started: true, taken: true });
     await context.close();
   });
 });
