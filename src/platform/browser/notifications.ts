@@ -1,7 +1,7 @@
 import type { Dialogs, LocalNotification, NotificationSettings, Notifications, YearlyMoment } from '../host';
 import { displayOptions, type ShownReminderData } from './reminder-display';
 import { isPending, ReminderSchedule, type ScheduledReminder } from './reminder-schedule';
-import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST } from './service-worker-messages';
+import { REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST, takeReminderOpening } from './service-worker-messages';
 import { HOST_TEXTS } from './texts';
 
 /** Where an earlier version kept the schedule in local storage; carried over once, then removed. */
@@ -50,9 +50,11 @@ export class BrowserNotifications implements Notifications {
   private storageReported = false;
   private readonly openedAt: number;
 
+  /** `openedByReminder`: the page's address said so, read before anything else could change it. */
   constructor(
     private readonly win: Window,
     private readonly dialogs: Pick<Dialogs, 'alert'>,
+    openedByReminder: boolean = takeReminderOpening(win),
   ) {
     this.openedAt = Date.now();
     this.schedule$ = ReminderSchedule.open().catch((error: unknown) => {
@@ -61,7 +63,7 @@ export class BrowserNotifications implements Notifications {
     });
     this.queue((schedule) => this.load(schedule));
     win.document.addEventListener('visibilitychange', () => this.tick());
-    this.listenForOpening();
+    this.listenForOpening(openedByReminder);
   }
 
   prepare(onDecided?: (allowed: boolean) => void): void {
@@ -157,12 +159,8 @@ export class BrowserNotifications implements Notifications {
   }
 
   /** A tapped reminder opens the app on the list (its address says so) or tells the open window. */
-  private listenForOpening(): void {
-    const { location, history } = this.win;
-    if (location.hash === BIRTHDAY_LIST_HASH) {
-      history.replaceState(history.state, '', location.pathname + location.search);
-      this.opened();
-    }
+  private listenForOpening(openedByReminder: boolean): void {
+    if (openedByReminder) this.opened();
     const container = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (!container) return;
     container.addEventListener('message', (event) => {
