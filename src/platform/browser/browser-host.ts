@@ -30,7 +30,7 @@ import { BrowserLinks } from './links';
 import { loadedService, type ServiceLoader } from './loaded-service';
 import type { StoredSchedule } from './push';
 import { createBrowserPush } from './push-loader';
-import { takeReminderOpening } from './service-worker-messages';
+import { listenForReminderOpenings } from './reminder-openings';
 import { BrowserStatusBar } from './status-bar';
 import { BrowserToasts } from './toasts';
 
@@ -104,8 +104,8 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
   let isReady = false;
   const toasts = new BrowserToasts(doc);
   const database = createBrowserDatabase(win);
-  // The address is read now: by the time the reminders' code runs, the back button has moved on.
-  const openedByReminder = takeReminderOpening(win);
+  // Heard from the start: the reminders' code comes later, and the back button moves the address on.
+  const reminderOpenings = listenForReminderOpenings(win);
 
   // The services the first screen does not use load with their first call, in three chunks, each
   // with the services a user needs together. `preload` warms them in that order.
@@ -121,7 +121,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
   });
   const notifications = loadedService<Notifications & StoredSchedule>(
     'reminders',
-    () => noticeServices().then(({ BrowserNotifications }) => new BrowserNotifications(win, dialogs.service, openedByReminder)),
+    () => noticeServices().then(({ BrowserNotifications }) => new BrowserNotifications(win, dialogs.service, reminderOpenings)),
     {
       prepare: (message, onDecided) => {
         console.log(message);

@@ -7,13 +7,5 @@ export const SHOW_BIRTHDAY_LIST = 'show-birthday-list';
 /** The address part that opens the app on the birthday list, from a tapped reminder. */
 export const BIRTHDAY_LIST_HASH = '#birthdays';
 
-/** Whether the page was opened from a tapped reminder; takes that part off its address. */
-export function takeReminderOpening(win: Window): boolean {
-  const { location, history } = win;
-  if (location.hash !== BIRTHDAY_LIST_HASH) return false;
-  history.replaceState(history.state, '', location.pathname + location.search);
-  return true;
-}
-
 /** The periodic background sync on which the service worker shows the reminders that came due. */
 export const REMINDER_SYNC_TAG = 'tallyday-reminders';
