@@ -73,11 +73,14 @@ export function signInServicesOf(settings: SignInSettings): SignInServiceName[] 
 function importedOnce<M>(load: () => Promise<M>): () => Promise<M> {
   let loading: Promise<M> | null = null;
   return () => {
-    const attempt = (loading ??= load());
-    attempt.catch(() => {
-      if (loading === attempt) loading = null;
-    });
-    return attempt;
+    if (!loading) {
+      const attempt = load();
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
   };
 }
 
