@@ -225,6 +225,27 @@ describe('social sign-in', () => {
     await context.close();
   });
 
+  it('a sign-in whose code cannot be fetched, as under a page older than the build served, fails with the alert and says why', async () => {
+    if (!build) throw new Error('the sign-in build is not served');
+    const { page, context } = await openPhone(browser(), {
+      url: build.url,
+      now: START,
+      beforeOpen: async (opened) => {
+        await opened.route(/\/assets\/account-services-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+      },
+    });
+    await page.clock.runFor(5000);
+    await untilShown(page, 'socialPlugin');
+    await untilStill(page);
+    await page.tap('#facebookLogin');
+    expect(await dialogText(page)).toEqual({ title: 'Facebook', message: 'Your Facebook Account, Login Unsuccessful.', buttons: ['OK'] });
+    expect(consoleOf(page).filter((line) => line.startsWith('The Facebook sign-in could not be loaded: '))).not.toEqual([]);
+    await answerDialog(page);
+    expect(standIn.requests).toEqual([]);
+    expect(await page.textContent('#userName')).toBe('User');
+    await context.close();
+  });
+
   it('the back button closes the sign-in window first, over the drawer too, and the focus goes back', async () => {
     const { page, context } = await freshInstall();
     const navigation = (): Promise<[boolean, string, string | null]> =>

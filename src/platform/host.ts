@@ -130,4 +130,10 @@ export interface Host {
   twitter: TwitterSignIn;
   /** The sign-in services this build is set up for, the only ones the app offers. */
   signInServices: readonly SignInServiceName[];
+  /**
+   * Starts loading the code of the services that load with their first use, in the order a user
+   * is likely to need them, so that a first tap does not wait for it. Meant for the idle time after
+   * the first screen; calling it again does nothing more.
+   */
+  preload(): void;
 }

@@ -850,6 +850,10 @@ export class TestHost implements Host {
 
   /** The sign-in services the build under test is set up for: all of them unless a test says otherwise. */
   signInServices: readonly SignInServiceName[] = ['facebook', 'google', 'twitter'];
+  /** Every service is here from the start: there is no code to warm. */
+  preload(): void {
+    return;
+  }
   /** Whether a window may be opened now, as within a tap. */
   canOpenBrowser = true;
   /** Whether the device refuses the window, as a popup blocker does. */

@@ -1,26 +1,36 @@
-import type { Advertising, Host, HostEvents, PageEventType, SignInServiceName } from '../host';
+import type {
+  Advertising,
+  AppBundle,
+  AuthorizationRandom,
+  Camera,
+  Dialogs,
+  FacebookSignIn,
+  Files,
+  Host,
+  HostEvents,
+  HttpClient,
+  Notifications,
+  PageEventType,
+  PageRenderer,
+  PictureFiles,
+  Share,
+  SignInServiceName,
+  TwitterSignIn,
+} from '../host';
 import { addDocumentListener, addElementListener, addLongPressListener } from '../dom-events';
 import { BrowserAnimations } from './animations';
-import { BrowserAuthorizationRandom } from './authorization-random';
-import { BrowserFacebook } from './facebook';
-import { BrowserHttp } from './http';
 import { BrowserInAppBrowser } from './in-app-browser';
 import { BrowserNetwork } from './network';
-import { BrowserTwitter } from './twitter';
 import { BrowserBackButton } from './back-button';
-import { BrowserBundle } from './bundle';
-import { BrowserCamera } from './camera';
 import { createBrowserDatabase } from './database';
 import { BrowserDatePicker } from './date-picker';
-import { BrowserDialogs } from './dialogs';
-import { BrowserFiles } from './files';
+import { canShareFile } from './file-share-check';
 import { HostLayer } from './host-layer';
 import { BrowserLinks } from './links';
-import { BrowserNotifications } from './notifications';
-import { BrowserPictures } from './pictures';
+import { loadedService, type ServiceLoader } from './loaded-service';
+import type { StoredSchedule } from './push';
 import { createBrowserPush } from './push-loader';
-import { BrowserRenderer } from './renderer';
-import { BrowserShare } from './share';
+import { listenForReminderOpenings } from './reminder-openings';
 import { BrowserStatusBar } from './status-bar';
 import { BrowserToasts } from './toasts';
 
@@ -59,12 +69,33 @@ export function signInServicesOf(settings: SignInSettings): SignInServiceName[] 
   return ids.filter(([, id]) => id.trim() !== '').map(([service]) => service);
 }
 
+/** Imports a module once, however often it is asked for; a failed import is tried again. */
+function importedOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () => {
+    if (!loading) {
+      const attempt = load();
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+}
+
+/** Where a failed load has only an acknowledgement to give: the caller goes on, the reason is logged. */
+function loggedThen(go?: () => void): (message: string) => void {
+  return (message) => {
+    console.log(message);
+    go?.();
+  };
+}
+
 export function createBrowserHost(win: Window = window, signIn: SignInSettings = NO_SIGN_IN): BrowserHost {
   const doc = win.document;
-  const http = new BrowserHttp(win);
   let ads: Promise<Advertising> | null = null;
   const inAppBrowser = new BrowserInAppBrowser(win);
-  const authorizationRandom = new BrowserAuthorizationRandom(win);
   const storage = {
     getItem: (key: string) => win.localStorage.getItem(key),
     setItem: (key: string, value: string) => win.localStorage.setItem(key, value),
@@ -75,9 +106,133 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
   const readyHandlers: (() => void)[] = [];
   let isReady = false;
   const toasts = new BrowserToasts(doc);
-  const dialogs = new BrowserDialogs(doc, layer);
   const database = createBrowserDatabase(win);
-  const notifications = new BrowserNotifications(win, dialogs);
+  // Heard from the start: the reminders' code comes later, and the back button moves the address on.
+  const reminderOpenings = listenForReminderOpenings(win);
+
+  // The services the first screen does not use load with their first call, in three chunks, each
+  // with the services a user needs together. `preload` warms them in that order.
+  const noticeServices = importedOnce(() => import('./notice-services'));
+  const mediaServices = importedOnce(() => import('./media-services'));
+  const accountServices = importedOnce(() => import('./account-services'));
+
+  const dialogs = loadedService<Dialogs>('dialogs', () => noticeServices().then(({ BrowserDialogs }) => new BrowserDialogs(doc, layer)), {
+    confirm: true,
+    prompt: true,
+    alert: true,
+    simpleAlert: true,
+  });
+  const notifications = loadedService<Notifications & StoredSchedule>(
+    'reminders',
+    () => noticeServices().then(({ BrowserNotifications }) => new BrowserNotifications(win, dialogs.service, reminderOpenings)),
+    {
+      prepare: (message, onDecided) => {
+        console.log(message);
+        onDecided?.(false);
+      },
+      schedule: true,
+      update: true,
+      cancel: (message, _id, onDone) => loggedThen(onDone)(message),
+      clearAll: (message, onDone) => loggedThen(onDone)(message),
+      clearAllBut: (message, _kept, onDone) => loggedThen(onDone)(message),
+      onTrigger: true,
+      onOpened: true,
+      remindWhileClosed: (message, onAnswer) => {
+        console.log(message);
+        onAnswer?.(false);
+      },
+      readSettings: (message, onRead) => {
+        console.log(message);
+        onRead(null);
+      },
+      storeSettings: (message, _settings, onStored) => {
+        console.log(message);
+        onStored(false);
+      },
+      settled: true,
+      onStored: true,
+    },
+  );
+
+  const renderer = loadedService<PageRenderer>('picture renderer', () => mediaServices().then(({ BrowserRenderer }) => new BrowserRenderer(win)), {
+    render: (message, _element, _options, _onRendered, onFailure) => onFailure?.(message),
+  });
+  const shareFailed = (message: string, _options: unknown, _onSuccess?: () => void, onFailure?: (error: { message: string }) => void): void =>
+    onFailure?.({ message });
+  const share = loadedService<Share>('share service', () => mediaServices().then(({ BrowserShare }) => new BrowserShare(win, toasts)), {
+    sheet: (message) => toasts.show({ message, duration: 'short', position: 'bottom', lang: 'en' }),
+    toFacebook: shareFailed,
+    toTwitter: shareFailed,
+    toWhatsApp: shareFailed,
+    toInstagram: shareFailed,
+    facebookDialog: shareFailed,
+  });
+  const files = loadedService<Omit<Files, 'canShare'>>('file service', () => mediaServices().then(({ BrowserFiles }) => new BrowserFiles(win)), {
+    pick: (message, _options, _onPicked, onCancel) => loggedThen(onCancel)(message),
+    save: (message, _file, _onSaved, onFailure) => onFailure({ message }),
+    share: (message, _file, _onShared, onFailure) => onFailure({ message }),
+  });
+  const camera = loadedService<Camera>('camera', () => mediaServices().then(({ BrowserCamera }) => new BrowserCamera(doc, layer)), {
+    getPicture: (message, _request, _onSuccess, onFailure) => onFailure(message),
+  });
+  const pictures = loadedService<PictureFiles>('picture service', () => mediaServices().then(({ BrowserPictures }) => new BrowserPictures(doc)), {
+    encode: (message, _bytes, _quality, _onEncoded, onFailure) => onFailure(message),
+    fetch: (message, _address, _onBytes, onFailure) => onFailure(message),
+  });
+  const bundle = loadedService<AppBundle>('app files', () => mediaServices().then(({ BrowserBundle }) => new BrowserBundle(win)), {
+    resolve: (message, _path, _onResolved, onFailure) => onFailure(message),
+  });
+
+  const http = loadedService<HttpClient>('web request service', () => accountServices().then(({ BrowserHttp }) => new BrowserHttp(win)), {
+    getJson: (message, _url, _options, _onAnswer, onFailure) => onFailure({ status: 0, message }),
+    postForm: (message, _url, _fields, _options, _onAnswer, onFailure) => onFailure({ status: 0, message }),
+    putJson: (message, _url, _body, _options, _onAnswer, onFailure) => onFailure({ status: 0, message }),
+    delete: (message, _url, _options, _onAnswer, onFailure) => onFailure({ status: 0, message }),
+  });
+  const authorizationRandom = loadedService<AuthorizationRandom>(
+    'sign-in service',
+    () => accountServices().then(({ BrowserAuthorizationRandom }) => new BrowserAuthorizationRandom(win)),
+    { create: (message, _onCreated, onFailure) => onFailure(message) },
+  );
+  const facebook = loadedService<FacebookSignIn>(
+    'Facebook sign-in',
+    () =>
+      accountServices().then(
+        ({ BrowserFacebook }) =>
+          new BrowserFacebook(
+            { browser: inAppBrowser, random: authorizationRandom.service, http: http.service, storage, now: () => Date.now() },
+            { appId: signIn.facebookAppId, standIn: signIn.standIn },
+          ),
+      ),
+    {
+      getLoginStatus: (message, _onStatus, onFailure) => onFailure({ message }),
+      login: (message, _permissions, _onSuccess, onFailure) => onFailure({ message }),
+      api: (message, _path, _permissions, _onAnswer, onFailure) => onFailure({ message }),
+      logout: (message, _onSuccess, onFailure) => onFailure({ message }),
+    },
+  );
+  const twitter = loadedService<TwitterSignIn>(
+    'X sign-in',
+    () =>
+      accountServices().then(
+        ({ BrowserTwitter }) =>
+          new BrowserTwitter(
+            { browser: inAppBrowser, random: authorizationRandom.service, http: http.service },
+            { clientId: signIn.twitterClientId, server: signIn.server, standIn: signIn.standIn },
+          ),
+      ),
+    {
+      login: (message, _onSuccess, onFailure) => onFailure({ message }),
+      showUser: (message, _onUser, onFailure) => onFailure({ message }),
+      logout: (message, _onSuccess, onFailure) => onFailure({ message }),
+    },
+  );
+  const lazyServices: ServiceLoader[][] = [
+    [dialogs.preload, notifications.preload],
+    [renderer.preload, share.preload, files.preload, camera.preload, pictures.preload, bundle.preload],
+    [http.preload, authorizationRandom.preload, facebook.preload, twitter.preload],
+  ];
+  let preloaded: Promise<void> | null = null;
 
   const firstScreen = new Promise<void>((resolve) => {
     // The browser's own first contentful paint, where it reports one: a frame asked for can still be
@@ -164,7 +319,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     },
     clock: { now: () => new Date() },
     storage,
-    dialogs,
+    dialogs: dialogs.service,
     toasts,
     vibration: {
       vibrate: (ms) => {
@@ -178,25 +333,29 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     links: new BrowserLinks(win),
     database,
     databaseOpened: database.firstOpened,
-    notifications,
-    push: createBrowserPush(win, notifications),
-    camera: new BrowserCamera(doc, layer),
-    renderer: new BrowserRenderer(win),
-    share: new BrowserShare(win, toasts),
-    bundle: new BrowserBundle(win),
-    files: new BrowserFiles(win),
-    pictures: new BrowserPictures(doc),
+    notifications: notifications.service,
+    push: createBrowserPush(win, notifications.service),
+    camera: camera.service,
+    renderer: renderer.service,
+    share: share.service,
+    bundle: bundle.service,
+    files: { ...files.service, canShare: (file) => canShareFile(win, file) },
+    pictures: pictures.service,
     loadAds: () => (ads ??= import('./ads').then(({ createBrowserAds }) => createBrowserAds(win))),
     network: new BrowserNetwork(win),
-    http,
+    http: http.service,
     inAppBrowser,
-    authorizationRandom,
-    facebook: new BrowserFacebook(
-      { browser: inAppBrowser, random: authorizationRandom, http, storage, now: () => Date.now() },
-      { appId: signIn.facebookAppId, standIn: signIn.standIn },
-    ),
-    twitter: new BrowserTwitter({ browser: inAppBrowser, random: authorizationRandom, http }, { clientId: signIn.twitterClientId, server: signIn.server, standIn: signIn.standIn }),
+    authorizationRandom: authorizationRandom.service,
+    facebook: facebook.service,
+    twitter: twitter.service,
     signInServices: signInServicesOf(signIn),
+    preload() {
+      // One chunk after another, so that the one needed first is not slowed by the others.
+      preloaded ??= lazyServices.reduce<Promise<void>>(
+        (before, chunk) => before.then(() => Promise.all(chunk.map((preload) => preload())).then(() => undefined)),
+        Promise.resolve(),
+      );
+    },
     ready() {
       if (isReady) return;
       isReady = true;

@@ -1,5 +1,5 @@
 import { NO_PICTURE, type Camera, type PictureRequest } from '../host';
-import { dialogActions } from './dialogs';
+import { dialogActions } from './dialog-actions';
 import { HOST_LAYER_CLASS, type HostLayer } from './host-layer';
 import { HOST_TEXTS } from './texts';
 

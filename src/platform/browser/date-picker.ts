@@ -1,5 +1,5 @@
 import type { DatePicker, DatePickerOptions } from '../host';
-import { dialogActions } from './dialogs';
+import { dialogActions } from './dialog-actions';
 import { HOST_LAYER_CLASS, HostLayer } from './host-layer';
 import { HOST_TEXTS } from './texts';
 

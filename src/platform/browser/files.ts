@@ -1,5 +1,6 @@
 import type { FileError, Files, OutgoingFile, PickedFile, PickFileOptions, SaveRoute } from '../host';
 import { HOST_LAYER_CLASS } from './host-layer';
+import { canShareFile } from './file-share-check';
 import { HOST_TEXTS } from './texts';
 
 /** How long a download's address stays valid: long enough for the slowest browser to start it. */
@@ -77,10 +78,7 @@ export class BrowserFiles implements Files {
   }
 
   canShare(file: OutgoingFile): boolean {
-    const nav = this.win.navigator as Navigator & { canShare?: (data: ShareData) => boolean };
-    if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
-    // An empty file of the same name and kind answers as well as the whole one, without copying it.
-    return nav.canShare({ files: [new File([], file.name, { type: file.type })] });
+    return canShareFile(this.win, file);
   }
 
   share(file: OutgoingFile, onShared: () => void, onFailure: (error: FileError) => void): void {

@@ -1,7 +1,8 @@
 import type { Dialogs, LocalNotification, NotificationSettings, Notifications, YearlyMoment } from '../host';
 import { displayOptions, type ShownReminderData } from './reminder-display';
 import { isPending, ReminderSchedule, type ScheduledReminder } from './reminder-schedule';
-import { BIRTHDAY_LIST_HASH, REMINDER_SYNC_TAG, SHOW_BIRTHDAY_LIST } from './service-worker-messages';
+import { listenForReminderOpenings, type ReminderOpenings } from './reminder-openings';
+import { REMINDER_SYNC_TAG } from './service-worker-messages';
 import { HOST_TEXTS } from './texts';
 
 /** Where an earlier version kept the schedule in local storage; carried over once, then removed. */
@@ -50,9 +51,11 @@ export class BrowserNotifications implements Notifications {
   private storageReported = false;
   private readonly openedAt: number;
 
+  /** `openings`: the taps on reminders, heard since the page started. */
   constructor(
     private readonly win: Window,
     private readonly dialogs: Pick<Dialogs, 'alert'>,
+    openings: ReminderOpenings = listenForReminderOpenings(win),
   ) {
     this.openedAt = Date.now();
     this.schedule$ = ReminderSchedule.open().catch((error: unknown) => {
@@ -61,7 +64,7 @@ export class BrowserNotifications implements Notifications {
     });
     this.queue((schedule) => this.load(schedule));
     win.document.addEventListener('visibilitychange', () => this.tick());
-    this.listenForOpening();
+    openings.onOpening(() => this.opened());
   }
 
   prepare(onDecided?: (allowed: boolean) => void): void {
@@ -154,21 +157,6 @@ export class BrowserNotifications implements Notifications {
   private opened(): void {
     if (this.openedHandlers.length === 0) this.openedEarly = true;
     for (const handler of this.openedHandlers) handler();
-  }
-
-  /** A tapped reminder opens the app on the list (its address says so) or tells the open window. */
-  private listenForOpening(): void {
-    const { location, history } = this.win;
-    if (location.hash === BIRTHDAY_LIST_HASH) {
-      history.replaceState(history.state, '', location.pathname + location.search);
-      this.opened();
-    }
-    const container = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-    if (!container) return;
-    container.addEventListener('message', (event) => {
-      if (event.data === SHOW_BIRTHDAY_LIST) this.opened();
-    });
-    container.startMessages();
   }
 
   readSettings(onRead: (settings: NotificationSettings | null) => void): void {
