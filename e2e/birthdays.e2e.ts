@@ -91,7 +91,10 @@ function recordDatabaseWorkers(): void {
   window.Worker = class extends PageWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
-      if (options?.name === 'tallyday-database') made.push(/assets\/[\w-]+\.js/.exec(new Error().stack ?? '')?.[0] ?? 'unknown');
+      if (options?.name !== 'tallyday-database') return;
+      // The page's own first script is a classic one, the current script while it runs; a module is never.
+      const script = document.currentScript;
+      made.push(script && !script.hasAttribute('src') ? 'the page\'s first script' : (/assets\/[\w-]+\.js/.exec(new Error().stack ?? '')?.[0] ?? 'unknown'));
     }
   };
 }
@@ -342,7 +345,7 @@ describe('birthdays in the browser', () => {
     await addBirthday(page);
     expect(await cardNames(page, 1)).toEqual(['User']);
     const madeBy = await page.evaluate(() => (window as unknown as { databaseWorkersMadeBy: string[] }).databaseWorkersMadeBy);
-    expect(madeBy).toEqual([expect.stringMatching(/^assets\/database-worker-start-[\w-]+\.js$/)]);
+    expect(madeBy).toEqual(["the page's first script"]);
     await context.close();
   });
 });

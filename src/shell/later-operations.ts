@@ -97,6 +97,8 @@ export function startLaterPart(ctx: AppContext): void {
   showDeveloperLink(ctx.doc);
   showThemeOnLaterMarkup(ctx);
   createTouchMenu(ctx);
+  // The device services' code comes next, so that a first tap on a share, a picture or a sign-in finds it there.
+  ctx.host.preload();
   bindDrawerLinks(ctx);
   bindSignInOffer(ctx);
   bindCardControls(ctx);

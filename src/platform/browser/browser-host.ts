@@ -22,7 +22,7 @@ import { BrowserAnimations } from './animations';
 import { BrowserInAppBrowser } from './in-app-browser';
 import { BrowserNetwork } from './network';
 import { BrowserBackButton } from './back-button';
-import { createBrowserDatabase } from './database';
+import { loadedDatabase } from './loaded-database';
 import { BrowserDatePicker } from './date-picker';
 import { canShareFile } from './file-share-check';
 import { HostLayer } from './host-layer';
@@ -106,7 +106,8 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
   const readyHandlers: (() => void)[] = [];
   let isReady = false;
   const toasts = new BrowserToasts(doc);
-  const database = createBrowserDatabase(win);
+  // The database is opened by the code that comes after the first screen: its own code comes with it.
+  const database = loadedDatabase(() => import('./database').then(({ createBrowserDatabase }) => createBrowserDatabase(win)));
   // Heard from the start: the reminders' code comes later, and the back button moves the address on.
   const reminderOpenings = listenForReminderOpenings(win);
 
