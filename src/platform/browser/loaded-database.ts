@@ -74,16 +74,19 @@ class LateDatabase implements AppDatabase {
   }
 
   openImage(bytes: Uint8Array, onFailure?: (error: SqlError) => void): DatabaseImage {
+    let failure: SqlError | null = null;
     const image = new Promise<DatabaseImage>((resolve, reject) => {
       this.database.when(
         (database) => resolve(database.openImage(bytes, onFailure)),
         (error) => {
+          failure = error;
           onFailure?.(error);
           reject(new Error(error.message));
         },
       );
     });
-    return new LateImage(new Awaited(image, this.failureOf));
+    // The image's requests hear the database's own failure.
+    return new LateImage(new Awaited(image, (error) => failure ?? this.failureOf(error)));
   }
 }
 
