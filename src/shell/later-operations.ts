@@ -68,6 +68,9 @@ export type LaterOperations = LaterScreenOperations &
   SharingOperations &
   BackupOperations;
 
+/** How long after the later part's start the device services' code is fetched. */
+export const PRELOAD_SERVICES_AFTER_MS = 1500;
+
 /** The later part's markup, put in as its operations are made (they find their elements then). */
 const insertedMarkup = new WeakMap<AppContext, Element[]>();
 
@@ -97,8 +100,9 @@ export function startLaterPart(ctx: AppContext): void {
   showDeveloperLink(ctx.doc);
   showThemeOnLaterMarkup(ctx);
   createTouchMenu(ctx);
-  // The device services' code comes next, so that a first tap on a share, a picture or a sign-in finds it there.
-  ctx.host.preload();
+  // The device services' code comes once the start's own work is done (the list read and drawn, the
+  // reminders set up), so that a first tap on a share, a picture or a sign-in finds it there.
+  ctx.host.timers.setTimeout(() => ctx.host.preload(), PRELOAD_SERVICES_AFTER_MS);
   bindDrawerLinks(ctx);
   bindSignInOffer(ctx);
   bindCardControls(ctx);
