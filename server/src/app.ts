@@ -105,8 +105,8 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
   const tooLarge = () => problem(413, 'The body is larger than 64 KB.');
   const countedBodyLimit = bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge });
   // A body of stated length is refused or taken on that length alone, so that it is then read straight
-  // from the connection; the web stream the counting limit reads through costs each request more than
-  // the rest of its reading and checking. A body sent in chunks is counted as it comes.
+  // from the connection, without the web stream and fetch Request that counting reads through: those
+  // cost a request as much as its JSON parse. A body sent in chunks is counted as it comes.
   const limitBody: MiddlewareHandler = async (c, next) => {
     const length = c.req.header('content-length');
     if (length === undefined || c.req.header('transfer-encoding') !== undefined) return countedBodyLimit(c, next);
