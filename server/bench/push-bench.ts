@@ -269,8 +269,12 @@ export async function run(databaseUrl: string): Promise<void> {
     }
     console.log(`  lateness at 500 due a second, p99: ${spread(lateness, 'ms')} (goal: at most 2000 ms)`);
 
-    // Register and replace: 200 devices at once, 1,100 wake moments each.
+    // Register and replace: 200 devices at once, 1,100 wake moments each. The runs above rewrote tens
+    // of thousands of rows at a time, which no server does; their dead rows and their checkpoint are
+    // settled first, so that the figure is the replaces' own.
     await control('/reset');
+    await db.query('VACUUM devices');
+    await db.query('CHECKPOINT').catch(() => console.log('  (no CHECKPOINT: the bench\'s database user may not run one)'));
     const devices = subscriptions.slice(0, AT_ONCE).map((subscription) => ({
       id: crypto.randomUUID(),
       secret: Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url'),
