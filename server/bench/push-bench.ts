@@ -2,10 +2,10 @@
 // the send rate of one instance and of two on a PostgreSQL database of 100,000 devices and 3,000,000
 // wake moments, the lateness at a steady 500 due a second, the time a register or replace of 1,100
 // wake moments takes with 200 devices at once, and the server's memory over a long run of sends.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:https';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
@@ -13,12 +13,16 @@ import { generateVAPIDKeys, sendNotification } from 'web-push';
 import { migrate } from '../src/store/migrations';
 import { openPostgresDatabase } from '../src/store/postgres';
 import type { ChildServerConfig } from '../test/support/child-server';
+import type { ClientAnswer, ClientMessage, PreparedRequest, RequestTimes } from './replace-clients';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const DEVICES = Number(process.env.BENCH_PUSH_DEVICES ?? 100_000);
 const WAKES_PER_DEVICE = 30;
 const DUE_PER_RUN = Number(process.env.BENCH_PUSH_DUE ?? 10_000);
-const MEMORY_SENDS = Number(process.env.BENCH_PUSH_SENDS ?? 200_000);
+const MEMORY_SENDS = Number(process.env.BENCH_PUSH_SENDS ?? 1_000_000);
+const AT_ONCE = 200;
+const BURSTS_PER_RUN = 5;
+const CLIENT_PROCESSES = 4;
 const DAY = 86_400_000;
 
 interface Minted {
@@ -67,6 +71,55 @@ const stop = async (child: ChildProcess) => {
   await exited;
 };
 
+/** CPU time (user and system) of a process's main thread so far, in ms: the thread that answers every request. */
+function mainThreadCpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** The burst's client processes: each sends its share of the requests, all at once, on "go". */
+async function startClients(count: number) {
+  const processes = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const child = fork(new URL('./replace-clients.ts', import.meta.url).pathname, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      await nextAnswer(child);
+      return child;
+    }),
+  );
+  const ask = async (child: ChildProcess, message: ClientMessage) => {
+    const answered = nextAnswer(child);
+    child.send(message);
+    const reply = await answered;
+    if (reply.type === 'failed') throw new Error(reply.error);
+    return reply;
+  };
+  return {
+    processes,
+    async burst(requests: PreparedRequest[], oneByOne: boolean): Promise<RequestTimes[]> {
+      await Promise.all(processes.map((child, index) => ask(child, { type: 'prepare', requests: requests.filter((_, at) => at % count === index) })));
+      const answers: ClientAnswer[] = [];
+      // One after another means one request in flight in all: the processes take their turns too.
+      if (oneByOne) for (const child of processes) answers.push(await ask(child, { type: 'go', oneByOne }));
+      else answers.push(...(await Promise.all(processes.map((child) => ask(child, { type: 'go', oneByOne })))));
+      return answers.flatMap((reply) => (reply.type === 'done' ? reply.times : []));
+    },
+    close() {
+      for (const child of processes) child.send({ type: 'exit' } satisfies ClientMessage);
+    },
+  };
+}
+
+const nextAnswer = (child: ChildProcess) =>
+  new Promise<ClientAnswer>((resolveAnswer, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a client process exited with ${code}`));
+    child.once('exit', onExit);
+    child.once('message', (message: ClientAnswer) => {
+      child.off('exit', onExit);
+      resolveAnswer(message);
+    });
+  });
+
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
@@ -100,7 +153,11 @@ export async function run(databaseUrl: string): Promise<void> {
   const benchUrl = url.toString();
   const db = openPostgresDatabase(benchUrl, () => undefined);
   try {
-    console.log(`\nPush server (stand-in push service in ${process.env.STAND_IN_WORKERS ?? 6} processes, PostgreSQL, ${RUNS} runs)`);
+    // The machine's other work shows in every figure here: its load when the bench began.
+    console.log(
+      `\nPush server (stand-in push service in ${process.env.STAND_IN_WORKERS ?? 6} processes, PostgreSQL, ${RUNS} runs; ` +
+        `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores at the start)`,
+    );
     // The limit: a bare sender, as fast as it goes, into the stand-in.
     const subscriptions: Minted[] = [];
     for (let offset = 0; offset < DEVICES; offset += 10_000) subscriptions.push(...(await control<Minted[]>(`/subscribe?count=${Math.min(10_000, DEVICES - offset)}`)));
@@ -212,50 +269,94 @@ export async function run(databaseUrl: string): Promise<void> {
     }
     console.log(`  lateness at 500 due a second, p99: ${spread(lateness, 'ms')} (goal: at most 2000 ms)`);
 
-    // Register and replace: 200 devices at once, 1,100 wake moments each.
+    // Register and replace: 200 devices at once, 1,100 wake moments each. The runs above rewrote tens
+    // of thousands of rows at a time, which no server does; their dead rows and their checkpoint are
+    // settled first, so that the figure is the replaces' own.
     await control('/reset');
-    const devices = subscriptions.slice(0, 200).map((subscription) => ({
+    await db.query('VACUUM devices');
+    await db.query('CHECKPOINT').catch(() => console.log('  (no CHECKPOINT: the bench\'s database user may not run one)'));
+    const devices = subscriptions.slice(0, AT_ONCE).map((subscription) => ({
       id: crypto.randomUUID(),
       secret: Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url'),
       subscription,
     }));
-    const timings: number[] = [];
-    const p95s: number[] = [];
-    for (let round = 0; round <= RUNS; round++) {
-      const first = Date.now() + DAY + round * 60_000;
+    const clients = await startClients(CLIENT_PROCESSES);
+    children.push(...clients.processes);
+    let wakesFrom = Date.now() + DAY;
+    /** Every device replaces its set with 1,100 new moments, spread over `targets`: all at once, or one after another. */
+    const replaceAll = (targets: string[], oneByOne = false) => {
+      wakesFrom += 60_000;
+      const first = wakesFrom;
       const wakes = Array.from({ length: 1100 }, (_, index) => first + index * 3_600_000);
-      const roundTimings = await Promise.all(
-        devices.map(async (device) => {
-          const response = await fetch(`${steady.url}/api/push/devices/${device.id}`, {
-            method: 'PUT',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ secret: device.secret, subscription: { endpoint: device.subscription.endpoint, keys: device.subscription.keys }, wakes }),
-          });
-          if (response.status !== 204) throw new Error(`register answered ${response.status}`);
-          return Number(/dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1]);
-        }),
+      return clients.burst(
+        devices.map((device, index) => ({
+          url: `${targets[index % targets.length]}/api/push/devices/${device.id}`,
+          body: JSON.stringify({ secret: device.secret, subscription: { endpoint: device.subscription.endpoint, keys: device.subscription.keys }, wakes }),
+        })),
+        oneByOne,
       );
-      timings.push(...roundTimings);
-      // The first round registers; the others replace.
-      if (round > 0) p95s.push(quantile(roundTimings, 0.95));
-    }
-    // The same replaces one at a time: the time of one request without others queued before it.
-    const alone: number[] = [];
-    const later = Date.now() + 2 * DAY;
-    for (const device of devices) {
-      const wakes = Array.from({ length: 1100 }, (_, index) => later + index * 3_600_000);
-      const response = await fetch(`${steady.url}/api/push/devices/${device.id}`, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ secret: device.secret, subscription: { endpoint: device.subscription.endpoint, keys: device.subscription.keys }, wakes }),
-      });
-      alone.push(Number(/dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1]));
-    }
+    };
+    /** Runs of BURSTS_PER_RUN bursts: each run's p95s, and the servers' main-thread CPU per request. */
+    const burstRuns = async (targets: string[], pids: number[]) => {
+      const runs = { total: [] as number[], store: [] as number[], roundTrip: [] as number[], cpu: [] as number[] };
+      for (let runIndex = 0; runIndex < RUNS; runIndex++) {
+        const cpuBefore = pids.map(mainThreadCpuMs);
+        const times: RequestTimes[] = [];
+        for (let burst = 0; burst < BURSTS_PER_RUN; burst++) times.push(...(await replaceAll(targets)));
+        const cpu = pids.reduce((sum, pid, index) => sum + mainThreadCpuMs(pid) - cpuBefore[index], 0);
+        runs.total.push(quantile(times.map((t) => t.total), 0.95));
+        runs.store.push(quantile(times.map((t) => t.store), 0.95));
+        runs.roundTrip.push(quantile(times.map((t) => t.roundTrip), 0.95));
+        runs.cpu.push(cpu / times.length);
+      }
+      return runs;
+    };
+    const steadyPid = steady.child.pid ?? 0;
+    const registered = await replaceAll([steady.url]);
+    const burst = await burstRuns([steady.url], [steadyPid]);
+    const alone = await replaceAll([steady.url], true);
+    const cpuPerRequest = median(burst.cpu);
+    // One process works on one request at a time: the p95 request of 200 that came together waits, at
+    // the least, for the main-thread work of the 190 answered before it.
+    const queued = 0.95 * AT_ONCE * cpuPerRequest;
+    // The server time as a client sees it: from the request sent to its answer received, on loopback.
+    // It holds the time a request lies unread at the server while the server works on others, which
+    // the server's own Server-Timing "total" (from its reading the request's headers to its answer)
+    // cannot see; the clients' own work is spread over CLIENT_PROCESSES processes so as not to add to it.
     console.log(
-      `  replace of 1,100 wake moments, 200 devices at once, p95 server time: ${spread(p95s, 'ms', 1)} (goal: at most 30 ms); ` +
-        `first registration p95 ${quantile(timings.slice(0, 200), 0.95).toFixed(1)} ms; one at a time p95 ${quantile(alone, 0.95).toFixed(1)} ms`,
+      `  replace of 1,100 wake moments, ${AT_ONCE} devices at once from ${CLIENT_PROCESSES} client processes, ${BURSTS_PER_RUN} bursts a run; ` +
+        'server time = from the request sent to its answer received at the client, on loopback:',
+    );
+    console.log(`    one instance, p95 server time: ${spread(burst.roundTrip, 'ms', 1)} (goal: at most 30 ms)`);
+    console.log(
+      `      inside the server (Server-Timing "total", from its reading the request's headers to its answer) p95 ${spread(burst.total, 'ms', 1)}; ` +
+        `of it the store (pool, PostgreSQL, and the other requests' turns meanwhile) p95 ${spread(burst.store, 'ms', 1)}`,
+    );
+    console.log(
+      `      one at a time, p95 server time ${quantile(alone.map((t) => t.roundTrip), 0.95).toFixed(1)} ms, inside the server ` +
+        `${quantile(alone.map((t) => t.total), 0.95).toFixed(1)} ms; the first registration of all ${AT_ONCE} at once, p95 ` +
+        `${quantile(registered.map((t) => t.roundTrip), 0.95).toFixed(1)} ms`,
+    );
+    console.log(
+      `      the server's main thread works ${cpuPerRequest.toFixed(3)} ms (CPU) on each request, so the p95 request of ${AT_ONCE} at once ` +
+        `waits at least 0.95 x ${AT_ONCE} x ${cpuPerRequest.toFixed(3)} = ${queued.toFixed(0)} ms for the ones before it, ` +
+        `${((queued / median(burst.roundTrip)) * 100).toFixed(0)} % of its time: the queue of one process, which a second instance shares out`,
     );
     await stop(steady.child);
+
+    // The same over two instances on the same database, as an operator runs them behind a proxy.
+    const pair = [await startInstance(), await startInstance()];
+    await replaceAll(pair.map((instance) => instance.url));
+    const spreadBurst = await burstRuns(
+      pair.map((instance) => instance.url),
+      pair.map((instance) => instance.child.pid ?? 0),
+    );
+    console.log(
+      `    two instances on the same database, ${AT_ONCE / 2} each, p95 server time: ${spread(spreadBurst.roundTrip, 'ms', 1)} (goal: at most 30 ms); ` +
+        `inside the servers p95 ${spread(spreadBurst.total, 'ms', 1)}`,
+    );
+    for (const instance of pair) await stop(instance.child);
+    clients.close();
 
     // Memory over a long run of sends.
     await control('/reset');
@@ -266,7 +367,10 @@ export async function run(databaseUrl: string): Promise<void> {
       [base],
     );
     const memory = await startInstance(true);
-    const samples: { sent: number; rss: number; heap: number }[] = [];
+    const memoryStarted = performance.now();
+    // A second for the first heap report, after a collection.
+    await sleep(1500);
+    const samples: { sent: number; rss: number; heap: number }[] = [{ sent: 0, rss: rssMb(memory.child.pid ?? 0), heap: heapUsed }];
     let sent = 0;
     while (sent < MEMORY_SENDS) {
       const count = Math.min(subscriptions.length, MEMORY_SENDS - sent);
@@ -278,14 +382,17 @@ export async function run(databaseUrl: string): Promise<void> {
         samples.push({ sent, rss: rssMb(memory.child.pid ?? 0), heap: heapUsed });
       }
     }
+    const memoryMinutes = (performance.now() - memoryStarted) / 60_000;
     await stop(memory.child);
-    const tenth = samples.find((sample) => sample.sent >= MEMORY_SENDS / 10) ?? samples[0];
-    const end = samples[samples.length - 1];
+    const at = (share: number) => samples.find((sample) => sample.sent >= MEMORY_SENDS * share) ?? samples[samples.length - 1];
+    const [start, warm, half, end] = [samples[0], at(0.1), at(0.5), samples[samples.length - 1]];
     const peak = Math.max(...samples.map((sample) => sample.rss));
+    const point = (sample: { sent: number; rss: number; heap: number }, name: string) =>
+      `${name} (${sample.sent.toLocaleString('en')} sent) resident ${sample.rss.toFixed(0)} MB, heap ${sample.heap.toFixed(1)} MB`;
     console.log(
-      `  memory over ${sent.toLocaleString('en')} sends: resident ${tenth.rss.toFixed(0)} MB at ${tenth.sent.toLocaleString('en')}, ` +
-        `${end.rss.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB; JavaScript heap after a collection ` +
-        `${tenth.heap.toFixed(1)} MB at ${tenth.sent.toLocaleString('en')}, ${end.heap.toFixed(1)} MB at the end (goal: flat)`,
+      `  memory over ${sent.toLocaleString('en')} sends (${memoryMinutes.toFixed(1)} min), heap = JavaScript heap after a collection: ` +
+        `${point(start, 'start')}; ${point(warm, 'warmed')}; ${point(half, 'half')}; ${point(end, 'end')}; peak resident ${peak.toFixed(0)} MB ` +
+        `(goal: flat from warmed to end; it changed by ${(end.rss - warm.rss).toFixed(0)} MB resident and ${(end.heap - warm.heap).toFixed(1)} MB heap)`,
     );
   } finally {
     for (const child of children) child.kill('SIGKILL');

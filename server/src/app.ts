@@ -1,5 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Logger } from './log';
 import { describeError } from './log';
@@ -102,11 +102,25 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
     return wait === undefined ? undefined : problem(429, 'Too many changes for this device; try again later.', { 'Retry-After': String(wait) });
   };
   const WRONG_SECRET = 'The device secret does not match.';
+  const tooLarge = () => problem(413, 'The body is larger than 64 KB.');
+  const countedBodyLimit = bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge });
+  // A body of stated length is refused or taken on that length alone, so that it is then read straight
+  // from the connection, without the web stream and fetch Request that counting reads through: those
+  // cost a request as much as its JSON parse. A body sent in chunks is counted as it comes.
+  const limitBody: MiddlewareHandler = async (c, next) => {
+    const length = c.req.header('content-length');
+    if (length === undefined || c.req.header('transfer-encoding') !== undefined) return countedBodyLimit(c, next);
+    if (Number(length) > BODY_LIMIT) return tooLarge();
+    await next();
+  };
 
   app.put(
     '/api/push/devices/:deviceId',
-    bodyLimit({ maxSize: BODY_LIMIT, onError: () => problem(413, 'The body is larger than 64 KB.') }),
+    limitBody,
     async (c) => {
+      // From the request's headers read to its answer: its share of the process, and its wait behind the
+      // requests before it, as far as this process sees them.
+      const received = performance.now();
       const deviceId = c.req.param('deviceId');
       if (!DEVICE_ID.test(deviceId)) return problem(400, 'The device id must be a lowercase UUID.');
       const limited = deviceLimit(deviceId);
@@ -120,12 +134,13 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
       }
       const registration = readRegistration(body, options.endpointPolicy, now());
       if ('error' in registration) return problem(400, registration.error);
-      const started = performance.now();
+      const stored = performance.now();
       const outcome = await store.register(deviceId, registration);
       if (outcome === 'wrong-secret') return problem(403, WRONG_SECRET);
       options.onRegistered?.(registration.wakes);
-      // The time the store took, for an operator's tools and the bench.
-      return c.body(null, 204, { 'Server-Timing': `store;dur=${(performance.now() - started).toFixed(1)}` });
+      // For an operator's tools and the bench: the whole request, and the store's part of it.
+      const done = performance.now();
+      return c.body(null, 204, { 'Server-Timing': `total;dur=${(done - received).toFixed(1)}, store;dur=${(done - stored).toFixed(1)}` });
     },
   );
 

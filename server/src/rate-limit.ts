@@ -13,13 +13,17 @@ export class RateLimiter {
   take(key: string): number | undefined {
     const now = this.now();
     this.sweep(now);
-    const recent = (this.hits.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000));
+    let times = this.hits.get(key);
+    if (times === undefined) {
+      times = [];
+      this.hits.set(key, times);
     }
-    recent.push(now);
-    this.hits.set(key, recent);
+    // Ascending: the ones that left the window are at the front.
+    let expired = 0;
+    while (expired < times.length && times[expired] <= now - this.windowMs) expired++;
+    if (expired > 0) times.splice(0, expired);
+    if (times.length >= this.limit) return Math.max(1, Math.ceil((times[0] + this.windowMs - now) / 1000));
+    times.push(now);
     return undefined;
   }
 

@@ -44,7 +44,8 @@ export function readRegistration(body: unknown, policy: EndpointPolicy, now: num
   if (wakes.length > MAX_WAKES) return { error: `The field "wakes" holds ${wakes.length} moments; at most ${MAX_WAKES} are taken.` };
   const earliest = now - DAY_MS;
   const latest = now + 400 * DAY_MS;
-  for (const [index, wake] of (wakes as unknown[]).entries()) {
+  for (let index = 0; index < wakes.length; index++) {
+    const wake: unknown = wakes[index];
     if (typeof wake !== 'number' || !Number.isSafeInteger(wake)) {
       return { error: `wakes[${index}] must be an integer: a Unix time in milliseconds.` };
     }
@@ -52,9 +53,6 @@ export function readRegistration(body: unknown, policy: EndpointPolicy, now: num
       return { error: `wakes[${index}] lies outside the window from one day ago to 400 days ahead.` };
     }
   }
-  return {
-    secret,
-    subscription: { endpoint, keys: { p256dh, auth } },
-    wakes: [...new Set(wakes as number[])],
-  };
+  // Repeats and order are the store's to settle: it keeps the set ascending and without repeats.
+  return { secret, subscription: { endpoint, keys: { p256dh, auth } }, wakes: wakes as number[] };
 }

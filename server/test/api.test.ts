@@ -153,10 +153,42 @@ describe.each(STORE_KINDS)('the push API with the $name store', (kind) => {
     }
   });
 
-  it('refuses a body over 64 KB with 413', async () => {
-    const response = await put(crypto.randomUUID(), { ...valid, padding: 'x'.repeat(65 * 1024) });
-    expect(response.status).toBe(413);
-    expect(((await response.json()) as { error: string }).error).toMatch(/64 KB/);
+  /** A PUT whose body goes in chunks, with no length stated before it. */
+  const putChunked = (deviceId: string, body: string) =>
+    new Promise<{ status: number; text: string }>((resolvePut, reject) => {
+      const url = new URL(server.url);
+      const request = httpRequest(
+        { host: url.hostname, port: url.port, path: `/api/push/devices/${deviceId}`, method: 'PUT', headers: { 'Content-Type': 'application/json' } },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolvePut({ status: response.statusCode ?? 0, text }));
+        },
+      ).on('error', reject);
+      for (let offset = 0; offset < body.length; offset += 8192) request.write(body.slice(offset, offset + 8192));
+      request.end();
+    });
+
+  it.each([
+    { case: 'its length stated', chunked: false },
+    { case: 'sent in chunks', chunked: true },
+  ])('refuses a body over 64 KB, $case, with 413 and takes one under it', async ({ chunked }) => {
+    const send = async (deviceId: string, body: unknown) => {
+      if (!chunked) {
+        const response = await put(deviceId, body);
+        return { status: response.status, text: await response.text() };
+      }
+      return putChunked(deviceId, JSON.stringify(body));
+    };
+    const refusedId = crypto.randomUUID();
+    const refused = await send(refusedId, { ...valid, padding: 'x'.repeat(65 * 1024) });
+    expect(refused.status).toBe(413);
+    expect((JSON.parse(refused.text) as { error: string }).error).toMatch(/64 KB/);
+    expect(await deviceRow(refusedId)).toBeUndefined();
+    const takenId = crypto.randomUUID();
+    expect((await send(takenId, { ...valid, padding: 'x'.repeat(60 * 1024) })).status).toBe(204);
+    expect(await wakesOf(takenId)).toEqual(valid.wakes);
   });
 
   it('refuses a device id that is not a lowercase UUID', async () => {
