@@ -39,13 +39,16 @@ const withText = (text: string, link: string, picture?: string): DirectShareOpti
 });
 
 export function makScreenShot(ctx: AppContext): void {
-  ctx.host.renderer.render(
-    byId(ctx.doc, 'PSS'),
-    { backgroundColor: '#fff', useCors: true, standIns: CARD_STAND_INS, letterRendering: true },
-    (picture) => {
-      ctx.g.saveScreenshort = picture;
-    },
-    (message) => console.log(`Screenshot Error: ${message}`),
+  // Drawing the card takes the main thread a while: the share screen is painted first.
+  ctx.host.timers.afterPaint(() =>
+    ctx.host.renderer.render(
+      byId(ctx.doc, 'PSS'),
+      { backgroundColor: '#fff', useCors: true, standIns: CARD_STAND_INS, letterRendering: true },
+      (picture) => {
+        ctx.g.saveScreenshort = picture;
+      },
+      (message) => console.log(`Screenshot Error: ${message}`),
+    ),
   );
 }
 
