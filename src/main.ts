@@ -2,9 +2,10 @@ import '@fontsource/noto-sans-bengali/bengali-400.css';
 import '@fontsource/noto-sans-bengali/bengali-700.css';
 import './appearance/base.css';
 import './appearance/column.css';
+// The default theme's colours come with the first style sheet: the page's theme link names a theme chosen.
+import './appearance/theme/Lapis-Blue.css';
 import { facebookAppId, googleClientId, signInServerUrl, signInStandIn, twitterClientId } from './core/settings';
 import { createBrowserHost } from './platform/browser/browser-host';
-import { registerServiceWorker } from './platform/browser/offline';
 import { removePageLoader } from './shell/page-loader';
 import { laterOnFirstCall } from './shell/later-loaded';
 import { startApp } from './shell/start-app';
@@ -18,4 +19,10 @@ Object.assign(window, { app, appState: ctx.g });
 Object.defineProperty(window, 'TouchMenu', { get: () => ctx.g.TouchMenu, configurable: true });
 host.ready();
 removePageLoader(document);
-if (import.meta.env.PROD) registerServiceWorker(window, host.toasts, host.databaseOpened);
+// The service worker is registered once the database has opened (the start's own work first); its code
+// comes then too.
+if (import.meta.env.PROD) {
+  void host.databaseOpened
+    .then(() => import('./platform/browser/offline'))
+    .then(({ registerServiceWorker }) => registerServiceWorker(window, host.toasts));
+}

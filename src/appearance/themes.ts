@@ -29,8 +29,9 @@ export function cssUrl(address: string): string {
 }
 
 /**
- * Points the theme link at another resource. Until the new sheet has loaded, a copy of the old
- * link keeps the old colours on screen, so the page never shows up uncoloured.
+ * Points the theme link at another resource, and lets it apply: the page's link waits for a choice,
+ * with the default theme's colours in the app's own sheet. Until the new sheet has loaded, a copy of
+ * the old link keeps the old colours on screen, so the page never shows up uncoloured.
  */
 export function applyThemeResource(doc: Document, fileName: string): void {
   const link = doc.getElementById(THEME_STYLE_ID);
@@ -46,6 +47,7 @@ export function applyThemeResource(doc: Document, fileName: string): void {
   link.addEventListener('load', done, { once: true });
   link.addEventListener('error', done, { once: true });
   link.setAttribute('href', href);
+  link.removeAttribute('media');
 }
 
 const swatch = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { themeID } from '../../src/appearance/theme-table';
 import { openPage, type TestPage } from '../support/page';
 
-const themeHref = (page: TestPage): string | null | undefined =>
-  page.doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href');
+/** The theme sheet that applies: the theme link's, once it applies; the default theme's colours are the app's own sheet's. */
+const themeHref = (page: TestPage): string | null | undefined => {
+  const link = page.doc.getElementById('themeStyle');
+  return link?.getAttribute('media') === 'not all' ? 'theme/Lapis-Blue.css' : link?.getAttribute('href');
+};
 const marked = (page: TestPage): string[] => themeID.filter((id) => page.$(id).classList.contains('ac-theme-checked'));
 const stored = (page: TestPage): Record<string, string | null> =>
   Object.fromEntries(['tid-2-id', 'span-id', 'theme-id', 'checked-span-id'].map((k) => [k, page.host.storage.getItem(k)]));
