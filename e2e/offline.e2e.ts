@@ -17,7 +17,8 @@ describe('offline use', () => {
     await typeBirthDate(page, '05', '07', '1990');
     await computeAge(page);
     expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Bengali"', 'বয়স'))).toBe(true);
-    expect(await page.evaluate(() => (document.querySelector('link[href*="theme/"]') as HTMLLinkElement).sheet?.cssRules.length)).toBeGreaterThan(10);
+    // The default theme's colours, which come with the app's own sheet.
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('#result .theme') ?? document.body).backgroundColor)).toBe('rgb(0, 75, 141)');
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import '@fontsource/noto-sans-bengali/bengali-400.css';
 import '@fontsource/noto-sans-bengali/bengali-700.css';
 import './appearance/base.css';
 import './appearance/column.css';
-// The default theme's colours come with the first style sheet: the page's theme link names a theme chosen.
+// The default theme's colours come with the first style sheet: a theme link comes with another choice.
 import './appearance/theme/Lapis-Blue.css';
 import { facebookAppId, googleClientId, signInServerUrl, signInStandIn, twitterClientId } from './core/settings';
 import { createBrowserHost } from './platform/browser/browser-host';

@@ -28,16 +28,28 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`;
 }
 
+/** The theme whose colours come with the app's own style sheet, which needs no theme link. */
+const DEFAULT_THEME_FILE = 'Lapis-Blue';
+
 /**
- * Points the theme link at another resource, and lets it apply: the page's link waits for a choice,
- * with the default theme's colours in the app's own sheet. Until the new sheet has loaded, a copy of
- * the old link keeps the old colours on screen, so the page never shows up uncoloured.
+ * Points the theme link at another resource. The page starts without one, in the default theme's
+ * colours from the app's own sheet; the first other choice adds the link, after every sheet in the
+ * page's head so that it wins. Until a new sheet has loaded, a copy of the old link keeps the old
+ * colours on screen, so the page never shows up uncoloured.
  */
 export function applyThemeResource(doc: Document, fileName: string): void {
-  const link = doc.getElementById(THEME_STYLE_ID);
-  if (link?.tagName !== 'LINK') return;
   const href = `theme/${fileName}.css`;
-  if (link.getAttribute('href') === href) return;
+  const link = doc.getElementById(THEME_STYLE_ID);
+  if (!link) {
+    if (fileName === DEFAULT_THEME_FILE) return;
+    const added = doc.createElement('link');
+    added.id = THEME_STYLE_ID;
+    added.rel = 'stylesheet';
+    added.setAttribute('href', href);
+    doc.head.append(added);
+    return;
+  }
+  if (link.tagName !== 'LINK' || link.getAttribute('href') === href) return;
   for (const stale of doc.querySelectorAll('link[data-theme-previous]')) stale.remove();
   const previous = link.cloneNode() as HTMLElement;
   previous.removeAttribute('id');
@@ -47,7 +59,6 @@ export function applyThemeResource(doc: Document, fileName: string): void {
   link.addEventListener('load', done, { once: true });
   link.addEventListener('error', done, { once: true });
   link.setAttribute('href', href);
-  link.removeAttribute('media');
 }
 
 const swatch = (doc: Document, id: string): HTMLElement | null => doc.getElementById(id);

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { themeID } from '../../src/appearance/theme-table';
 import { openPage, type TestPage } from '../support/page';
 
-/** The theme sheet that applies: the theme link's, once it applies; the default theme's colours are the app's own sheet's. */
+/** The theme sheet in force: the theme link's; without one, the default theme's colours of the app's own sheet. */
 const themeHref = (page: TestPage): string | null | undefined => {
   const link = page.doc.getElementById('themeStyle');
-  return link?.getAttribute('media') === 'not all' ? 'theme/Lapis-Blue.css' : link?.getAttribute('href');
+  return link ? link.getAttribute('href') : 'theme/Lapis-Blue.css';
 };
 const marked = (page: TestPage): string[] => themeID.filter((id) => page.$(id).classList.contains('ac-theme-checked'));
 const stored = (page: TestPage): Record<string, string | null> =>
