@@ -39,8 +39,11 @@ const withText = (text: string, link: string, picture?: string): DirectShareOpti
 });
 
 export function makScreenShot(ctx: AppContext): void {
-  // Drawing the card takes the main thread a while: the share screen is painted first.
-  ctx.host.timers.afterPaint(() =>
+  // Drawing the card takes the main thread a while: the share screen is painted first, and the frame
+  // after it too, so that the screen is up and settled before the drawing holds the thread.
+  const { timers } = ctx.host;
+  const afterTwoFrames = (then: () => void): void => timers.afterPaint(() => timers.afterPaint(then));
+  afterTwoFrames(() =>
     ctx.host.renderer.render(
       byId(ctx.doc, 'PSS'),
       { backgroundColor: '#fff', useCors: true, standIns: CARD_STAND_INS, letterRendering: true },
