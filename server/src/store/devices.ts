@@ -97,8 +97,12 @@ export interface DeviceStoreOptions {
   replaceBatches?: BatchLimits;
 }
 
-/** Enough in flight for the database's commits to overlap, few enough that a burst gathers into large batches. */
-const DEFAULT_REPLACE_BATCHES: BatchLimits = { maxItems: 100, maxInFlight: 2 };
+/**
+ * A replace of 1,100 wakes costs the database ~0.4 ms of its own CPU, so one statement of all 200 of a
+ * burst takes longer than 200 alone on many connections: small batches side by side keep its cores busy
+ * while saving most round trips and commits, and leave some of the pool's connections to the sender.
+ */
+const DEFAULT_REPLACE_BATCHES: BatchLimits = { maxItems: 16, maxInFlight: 12 };
 
 export class DeviceStore {
   private readonly replaces: WriteBatches<Replace, boolean>;
