@@ -61,10 +61,12 @@ describe.each(STORE_KINDS)('replaces written together with the $name store', (ki
     return { devices, now, statements: recorded.statements, batched: new DeviceStore(recorded.db) };
   };
 
-  it('writes the replaces that come together with one statement, each answered by its own secret', async () => {
+  it('writes the registrations and replaces that come together with one statement each, each answered by its own secret', async () => {
     const { devices, now, statements, batched } = await devicesAndStore(5);
     const [first, second, wrong, fourth, fifth] = devices;
+    const newcomer = { id: crypto.randomUUID(), secret: newSecret() };
     const outcomes = await Promise.all([
+      batched.register(newcomer.id, registration(newcomer.secret, [now + 6 * DAY])),
       batched.register(first.id, registration(first.secret, [now + 2 * DAY])),
       batched.register(second.id, registration(second.secret, [now + 3 * DAY, now + 2 * DAY])),
       batched.register(wrong.id, registration(newSecret(), [now + 9 * DAY])),
@@ -73,14 +75,24 @@ describe.each(STORE_KINDS)('replaces written together with the $name store', (ki
       // The same device again: written after the first, never beside it.
       batched.register(first.id, registration(first.secret, [now + 5 * DAY])),
     ]);
-    expect(outcomes).toEqual(['registered', 'registered', 'wrong-secret', 'registered', 'registered', 'registered']);
-    expect(await Promise.all(devices.map((device) => wakesOf(device.id)))).toEqual([[now + 5 * DAY], [now + 2 * DAY, now + 3 * DAY], [now + DAY], [], [now + 4 * DAY]]);
+    expect(outcomes).toEqual(['registered', 'registered', 'registered', 'wrong-secret', 'registered', 'registered', 'registered']);
+    expect(await Promise.all([...devices, newcomer].map((device) => wakesOf(device.id)))).toEqual([
+      [now + 5 * DAY],
+      [now + 2 * DAY, now + 3 * DAY],
+      [now + DAY],
+      [],
+      [now + 4 * DAY],
+      [now + 6 * DAY],
+    ]);
     expect(await endpointOf(fifth.id)).toBe('https://fcm.googleapis.com/fcm/send/new');
     const [firstStatement] = statements;
     expect(firstStatement.sql).toMatch(/^\s*WITH given AS/);
-    expect(firstStatement.params[0]).toEqual(devices.map((device) => device.id));
-    // The wrong secret is tried as a first registration, which the existing device refuses, and then once more as a replace.
-    expect(statements.filter((statement) => /INSERT INTO devices/.test(statement.sql))).toHaveLength(1);
+    expect(firstStatement.params[0]).toEqual([newcomer, ...devices].map((device) => device.id));
+    // Neither found with its secret: both tried together as first registrations, which the existing device
+    // refuses; that one is then tried once more as a replace.
+    const inserts = statements.filter((statement) => /INSERT INTO devices/.test(statement.sql));
+    expect(inserts).toHaveLength(1);
+    expect(new Set(inserts[0].params[0] as string[])).toEqual(new Set([newcomer.id, wrong.id]));
   });
 
   it('answers every request of a batch whose statement fails with the failure, writes none of them, and writes the next batch', async () => {

@@ -75,11 +75,12 @@ interface Replace {
  * for each other in a circle. A claim under way keeps its lease, so a wake being sent right now is not
  * sent again.
  */
+const GIVEN_DEVICES = `
+  SELECT id, endpoint, p256dh, auth, wakes::bigint[] AS wakes, decode(secret_hash, 'hex') AS secret_hash
+  FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS t (id, endpoint, p256dh, auth, wakes, secret_hash)`;
+
 const REPLACE_DEVICES = `
-  WITH given AS (
-    SELECT id, endpoint, p256dh, auth, wakes::bigint[] AS wakes, decode(secret_hash, 'hex') AS secret_hash
-    FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS t (id, endpoint, p256dh, auth, wakes, secret_hash)
-  ), locked AS (
+  WITH given AS (${GIVEN_DEVICES}), locked AS (
     SELECT devices.id FROM devices JOIN given ON devices.id = given.id AND devices.secret_hash = given.secret_hash
     ORDER BY devices.id FOR UPDATE OF devices
   )
@@ -89,11 +90,23 @@ const REPLACE_DEVICES = `
   WHERE devices.id = locked.id AND given.id = locked.id
   RETURNING devices.id`;
 
+/**
+ * First registrations of several devices in one statement; the ids of the rows written come back, a
+ * device already there is left as it is. Inserted in id order, for the same reason as the locks above.
+ */
+const INSERT_DEVICES = `
+  INSERT INTO devices (id, endpoint, p256dh, auth, wakes, secret_hash, next_wake)
+  SELECT id, endpoint, p256dh, auth, wakes, secret_hash, CASE WHEN cardinality(wakes) > 0 THEN wakes[1] END
+  FROM (${GIVEN_DEVICES}) AS given
+  ORDER BY id
+  ON CONFLICT (id) DO NOTHING
+  RETURNING id`;
+
 /** A text[] parameter in PostgreSQL's own text form whose items are bigint[] literals: digits, commas and braces alone. */
 const literalsArray = (literals: readonly string[]): string => `{${literals.map((literal) => `"${literal}"`).join(',')}}`;
 
 export interface DeviceStoreOptions {
-  /** How replaces that come together are written together. */
+  /** How registrations and replaces that come together are written together. */
   replaceBatches?: BatchLimits;
 }
 
@@ -106,12 +119,15 @@ const DEFAULT_REPLACE_BATCHES: BatchLimits = { maxItems: 16, maxInFlight: 12 };
 
 export class DeviceStore {
   private readonly replaces: WriteBatches<Replace, boolean>;
+  private readonly inserts: WriteBatches<Replace, boolean>;
 
   constructor(
     private readonly db: Database,
     options: DeviceStoreOptions = {},
   ) {
-    this.replaces = new WriteBatches((batch) => this.replaceDevices(batch), (replace) => replace.deviceId, options.replaceBatches ?? DEFAULT_REPLACE_BATCHES);
+    const limits = options.replaceBatches ?? DEFAULT_REPLACE_BATCHES;
+    this.replaces = new WriteBatches((batch) => this.writeDevices(REPLACE_DEVICES, batch), (replace) => replace.deviceId, limits);
+    this.inserts = new WriteBatches((batch) => this.writeDevices(INSERT_DEVICES, batch), (replace) => replace.deviceId, limits);
   }
 
   /**
@@ -134,21 +150,14 @@ export class DeviceStore {
       secretHash,
     };
     if (await this.replaces.add(replace)) return 'registered';
-    const firstWake = wakes.length > 0 ? wakes[0] : null;
-    const inserted = await this.db.query(
-      `INSERT INTO devices (id, endpoint, p256dh, auth, wakes, secret_hash, next_wake)
-       VALUES ($1, $2, $3, $4, $5::bigint[], $6, $7::bigint)
-       ON CONFLICT (id) DO NOTHING RETURNING id`,
-      [deviceId, replace.endpoint, replace.p256dh, replace.auth, replace.wakes, secretHash, firstWake],
-    );
-    if (inserted.length > 0) return 'registered';
+    if (await this.inserts.add(replace)) return 'registered';
     // The device is there: with another secret, or registered with this one at this very moment.
     return (await this.replaces.add(replace)) ? 'registered' : 'wrong-secret';
   }
 
-  /** Writes a batch of replaces; answers, for each, whether its device was there with its secret. */
-  private async replaceDevices(batch: readonly Replace[]): Promise<boolean[]> {
-    const rows = await this.db.query<{ id: string }>(REPLACE_DEVICES, [
+  /** Writes a batch of registrations or replaces; answers, for each, whether its row was written. */
+  private async writeDevices(statement: string, batch: readonly Replace[]): Promise<boolean[]> {
+    const rows = await this.db.query<{ id: string }>(statement, [
       batch.map((replace) => replace.deviceId),
       batch.map((replace) => replace.endpoint),
       batch.map((replace) => replace.p256dh),
