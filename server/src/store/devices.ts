@@ -68,6 +68,11 @@ interface Replace {
   secretHash: Buffer;
 }
 
+/** The rows of a batch's parameters: one array a column, its items in the batch's order. */
+const GIVEN_DEVICES = `
+  SELECT id, endpoint, p256dh, auth, wakes::bigint[] AS wakes, decode(secret_hash, 'hex') AS secret_hash
+  FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS t (id, endpoint, p256dh, auth, wakes, secret_hash)`;
+
 /**
  * Replaces of several devices in one statement: each row is written only where its secret's hash
  * matches, and the ids of the rows written come back. Rows are locked in id order, as every statement
@@ -75,10 +80,6 @@ interface Replace {
  * for each other in a circle. A claim under way keeps its lease, so a wake being sent right now is not
  * sent again.
  */
-const GIVEN_DEVICES = `
-  SELECT id, endpoint, p256dh, auth, wakes::bigint[] AS wakes, decode(secret_hash, 'hex') AS secret_hash
-  FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS t (id, endpoint, p256dh, auth, wakes, secret_hash)`;
-
 const REPLACE_DEVICES = `
   WITH given AS (${GIVEN_DEVICES}), locked AS (
     SELECT devices.id FROM devices JOIN given ON devices.id = given.id AND devices.secret_hash = given.secret_hash
@@ -132,7 +133,7 @@ export class DeviceStore {
 
   /**
    * Registers a device or replaces its subscription and its whole set of wakes. Either writes one row
-   * in one statement, so nothing is ever half-written; replaces that come together are written by one
+   * in one statement, so nothing is ever half-written; those that come together are written by one
    * statement, one commit for all. The secret's hash is compared in the database: a comparison's timing
    * could tell at most a prefix of a SHA-256 digest, which brings no one nearer to a secret of 256
    * random bits. Answers only once the row is committed.
