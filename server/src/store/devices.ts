@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { toNumber, type Database } from './database';
+import { WriteBatches, type BatchLimits } from './write-batches';
 
 export interface Subscription {
   endpoint: string;
@@ -57,39 +58,116 @@ function sortedSet(wakes: readonly number[]): readonly number[] {
 /** A bigint[] parameter in PostgreSQL's own text form: a replace's 1,100 moments cost the driver least so. */
 const arrayLiteral = (values: readonly number[]): string => `{${values.join(',')}}`;
 
+interface Replace {
+  deviceId: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  /** The stored set's bigint[] literal. */
+  wakes: string;
+  secretHash: Buffer;
+}
+
+/** The rows of a batch's parameters: one array a column, its items in the batch's order. */
+const GIVEN_DEVICES = `
+  SELECT id, endpoint, p256dh, auth, wakes::bigint[] AS wakes, decode(secret_hash, 'hex') AS secret_hash
+  FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS t (id, endpoint, p256dh, auth, wakes, secret_hash)`;
+
+/**
+ * Replaces of several devices in one statement: each row is written only where its secret's hash
+ * matches, and the ids of the rows written come back. Rows are locked in id order, as every statement
+ * here that waits for the locks of several devices takes them, so that two such statements never wait
+ * for each other in a circle. A claim under way keeps its lease, so a wake being sent right now is not
+ * sent again.
+ */
+const REPLACE_DEVICES = `
+  WITH given AS (${GIVEN_DEVICES}), locked AS (
+    SELECT devices.id FROM devices JOIN given ON devices.id = given.id AND devices.secret_hash = given.secret_hash
+    ORDER BY devices.id FOR UPDATE OF devices
+  )
+  UPDATE devices SET endpoint = given.endpoint, p256dh = given.p256dh, auth = given.auth, changed_at = now(), wakes = given.wakes,
+    next_wake = ${nextWake('given.wakes', 'devices.claimed_until', 'devices.retry_at')}
+  FROM given, locked
+  WHERE devices.id = locked.id AND given.id = locked.id
+  RETURNING devices.id`;
+
+/**
+ * First registrations of several devices in one statement; the ids of the rows written come back, a
+ * device already there is left as it is. Inserted in id order, for the same reason as the locks above.
+ */
+const INSERT_DEVICES = `
+  INSERT INTO devices (id, endpoint, p256dh, auth, wakes, secret_hash, next_wake)
+  SELECT id, endpoint, p256dh, auth, wakes, secret_hash, CASE WHEN cardinality(wakes) > 0 THEN wakes[1] END
+  FROM (${GIVEN_DEVICES}) AS given
+  ORDER BY id
+  ON CONFLICT (id) DO NOTHING
+  RETURNING id`;
+
+/** A text[] parameter in PostgreSQL's own text form whose items are bigint[] literals: digits, commas and braces alone. */
+const literalsArray = (literals: readonly string[]): string => `{${literals.map((literal) => `"${literal}"`).join(',')}}`;
+
+export interface DeviceStoreOptions {
+  /** How registrations and replaces that come together are written together. */
+  replaceBatches?: BatchLimits;
+}
+
+/**
+ * A replace of 1,100 wakes costs the database ~0.4 ms of its own CPU, so one statement of all 200 of a
+ * burst takes longer than 200 alone on many connections: small batches side by side keep its cores busy
+ * while saving most round trips and commits, and leave some of the pool's connections to the sender.
+ */
+const DEFAULT_REPLACE_BATCHES: BatchLimits = { maxItems: 16, maxInFlight: 12 };
+
 export class DeviceStore {
-  constructor(private readonly db: Database) {}
+  private readonly replaces: WriteBatches<Replace, boolean>;
+  private readonly inserts: WriteBatches<Replace, boolean>;
+
+  constructor(
+    private readonly db: Database,
+    options: DeviceStoreOptions = {},
+  ) {
+    const limits = options.replaceBatches ?? DEFAULT_REPLACE_BATCHES;
+    this.replaces = new WriteBatches((batch) => this.writeDevices(REPLACE_DEVICES, batch), (replace) => replace.deviceId, limits);
+    this.inserts = new WriteBatches((batch) => this.writeDevices(INSERT_DEVICES, batch), (replace) => replace.deviceId, limits);
+  }
 
   /**
-   * Registers a device or replaces its subscription and its whole set of wakes. Either is one
-   * statement that writes one row, so nothing is ever half-written. A claim under way keeps its
-   * lease, so a wake being sent right now is not sent again. The secret's hash is compared in the
-   * database: a comparison's timing could tell at most a prefix of a SHA-256 digest, which brings no
-   * one nearer to a secret of 256 random bits.
+   * Registers a device or replaces its subscription and its whole set of wakes. Either writes one row
+   * in one statement, so nothing is ever half-written; those that come together are written by one
+   * statement, one commit for all. The secret's hash is compared in the database: a comparison's timing
+   * could tell at most a prefix of a SHA-256 digest, which brings no one nearer to a secret of 256
+   * random bits. Answers only once the row is committed.
    */
   async register(deviceId: string, registration: Registration): Promise<'registered' | 'wrong-secret'> {
     const { subscription } = registration;
     const wakes = sortedSet(registration.wakes);
     const secretHash = hashSecret(registration.secret);
-    const firstWake = wakes.length > 0 ? wakes[0] : null;
-    const fields = [deviceId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, arrayLiteral(wakes), secretHash, firstWake];
-    const replace = () =>
-      this.db.query(
-        `UPDATE devices SET endpoint = $2, p256dh = $3, auth = $4, changed_at = now(), wakes = $5::bigint[],
-           next_wake = CASE WHEN $7::bigint IS NOT NULL THEN greatest($7::bigint, claimed_until, retry_at) END
-         WHERE id = $1 AND secret_hash = $6 RETURNING id`,
-        fields,
-      );
-    if ((await replace()).length > 0) return 'registered';
-    const inserted = await this.db.query(
-      `INSERT INTO devices (id, endpoint, p256dh, auth, wakes, secret_hash, next_wake)
-       VALUES ($1, $2, $3, $4, $5::bigint[], $6, $7::bigint)
-       ON CONFLICT (id) DO NOTHING RETURNING id`,
-      fields,
-    );
-    if (inserted.length > 0) return 'registered';
+    const replace: Replace = {
+      deviceId,
+      endpoint: subscription.endpoint,
+      p256dh: subscription.keys.p256dh,
+      auth: subscription.keys.auth,
+      wakes: arrayLiteral(wakes),
+      secretHash,
+    };
+    if (await this.replaces.add(replace)) return 'registered';
+    if (await this.inserts.add(replace)) return 'registered';
     // The device is there: with another secret, or registered with this one at this very moment.
-    return (await replace()).length > 0 ? 'registered' : 'wrong-secret';
+    return (await this.replaces.add(replace)) ? 'registered' : 'wrong-secret';
+  }
+
+  /** Writes a batch of registrations or replaces; answers, for each, whether its row was written. */
+  private async writeDevices(statement: string, batch: readonly Replace[]): Promise<boolean[]> {
+    const rows = await this.db.query<{ id: string }>(statement, [
+      batch.map((replace) => replace.deviceId),
+      batch.map((replace) => replace.endpoint),
+      batch.map((replace) => replace.p256dh),
+      batch.map((replace) => replace.auth),
+      literalsArray(batch.map((replace) => replace.wakes)),
+      batch.map((replace) => replace.secretHash.toString('hex')),
+    ]);
+    const written = new Set(rows.map((row) => row.id));
+    return batch.map((replace) => written.has(replace.deviceId));
   }
 
   /** Deletes a device and its wakes when the secret is its own. */
@@ -160,18 +238,22 @@ export class DeviceStore {
     const keptLease = `CASE WHEN ${ours} THEN NULL ELSE claimed_until END`;
     const keptRetry = `CASE WHEN ${ours} THEN NULL ELSE retry_at END`;
     const remaining = 'ARRAY(SELECT w FROM unnest(devices.wakes) AS w WHERE w <> ALL (sent.wakes) ORDER BY w)';
+    // Locked in id order, as a batch of replaces locks its devices.
     await this.db.query(
-      `UPDATE devices SET
+      `WITH sent AS (
+         SELECT device_id, array_agg(wake_at) AS wakes FROM unnest($1::uuid[], $2::bigint[]) AS t (device_id, wake_at) GROUP BY device_id
+       ), locked AS (
+         SELECT devices.id FROM devices JOIN sent ON devices.id = sent.device_id ORDER BY devices.id FOR UPDATE OF devices
+       )
+       UPDATE devices SET
          wakes = ${remaining},
          next_wake = ${nextWake(remaining, keptLease, keptRetry)},
          claimed_by = CASE WHEN ${ours} THEN NULL ELSE claimed_by END,
          claimed_until = ${keptLease},
          retry_at = ${keptRetry},
          attempts = CASE WHEN ${ours} THEN 0 ELSE attempts END
-       FROM (
-         SELECT device_id, array_agg(wake_at) AS wakes FROM unnest($1::uuid[], $2::bigint[]) AS t (device_id, wake_at) GROUP BY device_id
-       ) AS sent
-       WHERE devices.id = sent.device_id`,
+       FROM sent, locked
+       WHERE devices.id = locked.id AND sent.device_id = locked.id`,
       [devices, instants, instanceId],
     );
   }

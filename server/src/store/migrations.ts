@@ -52,6 +52,10 @@ export const MIGRATIONS: readonly string[] = [
    WHERE devices.id = moved.device_id;
    DROP TABLE wakes;
    CREATE INDEX devices_next_wake ON devices (next_wake);`,
+
+  // 3: a large set of wakes is kept out of line without compression: compressing it took the database
+  // more than half of its work on a replace, to save some two fifths of its bytes.
+  `ALTER TABLE devices ALTER COLUMN wakes SET STORAGE EXTERNAL;`,
 ];
 
 /** A number of this server's own for the lock that lets one instance at a time migrate. */
