@@ -4,7 +4,7 @@
  * and renewing passed birthdays a task at a time), and a card's bell.
  */
 import type { ReminderChoice, ReminderOperations, ReminderTimes, WriteOutcome } from '../core/app';
-import type { AppDatabase, LocalNotification, SqlRow } from '../platform/host';
+import type { LocalNotification, SqlRow, SqlTransaction } from '../platform/host';
 import type { AppContext } from '../core/context';
 import { prepareReminders } from './closed-reminders';
 import { readBirthday } from './database-operations';
@@ -350,17 +350,23 @@ export function turnOFF_Bell_Icon(ctx: AppContext, id: number | string): void {
   if (isBellOn(ctx.doc, id)) setBell(ctx.doc, id, false);
 }
 
-/** The switched-off reminders' entries, read into `g.Toggle_ID_and_Val` anew. */
-function readSwitchedOff(ctx: AppContext, db: AppDatabase): void {
+/**
+ * Reads the switched-off reminders' entries into `g.Toggle_ID_and_Val` anew, in the transaction that
+ * reads the list: its rows come in the same trip. `failed` is set when the read failed.
+ */
+function readSwitchedOff(ctx: AppContext, tx: SqlTransaction, failed: { read: boolean }): void {
   const { g } = ctx;
   g.Toggle_ID_and_Val = [];
-  db.transaction((tx) => {
-    tx.executeSql(SWITCH_SQL.readAll, [], (_tx, result) => {
+  tx.executeSql(
+    SWITCH_SQL.readAll,
+    [],
+    (_tx, result) => {
       for (const row of result.rows) {
         g.Toggle_ID_and_Val.push(JSON.stringify([String(row.toggleNotifyID), String(row.toggleValue)]));
       }
-    });
-  }, () => undefined);
+    },
+    () => (failed.read = true),
+  );
 }
 
 export function setupUserNotificationTable(ctx: AppContext): void {
@@ -378,71 +384,82 @@ export function setupUserNotificationTable(ctx: AppContext): void {
   const ended = (): void => {
     if (state.startWork === work) state.startWork = null;
   };
-  readSwitchedOff(ctx, db);
-  db.transaction(
-    (tx) => {
-      const switchedOff = (): Set<number> => new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
-      const rows: StartRow[] = [];
-      let off: Set<number> | null = null;
-      const list = (read: readonly SqlRow[]): void => {
-        off ??= switchedOff();
-        const records: CardRecord[] = [];
-        for (const raw of read) {
-          const row = toBirthdayRow(raw);
-          const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
-          if (!isDateText(dateOfBirth)) {
-            console.log(`Skipped record ${row.id}: no date of birth in "${row.dtBirthday}"`);
-            continue;
+  // Without the switched-off entries the list still shows, every bell on, as it did before they
+  // were read with it: a failed read of them is read again without them.
+  const start = (withSwitches: boolean): void => {
+    const switchesFailed = { read: false };
+    db.transaction(
+      (tx) => {
+        if (withSwitches) readSwitchedOff(ctx, tx, switchesFailed);
+        else g.Toggle_ID_and_Val = [];
+        const switchedOff = (): Set<number> => new Set(g.Toggle_ID_and_Val.map((entry) => Number(ctx.app.convertArray(entry)[0])));
+        const rows: StartRow[] = [];
+        let off: Set<number> | null = null;
+        const list = (read: readonly SqlRow[]): void => {
+          off ??= switchedOff();
+          const records: CardRecord[] = [];
+          for (const raw of read) {
+            const row = toBirthdayRow(raw);
+            const [dateOfBirth, storedNext] = splitBirthday(row.dtBirthday);
+            if (!isDateText(dateOfBirth)) {
+              console.log(`Skipped record ${row.id}: no date of birth in "${row.dtBirthday}"`);
+              continue;
+            }
+            const isOff = off.has(row.id);
+            rows.push({ id: row.id, name: row.dtName, dtBirthday: row.dtBirthday, dateOfBirth, storedNext, off: isOff });
+            // The cards work out their ages as they are drawn.
+            records.push({ id: row.id, name: row.dtName, picture: null, summary: null, born: dateOfBirth, bellOn: !isOff, leaving: false });
           }
-          const isOff = off.has(row.id);
-          rows.push({ id: row.id, name: row.dtName, dtBirthday: row.dtBirthday, dateOfBirth, storedNext, off: isOff });
-          // The cards work out their ages as they are drawn.
-          records.push({ id: row.id, name: row.dtName, picture: null, summary: null, born: dateOfBirth, bellOn: !isOff, leaving: false });
-        }
-        listBirthdays(ctx, records);
-      };
-      const listed = (): void => host.timers.afterPaint(() => withSettings(ctx, () => startReminders(ctx, work, rows, 0)));
-      // In the order they were added, the first screenful is shown as soon as its rows are read;
-      // the other order needs every row first.
-      if (cardsOf(doc).listOrder !== 'added') {
-        tx.executeSql(BIRTHDAY_SQL.listRows, [], (_tx, result) => {
-          list(result.rows);
-          listed();
-        });
-        return;
-      }
-      tx.executeSql(BIRTHDAY_SQL.listFirst, [FIRST_ROWS], (_tx, first) => {
-        list(first.rows);
-        const last = first.rows.at(-1);
-        if (first.rows.length < FIRST_ROWS || !last) {
-          listed();
+          listBirthdays(ctx, records);
+        };
+        const listed = (): void => host.timers.afterPaint(() => withSettings(ctx, () => startReminders(ctx, work, rows, 0)));
+        // In the order they were added, the first screenful is shown as soon as its rows are read;
+        // the other order needs every row first.
+        if (cardsOf(doc).listOrder !== 'added') {
+          tx.executeSql(BIRTHDAY_SQL.listRows, [], (_tx, result) => {
+            list(result.rows);
+            listed();
+          });
           return;
         }
-        // The rest once the first screenful is painted: read, and taken in, before it, they would
-        // keep it from the screen. A birthday added meanwhile is read with them, and keeps its place.
-        host.timers.afterPaint(() => {
-          if (state.startWork !== work) return;
-          db.transaction(
-            (next) =>
-              next.executeSql(BIRTHDAY_SQL.listAfter, [Number(last.id)], (_next, rest) => {
-                if (state.startWork !== work) return;
-                list(rest.rows);
-                listed();
-              }),
-            // The stored reminders stay as they are: the start saw too few birthdays to renew them.
-            (error) => {
-              console.log(`The rest of the list could not be read: ${error.message}`);
-              ended();
-            },
-          );
+        tx.executeSql(BIRTHDAY_SQL.listFirst, [FIRST_ROWS], (_tx, first) => {
+          list(first.rows);
+          const last = first.rows.at(-1);
+          if (first.rows.length < FIRST_ROWS || !last) {
+            listed();
+            return;
+          }
+          // The rest once the first screenful is painted: read, and taken in, before it, they would
+          // keep it from the screen. A birthday added meanwhile is read with them, and keeps its place.
+          host.timers.afterPaint(() => {
+            if (state.startWork !== work) return;
+            db.transaction(
+              (next) =>
+                next.executeSql(BIRTHDAY_SQL.listAfter, [Number(last.id)], (_next, rest) => {
+                  if (state.startWork !== work) return;
+                  list(rest.rows);
+                  listed();
+                }),
+              // The stored reminders stay as they are: the start saw too few birthdays to renew them.
+              (error) => {
+                console.log(`The rest of the list could not be read: ${error.message}`);
+                ended();
+              },
+            );
+          });
         });
-      });
-    },
-    (error) => {
-      ended();
-      if (!error.unavailable) host.notifications.clearAll(cleared);
-    },
-  );
+      },
+      (error) => {
+        if (switchesFailed.read && !error.unavailable && state.startWork === work) {
+          start(false);
+          return;
+        }
+        ended();
+        if (!error.unavailable) host.notifications.clearAll(cleared);
+      },
+    );
+  };
+  start(true);
 }
 
 export function dob_List_Toggle_Notification(ctx: AppContext, elementId: string): void {

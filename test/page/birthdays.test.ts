@@ -200,16 +200,18 @@ describe("the start's read of the list", () => {
   // More than the first screenful the start reads before the rest, with gaps where birthdays were deleted.
   const many = (): Seed[] => Array.from({ length: 160 }, (_, i): Seed => [`P${i + 1}`, 'Tue Mar 20 1990,Fri Mar 20 2026']);
 
+  // The first read brings the switched-off reminders with it, in the same trip.
   it.each([
-    ['in the order they were added: the first screenful, then the rest once it is painted', 'added', 2],
-    ['with the next birthday first: every row at once, as the order needs them all', 'next', 1],
+    ['in the order they were added: the first screenful, then the rest once it is painted', 'added', [2, 1]],
+    ['with the next birthday first: every row at once, as the order needs them all', 'next', [2]],
   ])('%s', async (_name, order, reads) => {
     const databases = await seeded(many(), [121, 150]);
     for (const id of [5, 119, 120]) databases.query(DB, 'DELETE FROM UserNotifyTable WHERE id = ?', [id]);
     const runs = recordTransactions(databases);
     const page = await openPage({ databases, storage: [['list-order', order]] });
     const listReads = runs.filter((run) => run.statements.some((sql) => sql.startsWith('SELECT id, dtName, dtBirthday FROM UserNotifyTable')));
-    expect(listReads.map((run) => run.statements.length)).toEqual(Array.from({ length: reads }, () => 1));
+    expect(listReads.map((run) => run.statements.length)).toEqual(reads);
+    expect(listReads[0].statements[0]).toBe(SWITCH_SQL.readAll);
     expect(page.$('birthdayList').dataset.count).toBe('157');
     page.app.viewBirthdayList();
     await page.host.idle();
@@ -219,6 +221,19 @@ describe("the start's read of the list", () => {
     expect(scheduled).not.toContain(121);
     expect(scheduled).not.toContain(150);
     expect(scheduled).toContain(160);
+  });
+
+  it('lists every birthday, each bell on, when the switched-off reminders cannot be read', async () => {
+    const databases = await seeded(many().slice(0, 3), [2]);
+    databases.query(DB, 'DROP TABLE UserNotifyToggle');
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = await openPage({ databases });
+    warnings.mockRestore();
+    page.app.viewBirthdayList();
+    await page.host.idle();
+    expect(cardIds(page)).toEqual(['1', '2', '3']);
+    expect([1, 2, 3].map((id) => bell(page, id))).toEqual(['on', 'on', 'on']);
+    expect(scheduledIds(page).filter((id) => id > 0)).toEqual(expect.arrayContaining([1, 2, 3]));
   });
 
   it('keeps one card, the last, of a birthday added between the first screenful and the rest', async () => {

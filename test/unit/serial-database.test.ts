@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppDatabase, SqlError } from '../../src/platform/host';
+import type { AppDatabase, SqlError, SqlTransaction } from '../../src/platform/host';
 import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
 import type { BatchOutcome, SqlExecutor, SqlStatement } from '../../src/platform/sql/protocol';
 import { SerialDatabase } from '../../src/platform/sql/serial-database';
@@ -33,6 +33,102 @@ class SlowExecutor implements SqlExecutor {
     return this.later(() => this.engine.rollback());
   }
 }
+
+/** The real engine, recording each call it gets: a read-only transaction should cost the worker one. */
+class RecordingExecutor implements SqlExecutor {
+  readonly calls: string[] = [];
+  constructor(private readonly engine: SqlEngine) {}
+  batch(begin: boolean, statements: SqlStatement[], commit: boolean, endReading = false): Promise<BatchOutcome> {
+    const outcome = this.engine.batch(begin, statements, commit, endReading);
+    this.calls.push(`batch${begin ? ' begin' : ''}${commit ? ' commit' : ''}${outcome.ended ? ' ended' : ''}`);
+    return Promise.resolve(outcome);
+  }
+  commit(): Promise<SqlError | null> {
+    this.calls.push('commit');
+    return Promise.resolve(this.engine.commit());
+  }
+  rollback(): Promise<void> {
+    this.calls.push('rollback');
+    return Promise.resolve(this.engine.rollback());
+  }
+}
+
+describe('a transaction that only reads', () => {
+  const cases: {
+    name: string;
+    body: (tx: SqlTransaction) => void;
+    calls: string[];
+    outcome: string;
+    names: string;
+  }[] = [
+    {
+      name: 'ends with its batch, without a commit of its own',
+      body: (tx) => tx.executeSql('SELECT name FROM t', [], () => undefined),
+      calls: ['batch begin ended'],
+      outcome: 'done',
+      names: 'a',
+    },
+    {
+      name: 'keeps what a handler writes after the read, in the same transaction’s order',
+      body: (tx) =>
+        tx.executeSql('SELECT count(*) AS n FROM t', [], (inner, result) =>
+          inner.executeSql('INSERT INTO t(name) VALUES (?)', [`b${String(result.rows[0].n)}`]),
+        ),
+      calls: ['batch begin ended', 'batch begin commit'],
+      outcome: 'done',
+      names: 'a,b1',
+    },
+    {
+      name: 'stores nothing of a handler’s write that fails',
+      body: (tx) =>
+        tx.executeSql('SELECT name FROM t', [], (inner) => {
+          inner.executeSql('INSERT INTO t(name) VALUES (?)', ['c'], () => undefined);
+          inner.executeSql('INSERT INTO t(name) VALUES (?)', [null]);
+        }),
+      calls: ['batch begin ended', 'batch begin'],
+      outcome: 'failed',
+      names: 'a',
+    },
+    {
+      name: 'fails when a handler throws after the read has ended',
+      body: (tx) =>
+        tx.executeSql('SELECT name FROM t', [], () => {
+          throw new Error('handler');
+        }),
+      calls: ['batch begin ended', 'rollback'],
+      outcome: 'failed',
+      names: 'a',
+    },
+    {
+      name: 'is not one that writes: a write read back by a handler is committed as before',
+      body: (tx) => tx.executeSql('INSERT INTO t(name) VALUES (?)', ['d'], () => undefined),
+      calls: ['batch begin', 'commit'],
+      outcome: 'done',
+      names: 'a,d',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ body, calls, outcome, names }) => {
+    const sqlite3 = await loadSqliteEngine();
+    const engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    engine.query('CREATE TABLE t(id integer primary key, name text NOT NULL)');
+    engine.query("INSERT INTO t(name) VALUES ('a')");
+    const executor = new RecordingExecutor(engine);
+    const db = new SerialDatabase(() => executor);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ended: string[] = [];
+    db.transaction(body, () => ended.push('failed'), () => ended.push('done'));
+    // Requested after it: sees all it stored, and nothing it did not.
+    let seen = '';
+    db.transaction((tx) => tx.executeSql('SELECT group_concat(name) AS names FROM t', [], (_t, r) => (seen = String(r.rows[0].names))));
+    for (let i = 0; i < 20 && !db.idle; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    warnings.mockRestore();
+    expect(ended).toEqual([outcome]);
+    expect(executor.calls.slice(0, -1)).toEqual(calls);
+    expect(seen).toBe(names);
+    expect(engine.writing).toBe(false);
+  });
+});
 
 describe('the database queue', () => {
   it('runs transactions one at a time in request order, each one’s handlers before the next', async () => {

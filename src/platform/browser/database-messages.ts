@@ -7,7 +7,7 @@ import type { PackedBatchOutcome, SqlStatement } from '../sql/protocol';
  */
 export type WorkerRequest =
   | { seq: number; op: 'open'; file: string }
-  | { seq: number; op: 'batch'; begin: boolean; statements: SqlStatement[]; commit: boolean; image?: number }
+  | { seq: number; op: 'batch'; begin: boolean; statements: SqlStatement[]; commit: boolean; endReading?: boolean; image?: number }
   | { seq: number; op: 'commit'; image?: number }
   | { seq: number; op: 'rollback'; image?: number }
   | { seq: number; op: 'exportImage' }

@@ -33,18 +33,23 @@ function takeLock(): Promise<boolean> {
   });
 }
 
-// The engine loads as soon as the worker runs, while the page is still starting: its first request
-// comes later. A second window, which does not get the database, loads it for nothing.
+// The engine loads, the lock is taken and the file system's pool is opened as soon as the worker
+// runs, while the page is still starting: its first request comes later and finds them ready. A
+// second window, which does not get the database, loads the engine for nothing.
 const engineLoading = sqlite3InitModule();
 engineLoading.catch(() => undefined);
+const locked = takeLock();
+const poolOpening = locked.then(async (held) => (held ? (await engineLoading).installOpfsSAHPoolVfs({ name: 'tallyday' }) : null));
+poolOpening.catch(() => undefined);
 
 async function open(file: string): Promise<(SqlError & { busy: boolean }) | null> {
-  if (!(await takeLock())) {
+  if (!(await locked)) {
     return { message: 'The database is in use by another window of the app', busy: true };
   }
   try {
     const sqlite3 = await engineLoading;
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tallyday' });
+    const pool = await poolOpening;
+    if (!pool) throw new Error('The database is not locked');
     engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${file}`));
     return null;
   } catch (error) {
@@ -73,7 +78,7 @@ function handle(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
   switch (request.op) {
     case 'batch':
       if (!target) return { seq, op: 'batch', outcome: { results: [], failure: { index: 0, error: gone } } };
-      return { seq, op: 'batch', outcome: target.batchPacked(request.begin, request.statements, request.commit) };
+      return { seq, op: 'batch', outcome: target.batchPacked(request.begin, request.statements, request.commit, request.endReading) };
     case 'commit':
       return { seq, op: 'commit', error: target ? target.commit() : gone };
     case 'rollback':

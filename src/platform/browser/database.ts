@@ -68,8 +68,8 @@ class WorkerExecutor implements SqlExecutor {
     this.waiting.clear();
   }
 
-  async batch(begin: boolean, statements: { sql: string; args: (string | number | null)[] }[], commit: boolean): Promise<BatchOutcome> {
-    const reply = await this.send({ op: 'batch', begin, statements, commit });
+  async batch(begin: boolean, statements: { sql: string; args: (string | number | null)[] }[], commit: boolean, endReading = false): Promise<BatchOutcome> {
+    const reply = await this.send({ op: 'batch', begin, statements, commit, endReading });
     return reply.op === 'batch' ? unpackOutcome(reply.outcome) : { results: [], failure: { index: 0, error: { message: 'Unexpected reply' } } };
   }
 
@@ -117,8 +117,8 @@ class WorkerImageExecutor implements SqlExecutor {
     readonly id: number,
   ) {}
 
-  async batch(begin: boolean, statements: SqlStatement[], commit: boolean): Promise<BatchOutcome> {
-    const reply = await this.worker.send({ op: 'batch', begin, statements, commit, image: this.id });
+  async batch(begin: boolean, statements: SqlStatement[], commit: boolean, endReading = false): Promise<BatchOutcome> {
+    const reply = await this.worker.send({ op: 'batch', begin, statements, commit, endReading, image: this.id });
     return reply.op === 'batch' ? unpackOutcome(reply.outcome) : { results: [], failure: { index: 0, error: { message: 'Unexpected reply' } } };
   }
 

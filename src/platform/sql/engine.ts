@@ -71,12 +71,12 @@ export class SqlEngine implements SqlExecutor {
     return { rows: { names, values }, rowsAffected, insertId };
   }
 
-  batch(begin: boolean, statements: SqlStatement[], commit: boolean): BatchOutcome {
-    return unpackOutcome(this.batchPacked(begin, statements, commit));
+  batch(begin: boolean, statements: SqlStatement[], commit: boolean, endReading = false): BatchOutcome {
+    return unpackOutcome(this.batchPacked(begin, statements, commit, endReading));
   }
 
   /** As `batch`, with the rows packed for the trip to the page. */
-  batchPacked(begin: boolean, statements: SqlStatement[], commit: boolean): PackedBatchOutcome {
+  batchPacked(begin: boolean, statements: SqlStatement[], commit: boolean, endReading = false): PackedBatchOutcome {
     const results: PackedResultSet[] = [];
     try {
       if (begin) this.db.exec('BEGIN');
@@ -91,11 +91,12 @@ export class SqlEngine implements SqlExecutor {
         return { results, failure: { index, error: { message: errorMessage(error) } } };
       }
     }
-    if (commit) {
+    const ending = !commit && endReading && !this.writing;
+    if (commit || ending) {
       const error = this.commit();
       if (error) return { results, failure: { index: statements.length, error } };
     }
-    return { results };
+    return ending ? { results, ended: true } : { results };
   }
 
   commit(): SqlError | null {

@@ -101,12 +101,13 @@ class FaultyExecutor implements SqlExecutor {
     private readonly clear: () => void,
   ) {}
 
-  batch(begin: boolean, statements: SqlStatement[], commit: boolean): BatchOutcome {
+  batch(begin: boolean, statements: SqlStatement[], commit: boolean, endReading = false): BatchOutcome {
     if (this.fault()?.met) {
       this.engine.rollback();
       return { results: [], failure: { index: 0, error: { message: IO_ERROR } } };
     }
-    const outcome = this.engine.batch(begin, statements, false);
+    // A transaction ended for having written nothing meets no commit fault.
+    const outcome = this.engine.batch(begin, statements, false, endReading);
     if (outcome.failure || !commit) return outcome;
     const error = this.commit();
     return error ? { ...outcome, failure: { index: statements.length, error } } : outcome;

@@ -21,6 +21,7 @@ export type PackedResultSet = Omit<SqlResultSet, 'rows'> & { rows: PackedRows };
 export interface PackedBatchOutcome {
   results: PackedResultSet[];
   failure?: { index: number; error: SqlError };
+  ended?: boolean;
 }
 
 export function unpackRows({ names, values }: PackedRows): SqlRow[] {
@@ -37,7 +38,8 @@ export function unpackRows({ names, values }: PackedRows): SqlRow[] {
 
 export function unpackOutcome(outcome: PackedBatchOutcome): BatchOutcome {
   const results = outcome.results.map((result) => ({ ...result, rows: unpackRows(result.rows) }));
-  return outcome.failure ? { results, failure: outcome.failure } : { results };
+  if (outcome.failure) return { results, failure: outcome.failure };
+  return outcome.ended ? { results, ended: true } : { results };
 }
 
 /**
@@ -47,17 +49,21 @@ export function unpackOutcome(outcome: PackedBatchOutcome): BatchOutcome {
 export interface BatchOutcome {
   results: SqlResultSet[];
   failure?: { index: number; error: SqlError };
+  /** The batch, asked to `endReading`, found nothing written and ended the transaction itself. */
+  ended?: boolean;
 }
 
 type MaybePromise<T> = T | Promise<T>;
 
 /**
  * Runs statements on one connection. A batch may open the transaction (`begin`) and close it
- * (`commit`); after a failed statement the executor has already rolled the transaction back. An
- * executor whose engine can stop (a worker) rejects every call from then on and tells `onLost`.
+ * (`commit`); after a failed statement the executor has already rolled the transaction back. With
+ * `endReading`, a batch that leaves the transaction without a write ends it as well and says so
+ * (`ended`): a transaction that only reads then costs no commit of its own. An executor may ignore
+ * it. An executor whose engine can stop (a worker) rejects every call from then on and tells `onLost`.
  */
 export interface SqlExecutor {
-  batch(begin: boolean, statements: SqlStatement[], commit: boolean): MaybePromise<BatchOutcome>;
+  batch(begin: boolean, statements: SqlStatement[], commit: boolean, endReading?: boolean): MaybePromise<BatchOutcome>;
   commit(): MaybePromise<SqlError | null>;
   rollback(): MaybePromise<void>;
   onLost?(handler: (error: SqlError) => void): void;

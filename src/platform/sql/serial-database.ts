@@ -216,13 +216,15 @@ export class SerialDatabase implements AppDatabase {
         return;
       }
       const batch = pending.splice(0);
-      // Without handlers nothing can add a statement, so the batch may commit at once.
+      // Without handlers nothing can add a statement, so the batch may commit at once. With them, a
+      // batch that wrote nothing may end the transaction all the same: what its handlers add then
+      // runs in a transaction of its own, which no other transaction can come before.
       const commit = batch.every((s) => !s.onResult && !s.onFailure);
       const statements = batch.map(({ sql, args }) => ({ sql, args }));
       whenReady(
-        executor.batch(!begun, statements, commit),
+        executor.batch(!begun, statements, commit, !commit),
         (outcome) => {
-          begun = true;
+          begun = !outcome.ended;
           try {
             outcome.results.forEach((result, i) => batch[i].onResult?.(tx, result));
           } catch (error) {
