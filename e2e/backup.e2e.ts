@@ -3,20 +3,7 @@ import { resolve } from 'node:path';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  addBirthday,
-  answerDialog,
-  cardNames,
-  closeDrawerByMask,
-  dialogText,
-  openDrawer,
-  openListFromDrawer,
-  pressBack,
-  screenshot,
-  untilHidden,
-  untilShown,
-  untilStill,
-} from './support/app';
+import { addBirthday, answerDialog, cardNames, closeDrawerByMask, dialogText, openBackupWindow, openDrawer, openListFromDrawer, pickFiles, pressBack, screenshot, untilHidden, untilShown } from './support/app';
 import { appReady, consoleOf, declineSignIn, launchWithProfile, reloadApp, useProfileFolders } from './support/browser';
 import { BACKUP_TEXTS } from '../src/backup/texts';
 
@@ -52,13 +39,6 @@ function keepSavedFiles(): void {
           }),
       }),
   });
-}
-
-async function openBackupWindow(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.tap('#sbBackup');
-  await untilShown(page, 'backup');
-  await untilStill(page);
 }
 
 async function rename(page: Page, name: string): Promise<void> {
@@ -130,9 +110,7 @@ describe('keeping the birthdays in the browser', () => {
     expect(await page.textContent('#userName')).toBe('User');
 
     await openBackupWindow(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.tap('#backupRestore');
-    await (await chooser).setFiles({ name: saved.suggestedFilename(), mimeType: 'application/vnd.sqlite3', buffer: readFileSync(backupPath) });
+    await pickFiles(page, '#backupRestore', { name: saved.suggestedFilename(), mimeType: 'application/vnd.sqlite3', buffer: readFileSync(backupPath) });
     await untilShown(page, 'backupConfirm');
     expect(await page.textContent('#restoreSummary')).toBe('এই ব্যাকআপে আছে ৩টি জন্মদিন (৩টি নতুন), একটি প্রোফাইল ও একটি থিম।');
     await screenshot(page, 'backup-restore-question');
@@ -157,9 +135,7 @@ describe('keeping the birthdays in the browser', () => {
   it('adds the birthdays of a file of contacts, and says what it left out', async () => {
     const { context, page } = await launchWithProfile(newProfile(), { now: new Date(2026, 2, 14, 10, 0), declinesSignIn: true });
     await openBackupWindow(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.tap('#backupContacts');
-    await (await chooser).setFiles(CONTACTS);
+    await pickFiles(page, '#backupContacts', CONTACTS);
     const summary = await dialogText(page);
     expect(summary).toEqual({
       title: BACKUP_TEXTS.contactsImported,

@@ -1,25 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LONG_PRESS_MS } from '../src/platform/host';
-import {
-  addBirthday,
-  answerDialog,
-  cardNames,
-  computeAge,
-  dialogText,
-  longPress,
-  openListFromDrawer,
-  pickBirthDate,
-  pressBack,
-  screenshot,
-  typeBirthDate,
-  typeName,
-  untilEditorClosed,
-  untilEditorOpen,
-  untilHidden,
-  untilShown,
-  untilStill,
-} from './support/app';
+import { addBirthday, answerDialog, cardNames, computeAge, dialogText, longPress, openListFromDrawer, pickBirthDate, pickFiles, pressBack, screenshot, typeBirthDate, typeName, untilEditorClosed, untilEditorOpen, untilHidden, untilShown, untilStill } from './support/app';
 import {
   consoleOf,
   launchWithProfile,
@@ -190,9 +172,7 @@ describe('birthdays in the browser', () => {
     await untilEditorOpen(page);
     await page.tap('#setupPicture');
     await untilShown(page, 'selectCameraSource');
-    const chooser = page.waitForEvent('filechooser');
-    await page.tap('#choosePhoto');
-    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await picturePng(page) });
+    await pickFiles(page, '#choosePhoto', { name: 'face.png', mimeType: 'image/png', buffer: await picturePng(page) });
     const crop = page.locator('dialog.host-crop');
     await crop.waitFor();
     await screenshot(page, 'birthdays-crop');

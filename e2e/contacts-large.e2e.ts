@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dialogText, openDrawer, untilShown, untilStill } from './support/app';
+import { dialogText, openBackupWindow } from './support/app';
 import { openPhone, useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -49,10 +49,7 @@ describe('a large file of contacts', () => {
     const file = Buffer.from(cards.join('\r\n'));
     expect(file.length).toBeGreaterThan(20_000_000);
 
-    await openDrawer(page);
-    await page.tap('#sbBackup');
-    await untilShown(page, 'backup');
-    await untilStill(page);
+    await openBackupWindow(page);
     const from = await page.evaluate(() => performance.now());
     const chooser = page.waitForEvent('filechooser');
     await page.tap('#backupContacts');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerDialog, cardNames, dialogText, openListFromDrawer, screenshot, untilEditorOpen, untilShown } from './support/app';
+import { answerDialog, cardNames, dialogText, openListFromDrawer, pickFiles, screenshot, untilEditorOpen, untilShown } from './support/app';
 import { openPhone, useBrowser } from './support/browser';
 import { FORM_TEXTS } from '../src/calc/texts';
 import { BIRTHDAY_TEXTS } from '../src/birthdays/texts';
@@ -40,9 +40,7 @@ describe('the birthday editor refuses what it cannot keep', () => {
     const pictureBefore = await page.getAttribute('#editPicture', 'src');
     await page.tap('#setupPicture');
     await untilShown(page, 'selectCameraSource');
-    const chooser = page.waitForEvent('filechooser');
-    await page.tap('#choosePhoto');
-    await (await chooser).setFiles({ name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Dear diary, today I went to the sea.') });
+    await pickFiles(page, '#choosePhoto', { name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Dear diary, today I went to the sea.') });
     expect(await dialogText(page)).toMatchObject({ title: BIRTHDAY_TEXTS.pictureNotUsed, buttons: [BIRTHDAY_TEXTS.ok] });
     await answerDialog(page);
     expect(await page.getAttribute('#editPicture', 'src')).toBe(pictureBefore);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { markAsBackup } from '../src/backup/schema';
 import { BACKUP_TEXTS } from '../src/backup/texts';
 import { loadSqliteEngine, MemoryDatabases } from '../src/platform/sql/memory-database';
-import { answerDialog, cardNames, dialogText, openDrawer, screenshot, untilShown, untilStill } from './support/app';
+import { answerDialog, cardNames, dialogText, openBackupWindow, pickFiles, screenshot, untilShown } from './support/app';
 import { baseURL, openPhone, takeViolations, useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -29,10 +29,7 @@ const backupWithOutsidePicture = (): Promise<Buffer> =>
 describe('a backup with rows the app could not have written', () => {
   it('is refused with an alert of how many and why, and the list stays as it was', async () => {
     const { context, page } = await openPhone(browser(), { now: new Date(2026, 2, 14, 10, 0), declinesSignIn: true });
-    await openDrawer(page);
-    await page.tap('#sbBackup');
-    await untilShown(page, 'backup');
-    await untilStill(page);
+    await openBackupWindow(page);
     const chooser = page.waitForEvent('filechooser');
     await page.tap('#backupRestore');
     const bad = await backupOf([
@@ -64,13 +61,8 @@ describe('a restored backup with a picture from another site', () => {
     // Were it asked, the site would answer with a picture.
     await context.route('https://tracker.example/**', (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) }));
 
-    await openDrawer(page);
-    await page.tap('#sbBackup');
-    await untilShown(page, 'backup');
-    await untilStill(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.tap('#backupRestore');
-    await (await chooser).setFiles({ name: 'tallyday-2026-03-14.db', mimeType: 'application/vnd.sqlite3', buffer: await backupWithOutsidePicture() });
+    await openBackupWindow(page);
+    await pickFiles(page, '#backupRestore', { name: 'tallyday-2026-03-14.db', mimeType: 'application/vnd.sqlite3', buffer: await backupWithOutsidePicture() });
     await untilShown(page, 'backupConfirm');
     await page.tap('#restoreReplace');
     await untilShown(page, 'upcomingBirthdayList');

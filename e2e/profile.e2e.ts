@@ -1,17 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  closeDrawerByMask,
-  computeAge,
-  dialogText,
-  openDrawer,
-  screenshot,
-  typeBirthDate,
-  untilEditorOpen,
-  untilHidden,
-  untilShown,
-  untilStill,
-} from './support/app';
+import { closeDrawerByMask, computeAge, dialogText, openDrawer, pickFiles, screenshot, typeBirthDate, untilEditorOpen, untilHidden, untilShown, untilStill } from './support/app';
 import { launchWithProfile, openPhone, reloadApp, useBrowser, useProfileFolders } from './support/browser';
 
 const browser = useBrowser();
@@ -55,9 +44,7 @@ async function choosePicture(page: Page, entry: '#cPP' | '#cCP', file: Buffer): 
   await page.tap(entry);
   await untilShown(page, 'selectCameraSource');
   await screenshot(page, `profile-chooser-${entry.slice(1)}`);
-  const chooser = page.waitForEvent('filechooser');
-  await page.tap('#choosePhoto');
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: file });
+  await pickFiles(page, '#choosePhoto', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: file });
   const crop = page.locator('dialog.host-crop');
   await crop.waitFor();
   await crop.locator('.host-crop-ok').tap();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { LONG_PRESS_MS } from '../../src/platform/host';
 
 export const SCREENSHOT_DIR = resolve(import.meta.dirname, '../artifacts');
@@ -160,6 +160,21 @@ export async function openDrawer(page: Page): Promise<void> {
 }
 
 /** Closes the open drawer with a tap on its mask, right of the drawer at this height. */
+/** Opens the backup window from the drawer and waits until it has unfolded. */
+export async function openBackupWindow(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.tap('#sbBackup');
+  await untilShown(page, 'backup');
+  await untilStill(page);
+}
+
+/** Taps a control that opens the file chooser and picks these files in it. */
+export async function pickFiles(page: Page, control: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.tap(control);
+  await (await chooser).setFiles(files);
+}
+
 export async function closeDrawerByMask(page: Page, y = 400): Promise<void> {
   await page.tap('.swipe-mask', { position: { x: 330, y } });
   await page.waitForSelector('#sideNavigation.closed');
