@@ -12,7 +12,7 @@ import { createBackButtonOperations } from './back-button';
 import type { AppContext } from '../core/context';
 import { bindControls } from './controls';
 import { createGlobals } from '../core/globals';
-import type { LaterPart } from './later-part';
+import type { LaterPart } from './later-operations';
 import { createScreenOperations } from './screens';
 import { createStartupOperations, startExitFlagTimer } from './startup';
 import { createSwipeOperations } from './swipes';

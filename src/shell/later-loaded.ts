@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import { loadedOnFirstCall, type CallOnlyOperations } from '../core/loaded-on-first-call';
-import type { LaterPart } from './later-part';
+import type { LaterPart } from './later-operations';
 import { SHELL_TEXTS } from './texts';
 
 /** The operations that answer at once; every other later operation only acts. */
@@ -109,11 +109,7 @@ export function laterOnFirstCall(loading: LaterLoading): (ctx: AppContext) => La
       () =>
         mayLoad()
           .then(() => import('./later-operations'))
-          .then(({ createLaterOperations, startLaterPart, wireLaterEvents }) => {
-            const operations = createLaterOperations(ctx);
-            loaded = { ...operations, startLaterPart: () => startLaterPart(ctx), wireLaterEvents: () => wireLaterEvents(ctx) };
-            return loaded;
-          }),
+          .then(({ createLaterPart }) => (loaded = createLaterPart(ctx))),
       ACTING,
       (error) => {
         console.log(`The app's code could not be loaded: ${String(error)}`);

@@ -68,6 +68,19 @@ export type LaterOperations = LaterScreenOperations &
   SharingOperations &
   BackupOperations;
 
+/** The later part as the entry sees it: its operations, its start, and the wiring of its host events at device ready. */
+export type LaterPart = LaterOperations & {
+  /** Builds the drawer and binds the part's own controls; called once `app` is whole. */
+  startLaterPart: () => void;
+  /** Wires the host events the later part answers; called once, at device ready. */
+  wireLaterEvents: () => void;
+};
+
+/** The later part, its operations made (and its markup put in) now; tests build the app with it at once. */
+export function createLaterPart(ctx: AppContext): LaterPart {
+  return { ...createLaterOperations(ctx), startLaterPart: () => startLaterPart(ctx), wireLaterEvents: () => wireLaterEvents(ctx) };
+}
+
 /** How long after the later part's start the device services' code is fetched. */
 export const PRELOAD_SERVICES_AFTER_MS = 1500;
 

@@ -6,7 +6,7 @@ import type { App } from '../../src/core/app';
 import type { AppContext } from '../../src/core/context';
 import type { LocalNotification, NotificationSettings, SignInServiceName } from '../../src/platform/host';
 import { startApp } from '../../src/shell/start-app';
-import { laterBuiltAtOnce } from '../../src/shell/later-built';
+import { createLaterPart } from '../../src/shell/later-operations';
 import { loadSqliteEngine, MemoryDatabases } from '../../src/platform/sql/memory-database';
 import { settle, TestHost } from './test-host';
 
@@ -113,7 +113,7 @@ export async function openPage(options: PageOptions = {}): Promise<TestPage> {
   for (const [key, value] of options.storage ?? []) host.storage.setItem(key, value);
   for (const notification of options.notifications ?? []) host.scheduledNotifications.set(notification.id, notification);
   host.storedNotificationSettings = options.notificationSettings ?? null;
-  const { app, ctx } = startApp(host, doc, laterBuiltAtOnce);
+  const { app, ctx } = startApp(host, doc, createLaterPart);
   if (options.ready ?? true) host.fireDeviceReady();
   await host.idle();
 
