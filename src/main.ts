@@ -4,6 +4,7 @@ import './appearance/base.css';
 import './appearance/column.css';
 // The default theme's colours come with the first style sheet: a theme link comes with another choice.
 import './appearance/theme/Lapis-Blue.css';
+import { DATABASE_NAME } from './core/store/database-name';
 import { facebookAppId, googleClientId, signInServerUrl, signInStandIn, twitterClientId } from './core/settings';
 import { createBrowserHost } from './platform/browser/browser-host';
 import { removePageLoader } from './shell/page-loader';
@@ -13,6 +14,8 @@ import { startApp } from './shell/start-app';
 const host = createBrowserHost(window, { facebookAppId, googleClientId, twitterClientId, server: signInServerUrl, standIn: signInStandIn });
 // A visit with the app kept by its service worker takes the rest of the code from the device at once.
 const early = Boolean((navigator as Partial<Navigator>).serviceWorker?.controller);
+// The list reads the database as soon as the later part starts: its file is opened meanwhile.
+if (early) host.prepareDatabase(DATABASE_NAME);
 const { app, ctx } = startApp(host, document, laterOnFirstCall({ early }));
 Object.assign(window, { app, appState: ctx.g });
 // The drawer is built with the code that comes after the first screen.

@@ -5,7 +5,7 @@ import type { AppDatabase, SqlError } from '../../src/platform/host';
 import { SqlEngine } from '../../src/platform/sql/engine';
 import { loadSqliteEngine } from '../../src/platform/sql/memory-database';
 
-type Fault = 'none' | 'load' | 'error' | 'throw';
+type Fault = 'none' | 'load' | 'error' | 'throw' | 'busy';
 
 /**
  * The database worker on the real engine in memory, with a fault: it cannot be loaded, it fails
@@ -54,7 +54,11 @@ class FakeWorker {
     const { engine } = FakeWorker;
     switch (request.op) {
       case 'open':
-        reply({ seq: request.seq, op: 'open', error: null });
+        reply({
+          seq: request.seq,
+          op: 'open',
+          error: FakeWorker.fault === 'busy' ? { message: 'The database is in use by another window of the app', busy: true } : null,
+        });
         return;
       case 'batch':
         if (++this.batches === 2 && FakeWorker.fault === 'error') {
@@ -160,6 +164,40 @@ describe('the worker started by the early script', () => {
     expect(FakeWorker.made).toHaveLength(2);
     expect(FakeWorker.last?.received[0]).toMatchObject({ op: 'open', file: 'restored.db' });
     expect(early.received).toHaveLength(2);
+  });
+
+  it('opens the file before the app asks when prepared, and the first open of it takes that connection', async () => {
+    const win = newPage();
+    await runEarlyScript(win);
+    const [early] = FakeWorker.made;
+    const service = createBrowserDatabase(win);
+    service.prepare('test.db');
+    service.prepare('test.db');
+    expect(early.received).toEqual([expect.objectContaining({ op: 'open', file: 'test.db' })]);
+    await nextTask();
+    let opened = false;
+    const db = service.open({ name: 'test.db', location: 'default' }, () => (opened = true));
+    expect(await outcome(db, 'CREATE TABLE t(x)')).toBe('done');
+    expect(opened).toBe(true);
+    expect(FakeWorker.made).toEqual([early]);
+    expect(early.received.map((request) => request.op)).toEqual(['open', 'batch']);
+    // Once the app has opened its database, a preparation would start a second engine for nothing.
+    service.prepare('test.db');
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('tells the open that takes a prepared connection why the file could not be opened', async () => {
+    FakeWorker.fault = 'busy';
+    const win = newPage();
+    await runEarlyScript(win);
+    const service = createBrowserDatabase(win);
+    service.prepare('test.db');
+    await nextTask();
+    const reported: SqlError[] = [];
+    const db = service.open({ name: 'test.db', location: 'default' }, undefined, (error) => reported.push(error));
+    expect(await outcome(db, 'SELECT 1')).toMatchObject({ unavailable: true });
+    expect(reported).toEqual([expect.objectContaining({ inUse: true, unavailable: true })]);
+    expect(FakeWorker.made).toHaveLength(1);
   });
 
   it('is not started on a first visit, whose downloads go to the first screen first', async () => {

@@ -32,6 +32,7 @@ function loggingService(log: string[]): BrowserDatabaseService {
   };
   return {
     firstOpened: Promise.resolve(),
+    prepare: (name) => void log.push(`prepare ${name}`),
     open: (options, onOpen) => {
       log.push(`open ${options.name}`);
       onOpen?.();
@@ -66,6 +67,35 @@ describe('the database with its code loaded at the first open', () => {
     expect(log.at(-1)).toBe('later');
     await service.firstOpened;
     expect(loads).toBe(1);
+  });
+
+  it('loads its code once when prepared, prepares the file before the open that follows, and prepares nothing after an open', async () => {
+    const log: string[] = [];
+    let loads = 0;
+    const service = loadedDatabase(() => {
+      loads++;
+      return Promise.resolve(loggingService(log));
+    });
+    service.prepare('app.db');
+    const db = service.open({ name: 'app.db', location: 'default' });
+    db.transaction(() => log.push('first'));
+    service.prepare('app.db');
+    await tick();
+    expect(log).toEqual(['prepare app.db', 'open app.db', 'first']);
+    expect(loads).toBe(1);
+  });
+
+  it('loads its code again at the open when it could not be loaded for a preparation', async () => {
+    const log: string[] = [];
+    let loads = 0;
+    const service = loadedDatabase(() => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(loggingService(log))));
+    service.prepare('app.db');
+    await tick();
+    const db = service.open({ name: 'app.db', location: 'default' });
+    db.transaction(() => log.push('first'));
+    await tick();
+    expect(log).toEqual(['open app.db', 'first']);
+    expect(loads).toBe(2);
   });
 
   it('answers every request with a clear failure when its code cannot be loaded, and lets the start go on', async () => {

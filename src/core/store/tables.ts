@@ -6,7 +6,7 @@
  */
 import type { SqlRow, SqlValue } from '../../platform/host';
 
-export const DATABASE_NAME = 'tallyday.db';
+export { DATABASE_NAME } from './database-name';
 
 /** The birthday records. */
 export const BIRTHDAYS = 'UserNotifyTable' satisfies AppTable;

@@ -39,6 +39,8 @@ export interface BrowserHost extends Host {
   ready(): void;
   /** Settles once the app's database has opened, or has failed to. */
   readonly databaseOpened: Promise<void>;
+  /** Opens the database file `name` ahead of the app's first open of it, which then finds it open. */
+  prepareDatabase(name: string): void;
 }
 
 /** The sign-in services a build is set up for; an empty id leaves that service off. */
@@ -334,6 +336,7 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     links: new BrowserLinks(win),
     database,
     databaseOpened: database.firstOpened,
+    prepareDatabase: (name) => database.prepare(name),
     notifications: notifications.service,
     push: createBrowserPush(win, notifications.service),
     camera: camera.service,

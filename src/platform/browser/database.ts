@@ -181,19 +181,38 @@ export class DatabaseOpenError extends Error {
 export interface BrowserDatabaseService extends DatabaseService {
   /** Settles once the first database opened has opened, or has failed to. */
   readonly firstOpened: Promise<void>;
+  /**
+   * Connects to the engine and opens the file `name` before anything asks for it: the first open of
+   * that name takes this connection, with its outcome. Does nothing once a database has been opened.
+   */
+  prepare(name: string): void;
 }
 
 /** SQLite in a dedicated worker, the file kept in the origin private file system. */
 export function createBrowserDatabase(win: Window): BrowserDatabaseService {
   let settle: () => void = () => undefined;
   const firstOpened = new Promise<void>((resolve) => (settle = resolve));
+  let prepared: { name: string; connection: Promise<SqlExecutor> } | null = null;
+  let opened = false;
+  const connection = (name: string): Promise<SqlExecutor> => {
+    const ready = prepared?.name === name ? prepared.connection : connect(win, name);
+    prepared = null;
+    return ready;
+  };
   return {
     firstOpened,
+    prepare(name) {
+      if (opened || prepared) return;
+      prepared = { name, connection: connect(win, name) };
+      // Its failure is heard by the open that takes it.
+      prepared.connection.catch(() => undefined);
+    },
     open(options, onOpen, onFailure) {
+      opened = true;
       // Birthdays are worth keeping: ask the browser not to evict the app's storage.
       void (win.navigator.storage as StorageManager | undefined)?.persist().catch(() => false);
       return new SerialDatabase(
-        () => connect(win, options.name),
+        () => connection(options.name),
         () => {
           settle();
           onOpen?.();

@@ -92,22 +92,37 @@ class LateDatabase implements AppDatabase {
 
 /**
  * The database service with its code (the connection to the engine's worker and the transaction
- * queue) loaded at the first open: the first screen opens no database. What is asked of the
- * database meanwhile waits for it, in its order. The engine's worker itself may be running already.
+ * queue) loaded at the first open, or at `prepare`: the first screen opens no database. What is
+ * asked of the database meanwhile waits for it, in its order. The engine's worker itself may be
+ * running already.
  */
 export function loadedDatabase(load: () => Promise<BrowserDatabaseService>): BrowserDatabaseService {
   let settle: () => void = () => undefined;
   const firstOpened = new Promise<void>((resolve) => (settle = resolve));
   let service: Promise<BrowserDatabaseService> | null = null;
   const failureOf = (error: unknown): SqlError => ({ message: notLoadedMessage('database', error), unavailable: true });
+  const loading = (): Promise<BrowserDatabaseService> =>
+    (service ??= load().then((loaded) => {
+      void loaded.firstOpened.then(settle);
+      return loaded;
+    }));
+  let asked = false;
   return {
     firstOpened,
+    prepare(name: string): void {
+      if (asked) return;
+      const attempt = loading();
+      attempt.then(
+        (loaded) => loaded.prepare(name),
+        // A code that cannot load is tried again, and told, by the open that comes after.
+        () => {
+          if (service === attempt) service = null;
+        },
+      );
+    },
     open(options: DatabaseOpenOptions, onOpen?: () => void, onFailure?: (error: SqlError) => void): AppDatabase {
-      service ??= load().then((loaded) => {
-        void loaded.firstOpened.then(settle);
-        return loaded;
-      });
-      const opened = service.then((loaded) => loaded.open(options, onOpen, onFailure));
+      asked = true;
+      const opened = loading().then((loaded) => loaded.open(options, onOpen, onFailure));
       opened.catch((error: unknown) => {
         // Nothing more will open: whoever waits for the first opening goes on.
         service = null;
