@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable } from './database';
+import { binaryBigintArray, type Database, type Queryable } from './database';
 
 /**
  * PostgreSQL through a connection pool. A connection that breaks is replaced on the next query, so the
@@ -42,5 +42,6 @@ export function openPostgresDatabase(connectionString: string, onError: (error: 
       }
     },
     close: () => pool.end(),
+    bigintArray: binaryBigintArray,
   };
 }
