@@ -23,7 +23,7 @@ const MEMORY_SENDS = Number(process.env.BENCH_PUSH_SENDS ?? 1_000_000);
 const AT_ONCE = 200;
 const BURSTS_PER_RUN = 5;
 const CLIENT_PROCESSES = 4;
-const API_WORKER_COUNTS = [2, 4];
+const API_WORKER_COUNTS = process.env.NOCLUSTER ? [] : [2, 4];
 const DAY = 86_400_000;
 // Only the register/replace burst, on as many devices as it needs: a quick look while working on it.
 const REPLACE_ONLY = process.env.BENCH_PUSH_REPLACE_ONLY === '1';
@@ -377,7 +377,8 @@ export async function run(databaseUrl: string): Promise<void> {
       const clustered = await burstRuns([cluster.url], [clusterPid, ...childPids(clusterPid)]);
       console.log(
         `    one instance with API_WORKERS=${workers}, p95 server time: ${spread(clustered.roundTrip, 'ms', 1)} (goal: at most 30 ms); ` +
-          `inside the server p95 ${spread(clustered.total, 'ms', 1)}; main-thread CPU of all its processes ${median(clustered.cpu).toFixed(3)} ms a request`,
+          `inside the server p95 ${spread(clustered.total, 'ms', 1)}, of it the store p95 ${spread(clustered.store, 'ms', 1)}; ` +
+          `main-thread CPU of all its processes ${median(clustered.cpu).toFixed(3)} ms a request`,
       );
       await stop(cluster.child);
     }

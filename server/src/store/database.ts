@@ -10,11 +10,14 @@ export interface Database extends Queryable {
   /** "embedded" or "postgresql", for the start-up log line. */
   readonly kind: string;
   /** A bigint[] parameter in the form this database's driver passes on at least cost. */
-  bigintArray(values: readonly number[]): unknown;
+  bigintArray(values: BigintValues): unknown;
 }
 
+/** Safe integers for a bigint[] parameter. */
+export type BigintValues = readonly number[] | Float64Array;
+
 /** A bigint[] parameter in PostgreSQL's own text form. */
-export const textBigintArray = (values: readonly number[]): string => `{${values.join(',')}}`;
+export const textBigintArray = (values: BigintValues): string => `{${values.join(',')}}`;
 
 const TWO_TO_32 = 2 ** 32;
 const INT8_OID = 20;
@@ -23,7 +26,7 @@ const INT8_OID = 20;
  * A bigint[] parameter in PostgreSQL's binary form, which the driver sends as it is: no digits to
  * print here or to read at the server, a fraction of the text form's cost for a replace's wakes.
  */
-export function binaryBigintArray(values: readonly number[]): Buffer {
+export function binaryBigintArray(values: BigintValues): Buffer {
   const buffer = Buffer.allocUnsafe(values.length === 0 ? 12 : 20 + values.length * 12);
   const view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   view.setInt32(0, values.length === 0 ? 0 : 1); // dimensions

@@ -156,14 +156,18 @@ export class DeviceStore {
 
   /** Writes a batch of registrations or replaces; answers, for each, whether its row was written. */
   private async writeDevices(statement: string, batch: readonly Replace[]): Promise<boolean[]> {
-    const wakes: number[] = [];
+    let count = 0;
+    for (const replace of batch) count += replace.wakes.length;
+    const wakes = new Float64Array(count);
     const firsts: number[] = [];
     const lasts: number[] = [];
+    let end = 0;
     for (const replace of batch) {
       // Positions from 1; an empty set is the empty slice from one past the end of the one before.
-      firsts.push(wakes.length + 1);
-      for (const wake of replace.wakes) wakes.push(wake);
-      lasts.push(wakes.length);
+      firsts.push(end + 1);
+      wakes.set(replace.wakes, end);
+      end += replace.wakes.length;
+      lasts.push(end);
     }
     const rows = await this.db.query<{ id: string }>(statement, [
       batch.map((replace) => replace.deviceId),
