@@ -25,19 +25,10 @@ export const WORKER_POOL_SIZE = 10;
 const RESTART_DELAY_MS = 1000;
 const STOP_TIMEOUT_MS = 20_000;
 
-/** This process's node flags, with tsx loaded once for the worker's TypeScript. */
+/** This process's node flags, and tsx for the worker's TypeScript unless they load it already. */
 function workerNodeArgs(): string[] {
-  const args: string[] = [];
-  const own = process.execArgv;
-  for (let index = 0; index < own.length; index++) {
-    if (own[index] === '--import=tsx') continue;
-    if (own[index] === '--import' && own[index + 1] === 'tsx') {
-      index++;
-      continue;
-    }
-    args.push(own[index]);
-  }
-  return [...args, '--import', 'tsx'];
+  const loadsTsx = process.execArgv.some((arg) => /(^|[/=])tsx($|\/)/.test(arg));
+  return loadsTsx ? [...process.execArgv] : [...process.execArgv, '--import', 'tsx'];
 }
 
 /**
