@@ -23,7 +23,8 @@ const MEMORY_SENDS = Number(process.env.BENCH_PUSH_SENDS ?? 1_000_000);
 const AT_ONCE = 200;
 const BURSTS_PER_RUN = 5;
 const CLIENT_PROCESSES = 4;
-const API_WORKER_COUNTS = process.env.NOCLUSTER ? [] : [2, 4];
+// The instances with their API in several processes that the burst is measured on too; "" for none.
+const API_WORKER_COUNTS = (process.env.BENCH_PUSH_API_WORKERS ?? '2,4').split(/[\s,]+/).filter(Boolean).map(Number);
 const DAY = 86_400_000;
 // Only the register/replace burst, on as many devices as it needs: a quick look while working on it.
 const REPLACE_ONLY = process.env.BENCH_PUSH_REPLACE_ONLY === '1';

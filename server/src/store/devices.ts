@@ -60,8 +60,8 @@ interface Replace {
   endpoint: string;
   p256dh: string;
   auth: string;
-  /** The set to store: ascending, without repeats. */
-  wakes: readonly number[];
+  /** The set to store: ascending, without repeats; outside the JavaScript heap while the batch waits. */
+  wakes: Float64Array;
   secretHash: Buffer;
 }
 
@@ -145,7 +145,7 @@ export class DeviceStore {
       endpoint: subscription.endpoint,
       p256dh: subscription.keys.p256dh,
       auth: subscription.keys.auth,
-      wakes,
+      wakes: Float64Array.from(wakes),
       secretHash,
     };
     if (await this.replaces.add(replace)) return 'registered';
