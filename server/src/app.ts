@@ -34,19 +34,19 @@ export interface AppOptions {
   rateLimits?: RateLimits;
   /** The sign-in token exchange under /api/sign-in/, with its own origin check, CORS and rate limit. */
   signIn?: Omit<TokenExchangeOptions, 'log' | 'allowedOrigin' | 'trustProxy'>;
-  /** Called after a registration, so that a wake due soon is seen at once. */
+  /** Called after a registration with its earliest wake, so that a wake due soon is seen at once. */
   onRegistered?: (wakes: readonly number[]) => void;
   now?: () => number;
 }
 
 const BODY_LIMIT = 64 * 1024;
+const MINUTE = 60_000;
 
 function earliestOf(wakes: readonly number[]): number | undefined {
   let earliest: number | undefined;
   for (const wake of wakes) if (earliest === undefined || wake < earliest) earliest = wake;
   return earliest;
 }
-const MINUTE = 60_000;
 
 /** A refusal with a clear English message for the page. */
 const problem = (status: 400 | 403 | 404 | 413 | 429 | 503, error: string, headers: Record<string, string> = {}): Response =>

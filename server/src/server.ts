@@ -26,7 +26,7 @@ export interface StartOptions extends Omit<Settings, 'apiWorkers'> {
   sending?: boolean;
   /** PostgreSQL connections this process keeps at most. */
   databasePoolSize?: number;
-  /** Told of each registration's wakes when this server does not send them itself. */
+  /** Told of each registration's earliest wake when this server does not send the pushes itself. */
   onRegistered?: (wakes: readonly number[]) => void;
 }
 
