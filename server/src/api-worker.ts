@@ -44,8 +44,7 @@ process.on('message', (message: ToWorker) => {
   if (message.type === 'start') void start(message);
   else stop();
 });
-// The process that started this one is gone: nothing would stop this one any more.
-process.on('disconnect', stop);
+// A worker whose starting process is gone ends at once by itself: node:cluster sees to that.
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 tell({ type: 'ready' });

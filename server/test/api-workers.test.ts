@@ -1,15 +1,35 @@
+import { spawn } from 'node:child_process';
 import cluster from 'node:cluster';
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApiWorkers } from '../src/api-workers';
 import type { LogFields } from '../src/log';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from '../src/push/endpoint-check';
 import type { RunningServer } from '../src/server';
 import { SECURITY_HEADERS } from '../src/security-headers';
+import type { ChildServerConfig } from './support/child-server';
 import { startPushStandIn, type PushStandIn } from './support/push-stand-in';
 import { postgresStore, type TestStore } from './support/stores';
 import { newSecret, waitFor } from './support/test-server';
 
 const HOUR = 3_600_000;
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+/** The API workers a process started, from the system's list of its children. */
+const apiWorkersOf = (pid: number) =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number)
+    .filter((child) => readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('api-worker'));
 
 describe.runIf(postgresStore)('an instance whose HTTP API runs in two worker processes', () => {
   let standIn: PushStandIn;
@@ -93,5 +113,37 @@ describe.runIf(postgresStore)('an instance whose HTTP API runs in two worker pro
     // The new worker listens on the instance's port: with the older one gone, it alone answers there.
     process.kill(second, 'SIGKILL');
     await waitFor(async () => (await fetch(`${server.url}/api/push/public-key`).catch(() => undefined))?.ok === true, 3000, 'the new worker to answer');
+  });
+
+  it('has its workers stop when the process that started them is killed', async () => {
+    const other = await (postgresStore as NonNullable<typeof postgresStore>).create();
+    const config: ChildServerConfig = {
+      dataDir: other.dataDir,
+      ...(other.databaseUrl ? { databaseUrl: other.databaseUrl } : {}),
+      standIn: { origin: standIn.origin, certificate: standIn.certificate },
+      leaseMs: 60_000,
+      batchSize: 20,
+      apiWorkers: 2,
+    };
+    const child = spawn(process.execPath, ['--import', 'tsx', new URL('./support/child-server.ts', import.meta.url).pathname], {
+      env: { ...process.env, CHILD_SERVER: JSON.stringify(config) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const url = await new Promise<string>((resolveStart, reject) => {
+        createInterface({ input: child.stdout }).on('line', (line) => {
+          if (line.startsWith('READY ')) resolveStart(line.slice(6));
+        });
+        child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+      });
+      const workers = apiWorkersOf(child.pid ?? 0);
+      expect(workers).toHaveLength(2);
+      expect((await fetch(`${url}/api/push/public-key`)).status).toBe(200);
+      child.kill('SIGKILL');
+      await waitFor(() => workers.every((pid) => !isAlive(pid)), 10_000, 'the workers to stop');
+    } finally {
+      child.kill('SIGKILL');
+      await other.remove();
+    }
   });
 });
