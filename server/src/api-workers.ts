@@ -1,7 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { describeError } from './log';
 import { DEFAULT_IDLE_MS, Dispatcher } from './push/dispatcher';
 import { PushSender } from './push/sender';
 import { openDatabase, type RunningServer, type StartOptions } from './server';
@@ -23,6 +22,7 @@ export type FromWorker =
 /** A connection pool of each worker: the sending process keeps its own, and PostgreSQL's connections are few. */
 export const WORKER_POOL_SIZE = 10;
 const RESTART_DELAY_MS = 1000;
+const MAX_RESTART_DELAY_MS = 30_000;
 const STOP_TIMEOUT_MS = 20_000;
 
 /** This process's node flags, and tsx for the worker's TypeScript unless they load it already. */
@@ -71,6 +71,14 @@ export async function startApiWorkers(options: StartOptions, count: number): Pro
   /** The workers alive, and whether each listens for messages yet. */
   const workers = new Map<Worker, { ready: boolean }>();
   let closing = false;
+  // Restarts that failed in a row: a database away for a while is not asked for a worker every second.
+  let failedRestarts = 0;
+  const restartLater = () => {
+    const delay = Math.min(RESTART_DELAY_MS * 2 ** failedRestarts, MAX_RESTART_DELAY_MS);
+    setTimeout(() => {
+      if (!closing) void startWorker(true).catch(() => undefined);
+    }, delay).unref();
+  };
   const startWorker = (restart = false) =>
     new Promise<string>((resolveStart, reject) => {
       const worker = cluster.fork();
@@ -81,25 +89,25 @@ export async function startApiWorkers(options: StartOptions, count: number): Pro
         if (message.type === 'ready') {
           state.ready = true;
           worker.send(start);
-        }
-        else if (message.type === 'listening') {
+        } else if (message.type === 'listening') {
           listening = true;
-          if (restart) log('info', 'api-worker.restarted', { pid: worker.process.pid });
+          if (restart) {
+            failedRestarts = 0;
+            log('info', 'api-worker.restarted', { pid: worker.process.pid });
+          }
           resolveStart(message.url);
-        } else if (message.type === 'failed') reject(new Error(message.error));
-        else dispatcher?.registered([message.wake]);
+        } else if (message.type === 'failed') {
+          if (restart) log('error', 'api-worker.start-failed', { error: message.error });
+          reject(new Error(message.error));
+        } else dispatcher?.registered([message.wake]);
       });
       worker.once('exit', (code, signal) => {
         workers.delete(worker);
-        if (!listening) {
-          reject(new Error(`an API worker exited with ${signal || code} before it listened`));
-          return;
-        }
-        if (closing) return;
-        log('error', 'api-worker.exited', { pid: worker.process.pid, code, signal });
-        setTimeout(() => {
-          if (!closing) startWorker(true).catch((error: unknown) => log('error', 'api-worker.start-failed', { error: describeError(error) }));
-        }, RESTART_DELAY_MS).unref();
+        if (!listening) reject(new Error(`an API worker exited with ${signal || code} before it listened`));
+        if (closing || (!listening && !restart)) return;
+        if (listening) log('error', 'api-worker.exited', { pid: worker.process.pid, code, signal });
+        else failedRestarts++;
+        restartLater();
       });
     });
 

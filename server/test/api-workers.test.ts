@@ -11,6 +11,7 @@ import { SECURITY_HEADERS } from '../src/security-headers';
 import type { ChildServerConfig } from './support/child-server';
 import { startPushStandIn, type PushStandIn } from './support/push-stand-in';
 import { postgresStore, type TestStore } from './support/stores';
+import { startTcpProxy, type TcpProxy } from './support/tcp-proxy';
 import { newSecret, waitFor } from './support/test-server';
 
 const HOUR = 3_600_000;
@@ -145,5 +146,61 @@ describe.runIf(postgresStore)('an instance whose HTTP API runs in two worker pro
       child.kill('SIGKILL');
       await other.remove();
     }
+  });
+});
+
+describe.runIf(postgresStore)('API workers while the database is away', () => {
+  let standIn: PushStandIn;
+  let store: TestStore;
+  let proxy: TcpProxy;
+  let server: RunningServer;
+  const logs: { event: string; fields: LogFields }[] = [];
+  beforeAll(async () => {
+    standIn = await startPushStandIn();
+    store = await (postgresStore as NonNullable<typeof postgresStore>).create();
+    const direct = new URL(store.databaseUrl ?? '');
+    proxy = await startTcpProxy(direct.hostname, Number(direct.port || 5432));
+    const throughProxy = new URL(direct);
+    throughProxy.port = String(proxy.port);
+    server = await startApiWorkers(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: store.dataDir,
+        databaseUrl: throughProxy.toString(),
+        vapid: {},
+        vapidSubject: 'mailto:push@example.org',
+        pushServiceHosts: DEFAULT_PUSH_SERVICE_HOSTS,
+        trustProxy: false,
+        log: (_level, event, fields = {}) => logs.push({ event, fields }),
+        testPushService: { origin: standIn.origin, certificate: standIn.certificate },
+        dispatcher: { idleMs: 200 },
+      },
+      2,
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    await proxy.close();
+    await store.remove();
+    await standIn.close();
+  });
+
+  it('start a worker that died again once the database is back', async () => {
+    const workerPids = () => Object.values(cluster.workers ?? {}).flatMap((worker) => (worker && !worker.isDead() && worker.process.pid !== undefined ? [worker.process.pid] : []));
+    await proxy.cut();
+    const [first] = workerPids();
+    process.kill(first, 'SIGKILL');
+    await waitFor(() => logs.some((line) => line.event === 'api-worker.start-failed'), 10_000, 'a start that fails without the database');
+    await proxy.restore();
+    await waitFor(() => logs.some((line) => line.event === 'api-worker.restarted'), 15_000, 'a worker started once the database is back');
+    expect(workerPids()).toHaveLength(2);
+    const subscription = standIn.subscribe();
+    const answer = await fetch(`${server.url}/api/push/devices/${crypto.randomUUID()}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ secret: newSecret(), subscription: { endpoint: subscription.endpoint, keys: subscription.keys }, wakes: [Date.now() + HOUR] }),
+    });
+    expect(answer.status).toBe(204);
   });
 });
