@@ -23,7 +23,11 @@ const MEMORY_SENDS = Number(process.env.BENCH_PUSH_SENDS ?? 1_000_000);
 const AT_ONCE = 200;
 const BURSTS_PER_RUN = 5;
 const CLIENT_PROCESSES = 4;
+// The instances with their API in several processes that the burst is measured on too; "" for none.
+const API_WORKER_COUNTS = (process.env.BENCH_PUSH_API_WORKERS ?? '2,4').split(/[\s,]+/).filter(Boolean).map(Number);
 const DAY = 86_400_000;
+// Only the register/replace burst, on as many devices as it needs: a quick look while working on it.
+const REPLACE_ONLY = process.env.BENCH_PUSH_REPLACE_ONLY === '1';
 
 interface Minted {
   id: string;
@@ -50,7 +54,9 @@ function startProcess(
   env: Record<string, string>,
   onLine: (line: string) => void = () => undefined,
 ): Promise<{ child: ChildProcess; words: string[] }> {
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', new URL(module, import.meta.url).pathname], {
+  // BENCH_PUSH_NODE_ARGS: more arguments for node in these processes, --cpu-prof say, to see where their time goes.
+  const nodeArgs = process.env.BENCH_PUSH_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, '--expose-gc', '--import', 'tsx', new URL(module, import.meta.url).pathname], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -120,6 +126,11 @@ const nextAnswer = (child: ChildProcess) =>
     });
   });
 
+/** The processes a process started: an instance's API workers. */
+function childPids(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+}
+
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
@@ -164,7 +175,7 @@ export async function run(databaseUrl: string): Promise<void> {
     const vapid = { ...generateVAPIDKeys(), subject: 'mailto:push@example.org' };
     const agent = new Agent({ keepAlive: true, maxSockets: 256, ca: certificate });
     const limits: number[] = [];
-    for (let runIndex = 0; runIndex < RUNS; runIndex++) {
+    for (let runIndex = 0; runIndex < (REPLACE_ONLY ? 0 : RUNS); runIndex++) {
       await control('/reset');
       let next = 0;
       const started = performance.now();
@@ -181,7 +192,7 @@ export async function run(databaseUrl: string): Promise<void> {
     }
     agent.destroy();
     const limit = median(limits);
-    console.log(`  limit, the stand-in's accept rate from a bare sender: ${spread(limits, 'pushes/s')}`);
+    if (!REPLACE_ONLY) console.log(`  limit, the stand-in's accept rate from a bare sender: ${spread(limits, 'pushes/s')}`);
 
     // 100,000 devices with 30 wake moments each in the coming year.
     await migrate(db);
@@ -222,8 +233,8 @@ export async function run(databaseUrl: string): Promise<void> {
       await addWakes(at, start, Math.min(count, subscriptions.length - start), 0);
     };
     let heapUsed = 0;
-    const startInstance = async (reportHeap = false) => {
-      const config: ChildServerConfig = { dataDir, databaseUrl: benchUrl, standIn: { origin, certificate }, leaseMs: 60_000, batchSize: 200, loops: 4, reportHeap };
+    const startInstance = async (reportHeap = false, apiWorkers = 1) => {
+      const config: ChildServerConfig = { dataDir, databaseUrl: benchUrl, standIn: { origin, certificate }, leaseMs: 60_000, batchSize: 200, loops: 4, reportHeap, apiWorkers };
       const onLine = (line: string) => {
         if (line.startsWith('HEAP ')) heapUsed = Number(line.slice(5)) / 1024 / 1024;
       };
@@ -247,18 +258,20 @@ export async function run(databaseUrl: string): Promise<void> {
       for (const instance of running) await stop(instance.child);
       return { rates, duplicates };
     };
-    const one = await sendRate(1);
-    console.log(`  one instance: ${spread(one.rates, 'pushes/s')}, ${((median(one.rates) / limit) * 100).toFixed(0)} % of the limit (goal: at least 50 %)`);
-    const two = await sendRate(2);
-    const ratio = median(two.rates) / median(one.rates);
-    console.log(
-      `  two instances: ${spread(two.rates, 'pushes/s')}, ${ratio.toFixed(2)}x one (goal: at least 1.8x), ${two.duplicates} duplicates in the stand-in's log (goal: 0)`,
-    );
+    if (!REPLACE_ONLY) {
+      const one = await sendRate(1);
+      console.log(`  one instance: ${spread(one.rates, 'pushes/s')}, ${((median(one.rates) / limit) * 100).toFixed(0)} % of the limit (goal: at least 50 %)`);
+      const two = await sendRate(2);
+      const ratio = median(two.rates) / median(one.rates);
+      console.log(
+        `  two instances: ${spread(two.rates, 'pushes/s')}, ${ratio.toFixed(2)}x one (goal: at least 1.8x), ${two.duplicates} duplicates in the stand-in's log (goal: 0)`,
+      );
+    }
 
     // Lateness at a steady 500 due a second.
     const steady = await startInstance();
     const lateness: number[] = [];
-    for (let runIndex = 0; runIndex < RUNS; runIndex++) {
+    for (let runIndex = 0; runIndex < (REPLACE_ONLY ? 0 : RUNS); runIndex++) {
       await control('/reset');
       const count = 5000;
       const first = Date.now() + 2000;
@@ -267,7 +280,7 @@ export async function run(databaseUrl: string): Promise<void> {
       await waitForCount(count, 60_000);
       lateness.push(quantile((await stats('detail')).lateness, 0.99));
     }
-    console.log(`  lateness at 500 due a second, p99: ${spread(lateness, 'ms')} (goal: at most 2000 ms)`);
+    if (!REPLACE_ONLY) console.log(`  lateness at 500 due a second, p99: ${spread(lateness, 'ms')} (goal: at most 2000 ms)`);
 
     // Register and replace: 200 devices at once, 1,100 wake moments each. The runs above rewrote tens
     // of thousands of rows at a time, which no server does; their dead rows and their checkpoint are
@@ -356,7 +369,22 @@ export async function run(databaseUrl: string): Promise<void> {
         `inside the servers p95 ${spread(spreadBurst.total, 'ms', 1)}`,
     );
     for (const instance of pair) await stop(instance.child);
+
+    // One instance again, its HTTP API in API_WORKERS processes on one port and its sending in one.
+    for (const workers of API_WORKER_COUNTS) {
+      const cluster = await startInstance(false, workers);
+      const clusterPid = cluster.child.pid ?? 0;
+      await replaceAll([cluster.url]);
+      const clustered = await burstRuns([cluster.url], [clusterPid, ...childPids(clusterPid)]);
+      console.log(
+        `    one instance with API_WORKERS=${workers}, p95 server time: ${spread(clustered.roundTrip, 'ms', 1)} (goal: at most 30 ms); ` +
+          `inside the server p95 ${spread(clustered.total, 'ms', 1)}, of it the store p95 ${spread(clustered.store, 'ms', 1)}; ` +
+          `main-thread CPU of all its processes ${median(clustered.cpu).toFixed(3)} ms a request`,
+      );
+      await stop(cluster.child);
+    }
     clients.close();
+    if (REPLACE_ONLY) return;
 
     // Memory over a long run of sends.
     await control('/reset');

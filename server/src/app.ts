@@ -34,13 +34,19 @@ export interface AppOptions {
   rateLimits?: RateLimits;
   /** The sign-in token exchange under /api/sign-in/, with its own origin check, CORS and rate limit. */
   signIn?: Omit<TokenExchangeOptions, 'log' | 'allowedOrigin' | 'trustProxy'>;
-  /** Called after a registration, so that a wake due soon is seen at once. */
+  /** Called after a registration with its earliest wake, so that a wake due soon is seen at once. */
   onRegistered?: (wakes: readonly number[]) => void;
   now?: () => number;
 }
 
 const BODY_LIMIT = 64 * 1024;
 const MINUTE = 60_000;
+
+function earliestOf(wakes: readonly number[]): number | undefined {
+  let earliest: number | undefined;
+  for (const wake of wakes) if (earliest === undefined || wake < earliest) earliest = wake;
+  return earliest;
+}
 
 /** A refusal with a clear English message for the page. */
 const problem = (status: 400 | 403 | 404 | 413 | 429 | 503, error: string, headers: Record<string, string> = {}): Response =>
@@ -125,7 +131,8 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
       if (!DEVICE_ID.test(deviceId)) return problem(400, 'The device id must be a lowercase UUID.');
       const limited = deviceLimit(deviceId);
       if (limited) return limited;
-      const text = await c.req.text();
+      // Read past Hono's body cache, which would hold the text until the answer, while the store writes.
+      const text = await c.req.raw.text();
       let body: unknown;
       try {
         body = JSON.parse(text);
@@ -134,10 +141,13 @@ export function createApp(options: AppOptions): Hono<{ Bindings: HttpBindings }>
       }
       const registration = readRegistration(body, options.endpointPolicy, now());
       if ('error' in registration) return problem(400, registration.error);
+      // The dispatcher asks only whether one wake is due soon: the earliest says. Taken now, so that the
+      // request's 1,100 moments need not outlive it.
+      const earliest = earliestOf(registration.wakes);
       const stored = performance.now();
       const outcome = await store.register(deviceId, registration);
       if (outcome === 'wrong-secret') return problem(403, WRONG_SECRET);
-      options.onRegistered?.(registration.wakes);
+      if (earliest !== undefined) options.onRegistered?.([earliest]);
       // For an operator's tools and the bench: the whole request, and the store's part of it.
       const done = performance.now();
       return c.body(null, 204, { 'Server-Timing': `total;dur=${(done - received).toFixed(1)}, store;dur=${(done - stored).toFixed(1)}` });

@@ -1,3 +1,4 @@
+import { startApiWorkers } from './api-workers';
 import { jsonLogger, describeError } from './log';
 import { startServer, type RunningServer } from './server';
 import { readSettings } from './settings';
@@ -7,8 +8,8 @@ import { readSettings } from './settings';
  * requests, the pushes under way finished and their wakes deleted, the database closed.
  */
 export async function main(defaults: { port: number; distDir?: string }): Promise<RunningServer> {
-  const settings = readSettings(process.env, defaults);
-  const server = await startServer({ ...settings, log: jsonLogger });
+  const { apiWorkers, ...settings } = readSettings(process.env, defaults);
+  const server = apiWorkers > 1 ? await startApiWorkers({ ...settings, log: jsonLogger }, apiWorkers) : await startServer({ ...settings, log: jsonLogger });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

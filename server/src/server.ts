@@ -14,7 +14,7 @@ import { loadVapidKeys } from './vapid';
 import type { Settings } from './settings';
 import { join } from 'node:path';
 
-export interface StartOptions extends Settings {
+export interface StartOptions extends Omit<Settings, 'apiWorkers'> {
   log: Logger;
   /** A local push service that tests run; never taken from the environment. */
   testPushService?: TestPushService;
@@ -24,6 +24,10 @@ export interface StartOptions extends Settings {
   dispatcher?: Partial<Omit<DispatcherOptions, 'store' | 'sender' | 'log'>>;
   /** Leave sending to other instances: an API-only server. */
   sending?: boolean;
+  /** PostgreSQL connections this process keeps at most. */
+  databasePoolSize?: number;
+  /** Told of each registration's earliest wake when this server does not send the pushes itself. */
+  onRegistered?: (wakes: readonly number[]) => void;
 }
 
 export interface RunningServer {
@@ -36,9 +40,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, log: Logger): Promise<Database> {
+export async function openDatabase(settings: Pick<StartOptions, 'databaseUrl' | 'dataDir' | 'databasePoolSize'>, log: Logger): Promise<Database> {
   if (settings.databaseUrl) {
-    return openPostgresDatabase(settings.databaseUrl, (error) => log('warn', 'database.connection-lost', { error: describeError(error) }));
+    return openPostgresDatabase(
+      settings.databaseUrl,
+      (error) => log('warn', 'database.connection-lost', { error: describeError(error) }),
+      settings.databasePoolSize,
+    );
   }
   return openEmbeddedDatabase(join(settings.dataDir, 'db'));
 }
@@ -73,7 +81,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     trustProxy: options.trustProxy,
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
     ...(options.signIn ? { signIn: { settings: options.signIn, ...(options.testSignInOrigin ? { testServiceOrigin: options.testSignInOrigin } : {}) } } : {}),
-    ...(dispatcher ? { onRegistered: (wakes) => dispatcher.registered(wakes) } : {}),
+    ...(dispatcher ? { onRegistered: (wakes) => dispatcher.registered(wakes) } : options.onRegistered ? { onRegistered: options.onRegistered } : {}),
   });
   const server: ServerType = await new Promise((resolveServer, reject) => {
     const listening = serve({ fetch: app.fetch, port: options.port, hostname: options.host }, () => resolveServer(listening));

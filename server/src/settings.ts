@@ -10,6 +10,8 @@ export interface Settings {
   host?: string;
   dataDir: string;
   databaseUrl?: string;
+  /** Processes that serve the HTTP API of this instance, on one port; more than one needs `databaseUrl`. */
+  apiWorkers: number;
   vapid: { publicKey?: string; privateKey?: string };
   vapidSubject: string;
   allowedOrigin?: string;
@@ -44,6 +46,9 @@ export function readSettings(env: NodeJS.ProcessEnv, defaults: { port: number; d
     }
     if (origin !== allowedOrigin.replace(/\/$/, '')) throw new Error(`ALLOWED_ORIGIN must be an origin alone (scheme, host and port): "${origin}".`);
   }
+  const apiWorkers = nonEmpty(env.API_WORKERS) === undefined ? 1 : Number(env.API_WORKERS);
+  if (!Number.isInteger(apiWorkers) || apiWorkers < 1 || apiWorkers > 64) throw new Error(`API_WORKERS must be a whole number from 1 to 64, not "${env.API_WORKERS ?? ''}".`);
+  if (apiWorkers > 1 && !nonEmpty(env.DATABASE_URL)) throw new Error('API_WORKERS above 1 needs DATABASE_URL: the embedded store belongs to one process.');
   const subject = nonEmpty(env.VAPID_SUBJECT) ?? DEFAULT_VAPID_SUBJECT;
   if (!/^(mailto:|https:\/\/)/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address.');
   return {
@@ -51,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaults: { port: number; d
     ...(nonEmpty(env.HOST) ? { host: nonEmpty(env.HOST) } : {}),
     dataDir: resolve(nonEmpty(env.DATA_DIR) ?? DEFAULT_DATA_DIR),
     ...(nonEmpty(env.DATABASE_URL) ? { databaseUrl: nonEmpty(env.DATABASE_URL) } : {}),
+    apiWorkers,
     vapid: { publicKey: nonEmpty(env.VAPID_PUBLIC_KEY), privateKey: nonEmpty(env.VAPID_PRIVATE_KEY) },
     vapidSubject: subject,
     ...(allowedOrigin ? { allowedOrigin: allowedOrigin.replace(/\/$/, '') } : {}),

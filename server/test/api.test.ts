@@ -338,11 +338,19 @@ describe('settings', () => {
     expect(Object.keys(settings)).not.toContain('testPushService');
   });
 
+  it('runs the API in one process unless told otherwise', () => {
+    expect(readSettings({}, { port: 4173 }).apiWorkers).toBe(1);
+    expect(readSettings({ API_WORKERS: ' 4 ', DATABASE_URL: 'postgres://db.internal/tallyday' }, { port: 4173 }).apiWorkers).toBe(4);
+  });
+
   it.each([
     [{ VAPID_PUBLIC_KEY: 'x' }, /both VAPID/],
     [{ ALLOWED_ORIGIN: 'https://app.example.org/path' }, /origin alone/],
     [{ VAPID_SUBJECT: 'me' }, /VAPID_SUBJECT/],
     [{ PORT: 'eighty' }, /PORT/],
+    [{ API_WORKERS: '4' }, /API_WORKERS above 1 needs DATABASE_URL/],
+    [{ API_WORKERS: '0', DATABASE_URL: 'postgres://db.internal/tallyday' }, /API_WORKERS must be a whole number/],
+    [{ API_WORKERS: '2.5', DATABASE_URL: 'postgres://db.internal/tallyday' }, /API_WORKERS must be a whole number/],
   ])('refuses %j', async (env, message) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tallyday-settings-'));
     try {

@@ -33,6 +33,7 @@ function recording(db: Database): { db: Database; statements: { sql: string; par
       },
       transaction: (work) => db.transaction(work),
       close: () => db.close(),
+      bigintArray: (values) => db.bigintArray(values),
     },
   };
 }

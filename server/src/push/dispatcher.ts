@@ -26,6 +26,8 @@ export interface DispatcherOptions {
 }
 
 const DAY_MS = 86_400_000;
+/** The longest sleep of the dispatcher's loops when nothing is due, unless set otherwise. */
+export const DEFAULT_IDLE_MS = 500;
 
 /** The wait before the next try of a push that failed for now: the service's word, else a growing back-off. */
 export function retryDelay(attempts: number, retryAfterMs: number | undefined): number {
@@ -63,7 +65,7 @@ export class Dispatcher {
       leaseMs: options.leaseMs ?? 120_000,
       batchSize: options.batchSize ?? 200,
       loops: options.loops ?? 4,
-      idleMs: options.idleMs ?? 500,
+      idleMs: options.idleMs ?? DEFAULT_IDLE_MS,
       maxInFlight: options.maxInFlight ?? 1000,
       now: options.now ?? Date.now,
     };

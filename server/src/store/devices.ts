@@ -55,23 +55,24 @@ function sortedSet(wakes: readonly number[]): readonly number[] {
   return wakes;
 }
 
-/** A bigint[] parameter in PostgreSQL's own text form: a replace's 1,100 moments cost the driver least so. */
-const arrayLiteral = (values: readonly number[]): string => `{${values.join(',')}}`;
-
 interface Replace {
   deviceId: string;
   endpoint: string;
   p256dh: string;
   auth: string;
-  /** The stored set's bigint[] literal. */
-  wakes: string;
+  /** The set to store: ascending, without repeats; outside the JavaScript heap while the batch waits. */
+  wakes: Float64Array;
   secretHash: Buffer;
 }
 
-/** The rows of a batch's parameters: one array a column, its items in the batch's order. */
+/**
+ * The rows of a batch's parameters: one array a column, its items in the batch's order. The wakes of
+ * all the items are one array, each item's set the slice of it from its first to its last.
+ */
 const GIVEN_DEVICES = `
-  SELECT id, endpoint, p256dh, auth, wakes::bigint[] AS wakes, decode(secret_hash, 'hex') AS secret_hash
-  FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS t (id, endpoint, p256dh, auth, wakes, secret_hash)`;
+  SELECT id, endpoint, p256dh, auth, ($5::bigint[])[first_wake:last_wake] AS wakes, decode(secret_hash, 'hex') AS secret_hash
+  FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $6::int[], $7::int[], $8::text[])
+    AS t (id, endpoint, p256dh, auth, first_wake, last_wake, secret_hash)`;
 
 /**
  * Replaces of several devices in one statement: each row is written only where its secret's hash
@@ -102,9 +103,6 @@ const INSERT_DEVICES = `
   ORDER BY id
   ON CONFLICT (id) DO NOTHING
   RETURNING id`;
-
-/** A text[] parameter in PostgreSQL's own text form whose items are bigint[] literals: digits, commas and braces alone. */
-const literalsArray = (literals: readonly string[]): string => `{${literals.map((literal) => `"${literal}"`).join(',')}}`;
 
 export interface DeviceStoreOptions {
   /** How registrations and replaces that come together are written together. */
@@ -147,7 +145,7 @@ export class DeviceStore {
       endpoint: subscription.endpoint,
       p256dh: subscription.keys.p256dh,
       auth: subscription.keys.auth,
-      wakes: arrayLiteral(wakes),
+      wakes: Float64Array.from(wakes),
       secretHash,
     };
     if (await this.replaces.add(replace)) return 'registered';
@@ -158,12 +156,27 @@ export class DeviceStore {
 
   /** Writes a batch of registrations or replaces; answers, for each, whether its row was written. */
   private async writeDevices(statement: string, batch: readonly Replace[]): Promise<boolean[]> {
+    let count = 0;
+    for (const replace of batch) count += replace.wakes.length;
+    const wakes = new Float64Array(count);
+    const firsts: number[] = [];
+    const lasts: number[] = [];
+    let end = 0;
+    for (const replace of batch) {
+      // Positions from 1; an empty set is the empty slice from one past the end of the one before.
+      firsts.push(end + 1);
+      wakes.set(replace.wakes, end);
+      end += replace.wakes.length;
+      lasts.push(end);
+    }
     const rows = await this.db.query<{ id: string }>(statement, [
       batch.map((replace) => replace.deviceId),
       batch.map((replace) => replace.endpoint),
       batch.map((replace) => replace.p256dh),
       batch.map((replace) => replace.auth),
-      literalsArray(batch.map((replace) => replace.wakes)),
+      this.db.bigintArray(wakes),
+      firsts,
+      lasts,
       batch.map((replace) => replace.secretHash.toString('hex')),
     ]);
     const written = new Set(rows.map((row) => row.id));

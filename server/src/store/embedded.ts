@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import type { Database, Queryable } from './database';
+import { textBigintArray, type Database, type Queryable } from './database';
 
 /** The store that needs no set-up: PostgreSQL compiled to WebAssembly, its files in the data folder. */
 export async function openEmbeddedDatabase(directory: string): Promise<Database> {
@@ -29,6 +29,7 @@ export async function openEmbeddedDatabase(directory: string): Promise<Database>
       await db.close();
       rmSync(lock, { force: true });
     },
+    bigintArray: textBigintArray,
   };
 }
 

@@ -1,12 +1,12 @@
 import pg from 'pg';
-import type { Database, Queryable } from './database';
+import { binaryBigintArray, type Database, type Queryable } from './database';
 
 /**
  * PostgreSQL through a connection pool. A connection that breaks is replaced on the next query, so the
  * server carries on by itself once the database is back.
  */
-export function openPostgresDatabase(connectionString: string, onError: (error: Error) => void): Database {
-  const pool = new pg.Pool({ connectionString, max: 20, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+export function openPostgresDatabase(connectionString: string, onError: (error: Error) => void, poolSize = 20): Database {
+  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
   // An idle connection that the database drops must not end the process.
   pool.on('error', onError);
   const query = async <Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row[]> => {
@@ -42,5 +42,6 @@ export function openPostgresDatabase(connectionString: string, onError: (error: 
       }
     },
     close: () => pool.end(),
+    bigintArray: binaryBigintArray,
   };
 }
