@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, type IndexHtmlTransformContext, loadEnv, type Plugin } from 'vite';
 import { AD_POLICY_SOURCES } from './src/platform/browser/ad-origins.ts';
 import { SERVICE_ORIGINS } from './src/platform/sign-in-services.ts';
 import { isPrecached } from './src/platform/browser/precache-files.ts';
@@ -107,8 +107,8 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * The page's Content Security Policy. Nothing inline styles the page, and the one inline script is
- * the build's own, allowed by its hash (earlyDatabaseWorker); every other script, style sheet and
+ * The page's Content Security Policy. Nothing inline styles the page, and the two inline scripts are
+ * the build's own, allowed by their hashes (earlyScripts); every other script, style sheet and
  * worker is a file of the app. A service that loads from another origin adds that origin
  * to the directives it needs here.
  */
@@ -200,6 +200,7 @@ function noSecretBesideServer(): Plugin {
 }
 
 const EARLY_DATABASE_WORKER = 'database-worker-start';
+const EARLY_HOME = 'early-home-start';
 
 /**
  * The script that starts the database worker, as a script of the page's own: it runs while the page
@@ -220,27 +221,38 @@ export function allowInlineScript(html: string, script: string): string {
   return html.replace(policyHead, (head: string) => `${head}${hash.replaceAll("'", '&#39;')} `);
 }
 
+/** The code of one of the build's entries that the page carries inline; it must import nothing. */
+function inlineChunk(bundle: IndexHtmlTransformContext['bundle'], name: string): string {
+  const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry && output.name === name);
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`The build has no script ${name}`);
+  if (chunk.imports.length > 0) throw new Error(`The page's inline script ${name} must import nothing`);
+  return inlineEarlyScript(chunk.code, chunk.fileName);
+}
+
 /**
- * Puts the script that starts the database worker first in the app page's head, inline: the app's
- * own bundle is deferred until the whole page is parsed. After the page's meta elements, so that the
- * policy holds for it too, and with its hash in that policy.
+ * The page's two inline scripts. The one that starts the database worker comes first in the head,
+ * after the page's meta elements, so that the policy holds for it too: the app's own bundle is
+ * deferred until the whole page is parsed. The one that shows the home screen whole
+ * (early-home-start.ts) comes last in the body, once the screen's elements are there. Each with its
+ * hash in the policy.
  */
-function earlyDatabaseWorker(): Plugin {
+function earlyScripts(): Plugin {
   return {
-    name: 'tallyday-early-database-worker',
+    name: 'tallyday-early-scripts',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { path, bundle }) {
         if (path !== '/index.html') return html;
-        const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_DATABASE_WORKER);
-        if (!chunk || chunk.type !== 'chunk') throw new Error('The build has no script that starts the database worker');
-        if (chunk.imports.length > 0) throw new Error('The script that starts the database worker must import nothing');
+        const worker = inlineChunk(bundle, EARLY_DATABASE_WORKER);
+        const home = inlineChunk(bundle, EARLY_HOME);
         const first = /^([ \t]*)<(link|script)\b/m;
         if (!first.test(html)) throw new Error('The page has no script or style sheet to put the database worker before');
-        const script = inlineEarlyScript(chunk.code, chunk.fileName);
-        const placed = html.replace(first, (line, indent: string) => `${indent}<script>${script}</script>\n${line}`);
-        return allowInlineScript(placed, script);
+        if (!html.includes('</body>')) throw new Error('The page has no body to end with the home screen\'s script');
+        const placed = html
+          .replace(first, (line, indent: string) => `${indent}<script>${worker}</script>\n${line}`)
+          .replace('</body>', () => `  <script>${home}</script>\n  </body>`);
+        return allowInlineScript(allowInlineScript(placed, worker), home);
       },
     },
   };
@@ -273,7 +285,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [staticResources(), serviceWorker(), noSecretBesideServer(), contentSecurityPolicy(), earlyDatabaseWorker(), devEntry(), securityHeaders()],
+  plugins: [staticResources(), serviceWorker(), noSecretBesideServer(), contentSecurityPolicy(), earlyScripts(), devEntry(), securityHeaders()],
   // An unknown address is answered with 404, not with the page.
   appType: 'mpa',
   build: {
@@ -287,8 +299,9 @@ export default defineConfig({
         index: resolve(root, 'index.html'),
         // The sign-in services send the user back to a page of its own.
         'signed-in': resolve(root, 'signed-in.html'),
-        // Named in the app's page by earlyDatabaseWorker().
+        // Put inline in the app's page by earlyScripts().
         [EARLY_DATABASE_WORKER]: resolve(import.meta.dirname, 'src/platform/browser/database-worker-start.ts'),
+        [EARLY_HOME]: resolve(import.meta.dirname, 'src/shell/early-home-start.ts'),
       },
     },
   },

@@ -12,15 +12,17 @@ import { appReady, openPhone, takeViolations, useBrowser, VIOLATION } from './su
 const browser = useBrowser();
 
 describe('the content security policy', () => {
-  it('leaves nothing inline in the built page but the early script its policy names by hash: no other script, style sheet, style attribute or event handler', () => {
+  it('leaves nothing inline in the built page but the two early scripts its policy names by hash: no other script, style sheet, style attribute or event handler', () => {
     const page = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
     expect(page).toMatch(/<meta http-equiv="Content-Security-Policy"/);
     const inline = [...page.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, code]) => code);
-    expect(inline).toHaveLength(1);
+    expect(inline).toHaveLength(2);
     expect(inline[0]).toContain('takeDatabaseWorker');
+    expect(inline[1]).toContain('takeEarlyTap');
     const policy = (/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '').replaceAll('&#39;', "'");
     const scriptSources = policy.split(';').map((part) => part.trim().split(/\s+/)).find(([name]) => name === 'script-src') ?? [];
-    expect(scriptSources.filter((source) => source.startsWith("'sha256-"))).toEqual([`'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`]);
+    const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    expect(scriptSources.filter((source) => source.startsWith("'sha256-")).sort()).toEqual(hashes.sort());
     expect(scriptSources).not.toContain("'unsafe-inline'");
     expect(page.match(/<style\b/g)).toBeNull();
     expect(page.match(/\sstyle=/g)).toBeNull();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDrawer } from './support/app';
-import { openPhone, reloadApp, useBrowser } from './support/browser';
+import { appReady, baseURL, openPhone, reloadApp, useBrowser } from './support/browser';
 
 const browser = useBrowser();
 
@@ -8,6 +8,38 @@ const browser = useBrowser();
 const OUT_OF_SIGHT = [/\/img\/Avatar\.png$/, /\/assets\/ads-[\w-]+\.(js|css)$/, /\/page-loader\.gif$/];
 
 describe('the first screen', () => {
+  it("shows today's date before the app's code has come, and makes a tap made meanwhile once it has", async () => {
+    // A new phone on a slow network: the app's code comes only when the test lets it.
+    const fresh = await browser().newContext({ hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'bn-BD', viewport: { width: 360, height: 740 } });
+    const phone = await fresh.newPage();
+    let letCodeCome: () => void = () => undefined;
+    const codeMayCome = new Promise<void>((resolve) => (letCodeCome = resolve));
+    await phone.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await codeMayCome;
+      await route.continue();
+    });
+    await phone.goto(baseURL(), { waitUntil: 'commit' });
+    await phone.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement | null)?.value !== '');
+    const shown = await phone.evaluate(() => ({
+      today: ['td1', 'td2', 'td3'].map((id) => (document.getElementById(id) as HTMLInputElement).value),
+      weekday: document.getElementById('wkDay1')?.textContent,
+      loader: document.querySelector('.se-pre-con') !== null,
+      started: 'app' in window,
+      expected: (() => {
+        const now = new Date();
+        const two = (n: number) => String(n).padStart(2, '0');
+        return { today: [two(now.getDate()), two(now.getMonth() + 1), String(now.getFullYear())], weekday: ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'][now.getDay()] };
+      })(),
+    }));
+    expect(shown).toMatchObject({ today: shown.expected.today, weekday: shown.expected.weekday, loader: false, started: false });
+    await phone.tap('#openSidenav');
+    expect(await phone.evaluate(() => document.getElementById('sideNavigation')?.classList.contains('opened') ?? false)).toBe(false);
+    letCodeCome();
+    await appReady(phone);
+    await phone.waitForSelector('#sideNavigation.opened');
+    await fresh.close();
+  });
+
   it('is painted before anything it does not show is asked for, and the drawer still shows the default picture', async () => {
     const { context, page } = await openPhone(browser());
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerDialog, dialogText, openDrawer, pressBack, screenshot, untilHidden, untilShown, untilStill } from './support/app';
-import { consoleOf, openPhone, useBrowser, type Opened } from './support/browser';
+import { appReady, consoleOf, openPhone, useBrowser, type Opened } from './support/browser';
 import { buildWith } from './support/builds';
 import { serveWithServer, type ServedByServer } from './support/server-build';
 import { CLIENT_SECRETS, CLIENTS, SignInStandIn } from './support/sign-in-stand-in';
@@ -172,7 +172,7 @@ describe('social sign-in', () => {
 
     standIn.profiles.facebook = { name: 'Farid Again', picture: { data: { url: '{picture}/facebook-photo.png' } } };
     await page.reload();
-    await page.waitForSelector('.se-pre-con', { state: 'detached' });
+    await appReady(page);
     await page.clock.runFor(5000);
     await untilHeader(page, 'Farid Again', 'facebook-photo.png');
     // No birthday and no cover in this answer: the birth date stays, the cover is the start picture.

@@ -54,7 +54,7 @@ export default async function benchSharing({ browser, baseURL }) {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.goto(baseURL);
-    await page.waitForFunction(() => document.getElementById('td1').value !== '' && !document.querySelector('.se-pre-con'));
+    await page.waitForFunction(() => window.app && document.getElementById('td1').value !== '' && !document.querySelector('.se-pre-con'));
     for (const [id, text] of [['bth1', '05'], ['bth2', '07'], ['bth3', '1990']]) {
       await page.tap(`#${id}`);
       await page.keyboard.type(text);

@@ -35,6 +35,11 @@ const STAMP_WHEN_SHOWN = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // The app answers taps from when its start has run: the moment it sets window.app.
+  if (!window.__bareBench) {
+    let started = null;
+    Object.defineProperty(window, 'app', { configurable: true, get: () => started, set: (value) => { started = value; window.__startedAt = performance.now(); } });
+  }
 })();`;
 
 /**
@@ -49,8 +54,8 @@ async function timeToShown(url, bare, profile) {
   try {
     await applyProfile(page, profile);
     await page.goto(url);
-    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 60000 });
-    return await page.evaluate(() => window.__shownAt);
+    await page.waitForFunction(() => typeof window.__shownAt === 'number' && (window.__bareBench || typeof window.__startedAt === 'number'), null, { timeout: 60000 });
+    return await page.evaluate(() => (window.__bareBench ? window.__shownAt : { shown: window.__shownAt, started: window.__startedAt }));
   } finally {
     await phone.close();
   }
@@ -75,13 +80,17 @@ const STARTUP_GOALS = { unthrottled: 1.1, phone: 1.15 };
 async function startup(baseURL, floorURL) {
   for (const [name, profile] of Object.entries(PROFILES)) {
     const app = [];
+    const started = [];
     const bare = [];
     for (let i = 0; i < RUNS; i++) {
       bare.push(await timeToShown(floorURL, true, profile));
-      app.push(await timeToShown(baseURL, false, profile));
+      const run = await timeToShown(baseURL, false, profile);
+      app.push(run.shown);
+      started.push(run.started);
     }
     const ratio = median(app) / median(bare);
     console.log(`start-up, ${name}, cold visits: today's date shown after ${spread(app)}`);
+    console.log(`start-up, ${name}, cold visits: the app's code started (it answers taps; one made before is made then) after ${spread(started)}`);
     console.log(`start-up, ${name}, cold visits: the same page without its scripts after ${spread(bare)}`);
     console.log(`start-up, ${name}: ratio ${ratio.toFixed(2)} (${goal(ratio, STARTUP_GOALS[name] ?? 1.5)})`);
   }

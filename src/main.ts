@@ -16,12 +16,15 @@ const host = createBrowserHost(window, { facebookAppId, googleClientId, twitterC
 const early = Boolean((navigator as Partial<Navigator>).serviceWorker?.controller);
 // The list reads the database as soon as the later part starts: its file is opened meanwhile.
 if (early) host.prepareDatabase(DATABASE_NAME);
-const { app, ctx } = startApp(host, document, laterOnFirstCall({ early }));
+const { app, ctx, makeEarlyTap } = startApp(host, document, laterOnFirstCall({ early }));
 Object.assign(window, { app, appState: ctx.g });
 // The drawer is built with the code that comes after the first screen.
 Object.defineProperty(window, 'TouchMenu', { get: () => ctx.g.TouchMenu, configurable: true });
 host.ready();
 removePageLoader(document);
+// A tap made while the page showed the home screen before the app's code had come.
+const earlyTap = window.takeEarlyTap?.();
+if (earlyTap) makeEarlyTap(earlyTap);
 // The service worker is registered once the database has opened (the start's own work first); its code
 // comes then too.
 if (import.meta.env.PROD) {

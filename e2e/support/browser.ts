@@ -124,8 +124,15 @@ export function consoleOf(page: Page): string[] {
 
 /** Waits until the first screen is ready: today's date filled in and the page loader gone. */
 export async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById('td1') as HTMLInputElement | null)?.value !== '');
-  await page.waitForSelector('.se-pre-con', { state: 'detached' });
+  // The page shows today's date itself before the app's code has come: the app has started once it
+  // has taken the page's marks of a screen not yet answered away.
+  await page.waitForFunction(
+    () =>
+      'app' in window &&
+      (document.getElementById('td1') as HTMLInputElement | null)?.value !== '' &&
+      document.querySelector('.se-pre-con') === null &&
+      !document.documentElement.hasAttribute('data-unsized'),
+  );
 }
 
 /** Opens the app in this page and waits for its first screen. */

@@ -20,6 +20,8 @@ import { createSwipeOperations } from './swipes';
 export interface CreatedApp {
   app: App;
   ctx: AppContext;
+  /** Makes a tap that came before the app had started, once the later part has started too. */
+  makeEarlyTap: (control: HTMLElement) => void;
 }
 
 /** How the part of the app that the home screen does without comes in: loaded later, or built at once. */
@@ -28,7 +30,7 @@ export type LaterPartSource = (ctx: AppContext) => LaterPart;
 /** Loads the controller: the shared variables take their initial values and `app` is assembled. */
 export function createApp(host: Host, doc: Document, later: LaterPartSource): CreatedApp {
   const ctx = { host, doc, g: createGlobals(host.clock.now()) } as AppContext;
-  const { startLaterPart, wireLaterEvents, ...laterOperations } = later(ctx);
+  const { startLaterPart, wireLaterEvents, makeEarlyTap, ...laterOperations } = later(ctx);
   const app: App = {
     ...createStartupOperations(ctx, wireLaterEvents),
     ...createScreenOperations(ctx),
@@ -48,5 +50,5 @@ export function createApp(host: Host, doc: Document, later: LaterPartSource): Cr
   bindControls(doc, app);
   watchLayers(doc);
   startLaterPart();
-  return { app, ctx };
+  return { app, ctx, makeEarlyTap };
 }

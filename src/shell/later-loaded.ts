@@ -9,6 +9,7 @@ type Acting = Omit<LaterPart, Answering>;
 
 const ACTING: { readonly [K in keyof Acting]: true } = {
   startLaterPart: true,
+  makeEarlyTap: true,
   show_Upcoming_DoB_List_Page: true,
   hide_Upcoming_DoB_List_Page: true,
   show_Screenshot_Share_Page: true,

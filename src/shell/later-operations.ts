@@ -74,11 +74,21 @@ export type LaterPart = LaterOperations & {
   startLaterPart: () => void;
   /** Wires the host events the later part answers; called once, at device ready. */
   wireLaterEvents: () => void;
+  /**
+   * Makes a tap that came while the page showed the home screen before the app's code had come;
+   * once the later part has started every control answers it.
+   */
+  makeEarlyTap: (control: HTMLElement) => void;
 };
 
 /** The later part, its operations made (and its markup put in) now; tests build the app with it at once. */
 export function createLaterPart(ctx: AppContext): LaterPart {
-  return { ...createLaterOperations(ctx), startLaterPart: () => startLaterPart(ctx), wireLaterEvents: () => wireLaterEvents(ctx) };
+  return {
+    ...createLaterOperations(ctx),
+    startLaterPart: () => startLaterPart(ctx),
+    wireLaterEvents: () => wireLaterEvents(ctx),
+    makeEarlyTap: (control) => control.click(),
+  };
 }
 
 /** How long after the later part's start the device services' code is fetched. */

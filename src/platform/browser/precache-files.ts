@@ -11,8 +11,9 @@ const NEVER_LOADED: readonly RegExp[] = [
   /^img\/bg\.png$/,
   // The page loader's picture ships inside the build's assets.
   /^img\/loader-x\//,
-  // The script that starts the database worker runs inline in the page; its file is never asked for.
-  /(^|\/)database-worker-start-[\w-]+\.js$/,
+  // The scripts that start the database worker and show the home screen run inline in the page;
+  // their files are never asked for.
+  /(^|\/)(database-worker-start|early-home-start)-[\w-]+\.js$/,
 ];
 
 /** Whether the service worker keeps this file of the build, by its path relative to the build. */
