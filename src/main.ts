@@ -1,5 +1,3 @@
-import '@fontsource/noto-sans-bengali/bengali-400.css';
-import '@fontsource/noto-sans-bengali/bengali-700.css';
 import './appearance/base.css';
 import './appearance/column.css';
 // The default theme's colours come with the first style sheet: a theme link comes with another choice.
@@ -22,6 +20,11 @@ Object.assign(window, { app, appState: ctx.g });
 Object.defineProperty(window, 'TouchMenu', { get: () => ctx.g.TouchMenu, configurable: true });
 host.ready();
 removePageLoader(document);
+// The Bengali type: from the device at once on a visit that keeps the app; on a first visit once the
+// first screen is painted, so that its files do not share the network with the app's code.
+const loadFonts = (): void => void import('./appearance/web-fonts');
+if (early) loadFonts();
+else host.events.onFirstScreen(loadFonts);
 // A tap made while the page showed the home screen before the app's code had come.
 const earlyTap = window.takeEarlyTap?.();
 if (earlyTap) makeEarlyTap(earlyTap);

@@ -124,15 +124,20 @@ export function consoleOf(page: Page): string[] {
 
 /** Waits until the first screen is ready: today's date filled in and the page loader gone. */
 export async function appReady(page: Page): Promise<void> {
-  // The page shows today's date itself before the app's code has come: the app has started once it
-  // has taken the page's marks of a screen not yet answered away.
-  await page.waitForFunction(
-    () =>
-      'app' in window &&
+  // The page shows today's date itself before the app's code has come. The app has started once it
+  // has taken the page's mark of a screen not yet answered away, and its later part (the drawer, the
+  // database) once that part has built the drawer and opened the database.
+  await page.waitForFunction(() => {
+    const started = window as unknown as { app?: unknown; TouchMenu?: unknown; appState?: { myDB?: unknown } };
+    return (
+      started.app !== undefined &&
+      started.TouchMenu !== undefined &&
+      Boolean(started.appState?.myDB) &&
       (document.getElementById('td1') as HTMLInputElement | null)?.value !== '' &&
       document.querySelector('.se-pre-con') === null &&
-      !document.documentElement.hasAttribute('data-unsized'),
-  );
+      !document.documentElement.hasAttribute('data-unsized')
+    );
+  });
 }
 
 /** Opens the app in this page and waits for its first screen. */
