@@ -95,10 +95,16 @@ class WorkerExecutor implements SqlExecutor {
     return new WorkerImageExecutor(this, reply.image);
   }
 
-  async attach(schema: string, image: SqlExecutor): Promise<void> {
+  async attach(schema: string, image: SqlExecutor, writable = false): Promise<void> {
     if (!(image instanceof WorkerImageExecutor)) throw new Error('There is no open database image to attach');
-    const reply = await this.send({ op: 'attach', schema, image: image.id });
+    const reply = await this.send({ op: 'attach', schema, image: image.id, writable });
     if (reply.op !== 'attach' || reply.error) throw new Error(imageError(reply));
+  }
+
+  async adoptImage(schema: string, image: SqlExecutor): Promise<void> {
+    if (!(image instanceof WorkerImageExecutor)) throw new Error('There is no open database image to put in place');
+    const reply = await this.send({ op: 'adoptImage', schema, image: image.id });
+    if (reply.op !== 'adoptImage' || reply.error) throw new Error(imageError(reply));
   }
 
   async detach(schema: string): Promise<void> {

@@ -51,6 +51,10 @@ class LateImage implements DatabaseImage {
     this.image.when((image) => image.attachedTransaction(schema, body, onFailure, onSuccess), (error) => onFailure?.(error));
   }
 
+  replaceDatabase(schema: string, body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void {
+    this.image.when((image) => image.replaceDatabase(schema, body, onFailure, onSuccess), (error) => onFailure?.(error));
+  }
+
   close(): void {
     this.image.when(
       (image) => image.close(),

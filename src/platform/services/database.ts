@@ -86,6 +86,15 @@ export interface DatabaseImage {
     onFailure?: (error: SqlError) => void,
     onSuccess?: () => void,
   ): void;
+  /**
+   * Puts the image in place of the app's database, as one step. `body` runs in a transaction of the
+   * app's database in which the image is attached as `schema` and can be written, the database's
+   * own tables beside it; once that commits, the image as it left it becomes the database's file,
+   * and the tables the database held are gone. A failure at any moment (a statement, the storage,
+   * the app closed) leaves the database as it was, whole. Only for an image that has passed its
+   * checks; the image's own transactions are over by then. Answers later.
+   */
+  replaceDatabase(schema: string, body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
   /** Lets the image go once its transactions and those it is attached to have run. */
   close(): void;
 }

@@ -135,8 +135,12 @@ class FaultyExecutor implements SqlExecutor {
     return this.engine.openImage(image);
   }
 
-  attach(schema: string, image: SqlExecutor): void {
-    this.engine.attach(schema, image);
+  attach(schema: string, image: SqlExecutor, writable?: boolean): void {
+    this.engine.attach(schema, image, writable);
+  }
+
+  adoptImage(schema: string, image: SqlExecutor): void {
+    this.engine.adoptImage(schema, image);
   }
 
   detach(schema: string): void {

@@ -71,8 +71,17 @@ export interface SqlExecutor {
   exportImage?(): MaybePromise<Uint8Array>;
   /** Opens a database image read-only on a connection of its own, beside this one. */
   openImage?(image: Uint8Array): MaybePromise<SqlExecutor>;
-  /** Makes the tables of an image opened beside this connection readable as `{schema}.{table}`; between transactions. */
-  attach?(schema: string, image: SqlExecutor): MaybePromise<void>;
+  /**
+   * Makes the tables of an image opened beside this connection readable as `{schema}.{table}`, and
+   * writable too when `writable`, on a copy of its own that the image's connection no longer reads;
+   * between transactions.
+   */
+  attach?(schema: string, image: SqlExecutor, writable?: boolean): MaybePromise<void>;
+  /**
+   * Makes an image attached writable the main database, as its last transaction left it, in one
+   * step: the database's own file is gone after, and whole until then; between transactions.
+   */
+  adoptImage?(schema: string, image: SqlExecutor): MaybePromise<void>;
   /** Takes an attached image away again; between transactions. */
   detach?(schema: string): MaybePromise<void>;
   /** Closes the connection of an opened image. */
