@@ -23,7 +23,7 @@ function startOn(folder: string) {
 }
 
 /** A database file of birthdays, as a backup holds one. */
-function image(names: string[]): Uint8Array {
+function image(names: string[]): Uint8Array<ArrayBuffer> {
   const db = new sqlite3.oo1.DB(':memory:');
   db.exec('CREATE TABLE UserNotifyTable(id integer primary key, dtName text)');
   for (const name of names) db.exec({ sql: 'INSERT INTO UserNotifyTable(dtName) VALUES (?)', bind: [name] });
@@ -112,5 +112,18 @@ describe('the database file put in place by a replace', () => {
     expect(names(db)).toEqual(['Gil']);
     db.close();
     expect(restartedPool.getFileNames()).toEqual([second]);
+  });
+
+  it.each([
+    ['in one part', 1 << 20],
+    ['in parts of a page', 4096],
+    ['in parts that are no whole pages', 1000],
+  ])('takes a file the browser holds, read %s, byte for byte', async (_how, partBytes) => {
+    const pool = await startOn('.from-a-file');
+    const files = new DatabaseFiles(pool, 'tallyday.db');
+    const bytes = image(Array.from({ length: 300 }, (_, i) => `Person ${String(i)}`));
+    const staged = await files.stage(new Blob([bytes]), partBytes);
+    expect(await pool.exportFile(staged)).toEqual(bytes);
+    files.discard(staged);
   });
 });

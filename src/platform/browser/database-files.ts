@@ -4,6 +4,20 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 export type DatabasePool = Pick<Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>, 'getFileNames' | 'importDb' | 'unlink' | 'vfsName'>;
 
 const JOURNAL = '-journal';
+/** How much of a file is read at a time while it is written. */
+const PART_BYTES = 8 * 1024 * 1024;
+
+/** The parts of a file, one at a time, the next one read while the caller writes the last. */
+function partsOf(file: Blob, partBytes: number): () => Promise<ArrayBuffer | undefined> {
+  let at = 0;
+  const read = (): Promise<ArrayBuffer> | null => (at < file.size ? file.slice(at, (at += partBytes)).arrayBuffer() : null);
+  let next = read();
+  return async () => {
+    const part = next ? await next : undefined;
+    next = read();
+    return part;
+  };
+}
 
 /**
  * The files of one database: its own, and the one a replace writes beside it. The database is the
@@ -27,12 +41,15 @@ export class DatabaseFiles {
     return current.file;
   }
 
-  /** Writes a database image whole into a new file of its own beside the database's, and names it. */
-  async stage(image: Uint8Array): Promise<string> {
+  /**
+   * Writes a database image whole into a new file of its own beside the database's, and names it. A
+   * file is read in parts, each while the one before is written.
+   */
+  async stage(image: Uint8Array | Blob, partBytes = PART_BYTES): Promise<string> {
     const files = this.files();
     const file = this.fileOf((files.at(-1)?.number ?? 0) + 1);
     this.remove(file);
-    await this.pool.importDb(file, image);
+    await this.pool.importDb(file, image instanceof Uint8Array ? image : partsOf(image, partBytes));
     return file;
   }
 

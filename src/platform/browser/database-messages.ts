@@ -1,4 +1,4 @@
-import type { SqlError } from '../host';
+import type { DatabaseImageSource, SqlError } from '../host';
 import type { PackedBatchOutcome, SqlStatement } from '../sql/protocol';
 
 /**
@@ -11,7 +11,7 @@ export type WorkerRequest =
   | { seq: number; op: 'commit'; image?: number }
   | { seq: number; op: 'rollback'; image?: number }
   | { seq: number; op: 'exportImage' }
-  | { seq: number; op: 'openImage'; image: Uint8Array }
+  | { seq: number; op: 'openImage'; image: DatabaseImageSource }
   | { seq: number; op: 'attach'; schema: string; image: number; writable?: boolean }
   | { seq: number; op: 'adoptImage'; schema: string; image: number }
   | { seq: number; op: 'detach'; schema: string }

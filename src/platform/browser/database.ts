@@ -1,4 +1,4 @@
-import type { DatabaseService, SqlError } from '../host';
+import type { DatabaseImageSource, DatabaseService, SqlError } from '../host';
 import { type BatchOutcome, type SqlExecutor, type SqlStatement, unpackOutcome } from '../sql/protocol';
 import { SerialDatabase } from '../sql/serial-database';
 import type { WorkerReply, WorkerRequest } from './database-messages';
@@ -88,9 +88,9 @@ class WorkerExecutor implements SqlExecutor {
     return reply.image;
   }
 
-  /** The image's bytes are handed over to the worker, not copied: the caller no longer has them. */
-  async openImage(image: Uint8Array): Promise<SqlExecutor> {
-    const reply = await this.send({ op: 'openImage', image }, [image.buffer]);
+  /** The image's bytes are handed over to the worker, not copied: the caller no longer has them. A file goes as it is. */
+  async openImage(image: DatabaseImageSource): Promise<SqlExecutor> {
+    const reply = await this.send({ op: 'openImage', image }, image instanceof Uint8Array ? [image.buffer] : []);
     if (reply.op !== 'openImage' || reply.image === null) throw new Error(imageError(reply));
     return new WorkerImageExecutor(this, reply.image);
   }

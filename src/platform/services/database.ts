@@ -68,8 +68,14 @@ export interface AppDatabase {
    * its own: a foreign or damaged file fails the image's own transactions and never this database's.
    * Returns at once; the image's transactions wait for it and run in an order of their own.
    */
-  openImage(image: Uint8Array, onFailure?: (error: SqlError) => void): DatabaseImage;
+  openImage(image: DatabaseImageSource, onFailure?: (error: SqlError) => void): DatabaseImage;
 }
+
+/**
+ * A database image: the bytes of a database file, or the file itself as the browser holds it, which
+ * the browser's database reads in parts where it keeps the image (a database in memory takes bytes only).
+ */
+export type DatabaseImageSource = Uint8Array | Blob;
 
 /** A database image opened beside the app's database. */
 export interface DatabaseImage {

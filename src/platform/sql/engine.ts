@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
+import type { DatabaseImageSource, SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
 import { addFunctions } from './functions';
 import { type BatchOutcome, errorMessage, type PackedBatchOutcome, type PackedResultSet, type SqlExecutor, type SqlStatement, unpackOutcome, unpackRows } from './protocol';
 
@@ -151,7 +151,8 @@ export class SqlEngine implements SqlExecutor {
    * Opens a database image read-only on a connection of its own. The bytes are held once, in the
    * engine's memory, for it and for every connection it is attached to.
    */
-  openImage(image: Uint8Array): SqlEngine {
+  openImage(image: DatabaseImageSource): SqlEngine {
+    if (!(image instanceof Uint8Array)) throw new Error('A database image in memory is opened from its bytes');
     const { capi, oo1, wasm } = this.sqlite3;
     const db = new oo1.DB(':memory:', 'c');
     // The file is someone else's: its schema runs no function that could have an effect.

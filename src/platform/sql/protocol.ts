@@ -1,4 +1,4 @@
-import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
+import type { DatabaseImageSource, SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
 
 export interface SqlStatement {
   sql: string;
@@ -70,7 +70,7 @@ export interface SqlExecutor {
   /** The bytes of the database's file; asked only between transactions. */
   exportImage?(): MaybePromise<Uint8Array>;
   /** Opens a database image read-only on a connection of its own, beside this one. */
-  openImage?(image: Uint8Array): MaybePromise<SqlExecutor>;
+  openImage?(image: DatabaseImageSource): MaybePromise<SqlExecutor>;
   /**
    * Makes the tables of an image opened beside this connection readable as `{schema}.{table}`, and
    * writable too when `writable`, on a copy of its own that the image's connection no longer reads;

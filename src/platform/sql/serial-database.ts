@@ -1,4 +1,4 @@
-import type { AppDatabase, DatabaseImage, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../host';
+import type { AppDatabase, DatabaseImage, DatabaseImageSource, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../host';
 import { errorMessage, type SqlExecutor, toSqlError, whenReady } from './protocol';
 
 interface QueuedStatement {
@@ -71,7 +71,7 @@ export class SerialDatabase implements AppDatabase {
     });
   }
 
-  openImage(image: Uint8Array, onFailure?: (error: SqlError) => void): DatabaseImage {
+  openImage(image: DatabaseImageSource, onFailure?: (error: SqlError) => void): DatabaseImage {
     let opened: (executor: SqlExecutor) => void = noBody;
     let refused: (error: SqlError) => void = noBody;
     const imageExecutor = new Promise<SqlExecutor>((resolve, reject) => {
