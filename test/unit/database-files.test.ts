@@ -114,15 +114,16 @@ describe('the database file put in place by a replace', () => {
     expect(restartedPool.getFileNames()).toEqual([second]);
   });
 
-  it.each([
-    ['in one part', 1 << 20],
-    ['in parts of a page', 4096],
-    ['in parts that are no whole pages', 1000],
-  ])('takes a file the browser holds, read %s, byte for byte', async (_how, partBytes) => {
+  it.each<[string, (file: Blob) => Blob | ReadableStream<Uint8Array>, number?]>([
+    ['in one part', (file) => file, 1 << 20],
+    ['in parts of a page', (file) => file, 4096],
+    ['in parts that are no whole pages', (file) => file, 1000],
+    ['as a stream of it', (file) => file.stream()],
+  ])('takes a file the browser holds, read %s, byte for byte', async (_how, source, partBytes) => {
     const pool = await startOn('.from-a-file');
     const files = new DatabaseFiles(pool, 'tallyday.db');
     const bytes = image(Array.from({ length: 300 }, (_, i) => `Person ${String(i)}`));
-    const staged = await files.stage(new Blob([bytes]), partBytes);
+    const staged = await files.stage(source(new Blob([bytes])), partBytes);
     expect(await pool.exportFile(staged)).toEqual(bytes);
     files.discard(staged);
   });

@@ -7,6 +7,11 @@ const JOURNAL = '-journal';
 /** How much of a file is read at a time while it is written. */
 const PART_BYTES = 8 * 1024 * 1024;
 
+function chunksOf(stream: ReadableStream<Uint8Array>): () => Promise<Uint8Array | undefined> {
+  const reader = stream.getReader();
+  return async () => (await reader.read()).value;
+}
+
 /** The parts of a file, one at a time, the next one read while the caller writes the last. */
 function partsOf(file: Blob, partBytes: number): () => Promise<ArrayBuffer | undefined> {
   let at = 0;
@@ -43,13 +48,13 @@ export class DatabaseFiles {
 
   /**
    * Writes a database image whole into a new file of its own beside the database's, and names it. A
-   * file is read in parts, each while the one before is written.
+   * file is read in parts, each while the one before is written; a stream as it comes.
    */
-  async stage(image: Uint8Array | Blob, partBytes = PART_BYTES): Promise<string> {
+  async stage(image: Uint8Array | Blob | ReadableStream<Uint8Array>, partBytes = PART_BYTES): Promise<string> {
     const files = this.files();
     const file = this.fileOf((files.at(-1)?.number ?? 0) + 1);
     this.remove(file);
-    await this.pool.importDb(file, image instanceof Uint8Array ? image : partsOf(image, partBytes));
+    await this.pool.importDb(file, image instanceof Uint8Array ? image : image instanceof Blob ? partsOf(image, partBytes) : chunksOf(image));
     return file;
   }
 

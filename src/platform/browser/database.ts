@@ -88,9 +88,23 @@ class WorkerExecutor implements SqlExecutor {
     return reply.image;
   }
 
-  /** The image's bytes are handed over to the worker, not copied: the caller no longer has them. A file goes as it is. */
+  /**
+   * The image's bytes are handed over to the worker, not copied: the caller no longer has them. A
+   * file is read here while the worker writes down what it has: its stream goes across, or, where a
+   * stream cannot, the file itself.
+   */
   async openImage(image: DatabaseImageSource): Promise<SqlExecutor> {
-    const reply = await this.send({ op: 'openImage', image }, image instanceof Uint8Array ? [image.buffer] : []);
+    let reply: WorkerReply;
+    if (image instanceof Uint8Array) reply = await this.send({ op: 'openImage', image }, [image.buffer]);
+    else {
+      const stream = image.stream();
+      try {
+        reply = await this.send({ op: 'openImage', image: stream }, [stream]);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
+        reply = await this.send({ op: 'openImage', image });
+      }
+    }
     if (reply.op !== 'openImage' || reply.image === null) throw new Error(imageError(reply));
     return new WorkerImageExecutor(this, reply.image);
   }
