@@ -7,6 +7,7 @@ const JOURNAL = '-journal';
 /** How much of a file is read at a time while it is written. */
 const PART_BYTES = 8 * 1024 * 1024;
 
+/** The chunks of a stream, one at a time, as they come. */
 function chunksOf(stream: ReadableStream<Uint8Array>): () => Promise<Uint8Array | undefined> {
   const reader = stream.getReader();
   return async () => (await reader.read()).value;
