@@ -19,6 +19,8 @@ function fixtureName(n: number): string {
 /** Stores the fixture through the app's own database, then starts the app again on it. */
 async function storeFixture(page: Page): Promise<void> {
   const names = Array.from({ length: STORED }, (_, i) => fixtureName(i + 1));
+  // The first screen shows before the database is asked for: its code comes with the later part.
+  await page.waitForFunction(() => Boolean((window as unknown as { appState?: { myDB?: unknown } }).appState?.myDB));
   await page.evaluate(
     (list) =>
       new Promise<void>((resolve, reject) => {

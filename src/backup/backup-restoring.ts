@@ -29,7 +29,7 @@ import {
 } from './backup-window';
 import { putReminderAway } from './reminder';
 import type { BackupContents, RestoreMode } from './restore';
-import { BACKUP_TYPE, headerProblem, PROFILE_FLAGS, THEME_CHOSEN, THEME_KEYS } from './schema';
+import { BACKUP_TYPE, HEADER_SIZE, headerProblem, PROFILE_FLAGS, THEME_CHOSEN, THEME_KEYS } from './schema';
 import { BACKUP_TEXTS, badRowsAlert, contentsText, PROGRESS, REFUSALS } from './texts';
 import { inTransaction } from './transactions';
 
@@ -42,15 +42,17 @@ function refuse(ctx: AppContext, why: keyof typeof REFUSALS): void {
 async function checkBackup(ctx: AppContext, file: PickedFile): Promise<void> {
   const db = ctx.g.myDB;
   if (!db) throw new Error('The database is not open');
-  const bytes = await readFile(file);
-  const problem = headerProblem(bytes);
+  // A file the browser holds goes to the database as it is, which reads it as it writes it down.
+  const { blob } = file;
+  const bytes = blob ? new Uint8Array(await blob.slice(0, HEADER_SIZE).arrayBuffer()) : await readFile(file);
+  const problem = headerProblem(bytes, blob ? blob.size : bytes.length);
   if (problem) {
     refuse(ctx, problem);
     return;
   }
   // The checks load with the first restore, not with the app.
   const { countNewBirthdays, inspectBackup } = await import('./restore');
-  const image = db.openImage(bytes);
+  const image = db.openImage(blob ?? bytes);
   let contents: Awaited<ReturnType<typeof inspectBackup>>;
   try {
     contents = await inspectBackup(image, ctx.host.clock.now());

@@ -1,6 +1,7 @@
 import type { DatabaseImage, SqlError, SqlTransaction } from '../platform/host';
 import {
   dropStaged,
+  inPlaceStatements,
   MAIN_TABLE,
   restoreStatements,
   SETTINGS_SQL,
@@ -8,6 +9,7 @@ import {
   stageStatements,
   TABLE_COLUMNS,
   tablesPresent,
+  unlikeModel,
 } from '../core/store/backup-statements';
 import { columnsAt, runSteps, SCHEMA_STEPS, type SchemaStep, versionOf } from '../core/store/migrations';
 import { APP_TABLE_NAMES, APP_TABLES, type AppTable, CREATE_TABLE, PROFILE } from '../core/store/tables';
@@ -32,6 +34,11 @@ export interface BackupContents {
   profileEntries: string[];
   /** The theme keys it keeps, with their values; empty when no theme was chosen. */
   theme: [key: string, value: string][];
+  /**
+   * Whether it holds the app's tables as the app makes them and nothing else, so that a replace can
+   * take the file itself as the database; any other is restored by copying its rows.
+   */
+  asMade?: boolean;
 }
 
 /** Why a file is not restored: not a backup, damaged or incomplete, of a later format, or without the app's tables. */
@@ -149,7 +156,27 @@ export async function inspectBackup(
   if (verdict.refusal) return verdict.refusal;
   if (bad.badRows > 0) return bad;
   contents.tables = tables;
+  if (tables.size === APP_TABLE_NAMES.length) contents.asMade = await madeByTheApp(image, backupVersion, steps);
   return contents;
+}
+
+/** Whether a sound image's schema is, object for object, the one the app makes at its version. */
+async function madeByTheApp(image: DatabaseImage, version: number, steps: readonly SchemaStep[]): Promise<boolean> {
+  let unlike = 1;
+  try {
+    await inTransaction(image, (tx) => {
+      // The model in `temp`, which the image's connection may write: the tables as the steps make them.
+      runSteps(tx, 'temp', 0, steps.filter((step) => step.version <= version));
+      tx.executeSql(SETTINGS_SQL.createIn('temp'));
+      tx.executeSql(unlikeModel('main', 'temp'), [], (_tx, rows) => (unlike = Number(rows.rows[0].n)));
+      for (const statement of [...dropStaged(APP_TABLE_NAMES), SETTINGS_SQL.dropIn('temp')]) tx.executeSql(statement);
+    });
+  } catch (error) {
+    const failure = error as SqlError;
+    if (failure.inUse || failure.unavailable) throw error;
+    return false;
+  }
+  return unlike === 0;
 }
 
 /** Counts the backup's birthdays that merging would add. Only for an image `inspectBackup` found sound. */
@@ -181,6 +208,46 @@ function upToDate(tx: SqlTransaction, contents: BackupContents, steps: readonly 
   return { source: 'temp', staged: APP_TABLE_NAMES };
 }
 
+const RESTORED_SCHEMA = 'restored';
+
+/**
+ * Replace, for a backup as the app makes it: the file itself, brought up to this release's shape
+ * and given what a replace keeps of the database (the stored profile entries the backup lacks),
+ * becomes the database in one step. Nothing of its rows is copied.
+ */
+function replacedInPlace(
+  image: DatabaseImage,
+  contents: BackupContents,
+  columns: Record<AppTable, string[]>,
+  steps: readonly SchemaStep[],
+  result: RestoreResult,
+): Promise<void> {
+  const sql = inPlaceStatements(RESTORED_SCHEMA, columns, PROFILE_ENTRIES.length);
+  const counted = restoreStatements(RESTORED_SCHEMA, columns);
+  return new Promise((resolve, reject: (error: SqlError) => void) =>
+    image.replaceDatabase(
+      RESTORED_SCHEMA,
+      (tx) => {
+        tx.executeSql(SETTINGS_SQL.dropIn(RESTORED_SCHEMA));
+        runSteps(tx, RESTORED_SCHEMA, contents.version ?? steps.length, steps);
+        tx.executeSql(`PRAGMA ${RESTORED_SCHEMA}.user_version = ${String(steps.length)}`);
+        tx.executeSql(sql.unmark);
+        tx.executeSql(sql.removeOrphanSwitches);
+        tx.executeSql(sql.removeOtherProfileRows, PROFILE_ENTRIES);
+        tx.executeSql(MAIN_TABLE, [PROFILE], (inner, found) => {
+          if (found.rows.length > 0) inner.executeSql(sql.keepStoredProfileRows);
+          inner.executeSql(counted.countBirthdays, [], (_tx, rows) => (result.added = Number(rows.rows[0].n)));
+          inner.executeSql(sql.profileEntries, PROFILE_ENTRIES, (_tx, rows) => {
+            result.profileEntries = rows.rows.map((row) => String(row.dtName));
+          });
+        });
+      },
+      reject,
+      resolve,
+    ),
+  );
+}
+
 export interface RestoreResult {
   /** Birthdays now in the list from the backup. */
   added: number;
@@ -203,6 +270,10 @@ export async function restoreBackup(
   const result: RestoreResult = { added: 0, profileEntries: [] };
   const has = (table: AppTable): boolean => contents.tables.has(table);
   const columns = Object.fromEntries(APP_TABLE_NAMES.map((table) => [table, columnsAt(table, steps.length, steps)])) as Record<AppTable, string[]>;
+  if (mode === 'replace' && contents.asMade) {
+    await replacedInPlace(image, contents, columns, steps, result);
+    return result;
+  }
   await attached(image, (tx) => {
     const { source, staged } = upToDate(tx, contents, steps);
     const sql = restoreStatements(source, columns);

@@ -25,7 +25,8 @@ export const PROFILE_FLAGS = { changeUN: 'un', changePP: 'pp', changeCP: 'cp', u
 export const PROFILE_ENTRIES = Object.keys(PROFILE_FLAGS) as (keyof typeof PROFILE_FLAGS)[];
 
 const MAGIC = 'SQLite format 3\u0000';
-const HEADER_SIZE = 100;
+/** The bytes of a database file's header: the most `headerProblem` reads. */
+export const HEADER_SIZE = 100;
 
 /** Marks an exported database image as a backup of this format, in its header's two fields for that. */
 export function markAsBackup(image: Uint8Array): Uint8Array {
@@ -36,19 +37,19 @@ export function markAsBackup(image: Uint8Array): Uint8Array {
 }
 
 /**
- * What the first bytes of a file say against it before any engine reads it: no database file at all
- * (`foreign`), or one whose pages are not all there (`damaged`).
+ * What the first bytes of a file (`start`, at least its header) and its size say against it before
+ * any engine reads it: no database file at all (`foreign`), or one whose pages are not all there (`damaged`).
  */
-export function headerProblem(image: Uint8Array): 'foreign' | 'damaged' | null {
-  if (image.length < MAGIC.length || new TextDecoder('latin1').decode(image.subarray(0, MAGIC.length)) !== MAGIC) return 'foreign';
-  if (image.length < HEADER_SIZE) return 'damaged';
-  const header = new DataView(image.buffer, image.byteOffset, HEADER_SIZE);
+export function headerProblem(start: Uint8Array, size = start.length): 'foreign' | 'damaged' | null {
+  if (start.length < MAGIC.length || new TextDecoder('latin1').decode(start.subarray(0, MAGIC.length)) !== MAGIC) return 'foreign';
+  if (start.length < HEADER_SIZE) return 'damaged';
+  const header = new DataView(start.buffer, start.byteOffset, HEADER_SIZE);
   const pageSize = header.getUint16(16) === 1 ? 65536 : header.getUint16(16);
   if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'damaged';
-  if (image.length % pageSize !== 0) return 'damaged';
+  if (size % pageSize !== 0) return 'damaged';
   // The page count in the header is valid when it was written with the change counter it names.
   const pages = header.getUint32(28);
-  if (pages > 0 && header.getUint32(24) === header.getUint32(92) && pages * pageSize > image.length) return 'damaged';
+  if (pages > 0 && header.getUint32(24) === header.getUint32(92) && pages * pageSize > size) return 'damaged';
   return null;
 }
 

@@ -12,6 +12,8 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 export class FakeOpfs {
   /** Makes a truncate throw, given the name of the file as last written in its header. */
   failTruncate: ((name: string, removing: boolean) => boolean) | null = null;
+  /** Stops a write of that many bytes halfway, as when the app is killed while it writes. */
+  killWrite: ((size: number) => boolean) | null = null;
   readonly root = new FakeDirectory(this);
 }
 
@@ -32,13 +34,16 @@ class FakeSyncAccessHandle {
 
   write(buffer: ArrayBufferView, options: { at?: number } = {}): number {
     const at = options.at ?? 0;
-    const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    let bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    const killed = this.opfs.killWrite?.(bytes.byteLength) ?? false;
+    if (killed) bytes = bytes.subarray(0, bytes.byteLength >> 1);
     if (at + bytes.byteLength > this.file.data.byteLength) {
       const grown = new Uint8Array(at + bytes.byteLength);
       grown.set(this.file.data);
       this.file.data = grown;
     }
     this.file.data.set(bytes, at);
+    if (killed) throw new DOMException('The app was closed while it wrote.', 'AbortError');
     const name = this.headerName();
     if (name) this.lastName = name;
     return bytes.byteLength;

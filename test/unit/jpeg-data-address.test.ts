@@ -29,6 +29,25 @@ describe('the JPEG data address check', () => {
     expect(jpegDataAddressCheck(new TextEncoder().encode(text))).toBe(ok);
   });
 
+  it('finds a bad character at any place of the data, wherever the text lies in its buffer', () => {
+    const body = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    for (const offset of [0, 1, 2, 3]) {
+      for (const padding of ['', '=', '==']) {
+        const read = (text: string): boolean | null => {
+          const bytes = new TextEncoder().encode(text);
+          const buffer = new Uint8Array(offset + bytes.length + 1).fill(0x2a);
+          buffer.set(bytes, offset);
+          return jpegDataAddressCheck(buffer.subarray(offset, offset + bytes.length));
+        };
+        expect(read(`${PREFIX}${body}${padding}`)).toBe(true);
+        for (let place = 0; place < body.length; place++) {
+          const bad = `${PREFIX}${body.slice(0, place)}*${body.slice(place + 1)}${padding}`;
+          expect(read(bad), `offset ${String(offset)}, place ${String(place)}`).toBe(false);
+        }
+      }
+    }
+  });
+
   it('gives every connection the same answers in SQL, NULL for what is not text, whatever the file’s encoding', async () => {
     const databases = new MemoryDatabases(await loadSqliteEngine());
     for (const [name, encoding] of [['utf8.db', 'UTF-8'], ['utf16.db', 'UTF-16le']]) {

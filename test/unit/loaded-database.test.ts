@@ -17,6 +17,10 @@ function loggingService(log: string[]): BrowserDatabaseService {
       log.push(`attached ${schema}`);
       body(noTx);
     },
+    replaceDatabase: (schema, body) => {
+      log.push(`replacing with ${schema}`);
+      body(noTx);
+    },
     close: () => void log.push('image closed'),
   };
   const database: AppDatabase = {

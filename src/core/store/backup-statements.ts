@@ -29,11 +29,17 @@ export const CALENDAR_SQL = {
 
 /** The backup's own table in the database: the settings kept in local storage that go with a backup file. */
 export const SETTINGS_TABLE = 'BackupSettings';
+const createSettings = (schema?: string): string =>
+  `CREATE TABLE IF NOT EXISTS ${schema ? `${schema}.` : ''}${SETTINGS_TABLE}(dtName text primary key, dtValue text)`;
+
 export const SETTINGS_SQL = {
-  create: `CREATE TABLE IF NOT EXISTS ${SETTINGS_TABLE}(dtName text primary key, dtValue text)`,
+  create: createSettings(),
+  /** The same table in the schema given, as a model of its shape. */
+  createIn: (schema: string): string => createSettings(schema),
   clear: `DELETE FROM ${SETTINGS_TABLE}`,
   insert: `INSERT INTO ${SETTINGS_TABLE}(dtName, dtValue) VALUES (?,?)`,
   drop: `DROP TABLE IF EXISTS ${SETTINGS_TABLE}`,
+  dropIn: (schema: string): string => `DROP TABLE IF EXISTS ${schema}.${SETTINGS_TABLE}`,
   /** The values of the keys given, one `?` each, from a backup's table. */
   read: (schema: string, keys: number): string => `SELECT dtName, dtValue FROM ${schema}.${SETTINGS_TABLE} WHERE dtName IN (${marks(keys)})`,
 } as const;
@@ -91,6 +97,37 @@ export function restoreStatements(source: string, columns: Record<AppTable, read
     backupProfileEntries: (count: number): string => `SELECT DISTINCT dtName FROM ${source}.UserProfileDB WHERE ${entries(count)}`,
     /** The rows of the backup's tables for the row checks, given the columns the checks read. */
     checkedRows: (table: AppTable, selected: string, where = ''): string => `${selected} FROM ${source}.${table}${where}`,
+  };
+}
+
+/**
+ * Whether a backup's schema holds what the app makes and nothing else: its objects that have no
+ * twin (type, name, table and statement) in `model`, where the app's tables of the backup's version
+ * and the settings table have been made. A backup without any is taken as the database itself.
+ */
+export const unlikeModel = (schema: string, model: string): string => `SELECT count(*) AS n FROM ${schema}.sqlite_schema s
+  WHERE NOT EXISTS (SELECT 1 FROM ${model}.sqlite_schema t WHERE t.type = s.type AND t.name = s.name AND t.tbl_name = s.tbl_name AND t.sql IS s.sql)`;
+
+/**
+ * A replace in place: the statements that make a backup attached as `target`, of this release's
+ * shape, what the app's database holds after a replace: its birthdays, the switches of those, the
+ * last row of each profile entry it holds and the stored profile entries it lacks, with no settings
+ * table and without the backup's mark.
+ */
+export function inPlaceStatements(target: string, columns: Record<AppTable, readonly string[]>, entries: number) {
+  const withoutId = (table: AppTable, prefix = ''): string =>
+    columns[table].filter((column) => column !== 'id').map((column) => `${prefix}${column}`).join(', ');
+  return {
+    /** The live database carries no application id: only a saved file is marked as a backup. */
+    unmark: `PRAGMA ${target}.application_id = 0`,
+    removeOrphanSwitches: `DELETE FROM ${target}.UserNotifyToggle
+      WHERE NOT coalesce(CAST(toggleNotifyID AS INTEGER) IN (SELECT id FROM ${target}.UserNotifyTable), 0)`,
+    /** All but the last row of each profile entry named, one `?` each. */
+    removeOtherProfileRows: `DELETE FROM ${target}.UserProfileDB AS b WHERE NOT (b.dtName IN (${marks(entries)})
+      AND b.id = (SELECT max(id) FROM ${target}.UserProfileDB l WHERE l.dtName = b.dtName))`,
+    keepStoredProfileRows: `INSERT INTO ${target}.UserProfileDB(${withoutId('UserProfileDB')}) SELECT ${withoutId('UserProfileDB', 'm.')} FROM main.UserProfileDB m
+      WHERE NOT EXISTS (SELECT 1 FROM ${target}.UserProfileDB b WHERE b.dtName = m.dtName) ORDER BY m.id`,
+    profileEntries: `SELECT DISTINCT dtName FROM ${target}.UserProfileDB WHERE dtName IN (${marks(entries)})`,
   };
 }
 

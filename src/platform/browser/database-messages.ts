@@ -1,4 +1,4 @@
-import type { SqlError } from '../host';
+import type { DatabaseImageSource, SqlError } from '../host';
 import type { PackedBatchOutcome, SqlStatement } from '../sql/protocol';
 
 /**
@@ -11,8 +11,9 @@ export type WorkerRequest =
   | { seq: number; op: 'commit'; image?: number }
   | { seq: number; op: 'rollback'; image?: number }
   | { seq: number; op: 'exportImage' }
-  | { seq: number; op: 'openImage'; image: Uint8Array }
-  | { seq: number; op: 'attach'; schema: string; image: number }
+  | { seq: number; op: 'openImage'; image: DatabaseImageSource | ReadableStream<Uint8Array> }
+  | { seq: number; op: 'attach'; schema: string; image: number; writable?: boolean }
+  | { seq: number; op: 'adoptImage'; schema: string; image: number }
   | { seq: number; op: 'detach'; schema: string }
   | { seq: number; op: 'closeImage'; image: number };
 
@@ -23,6 +24,6 @@ export type WorkerReply =
   | { seq: number; op: 'rollback' }
   | { seq: number; op: 'exportImage'; image: Uint8Array | null; error: SqlError | null }
   | { seq: number; op: 'openImage'; image: number | null; error: SqlError | null }
-  | { seq: number; op: 'attach' | 'detach' | 'closeImage'; error: SqlError | null }
+  | { seq: number; op: 'attach' | 'detach' | 'adoptImage' | 'closeImage'; error: SqlError | null }
   /** The request threw inside the worker: the engine is left in a state nothing can rely on. */
   | { seq: number; op: 'failed'; message: string };

@@ -1,8 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlError } from '../host';
+import type { DatabaseImageSource, SqlError } from '../host';
 import { SqlEngine } from '../sql/engine';
 import { errorMessage } from '../sql/protocol';
 import type { WorkerReply, WorkerRequest } from './database-messages';
+import { DatabaseFiles } from './database-files';
 
 /** The app's one SQLite connection, kept in the origin private file system. */
 
@@ -17,8 +18,11 @@ const LOCK_NAME = 'tallyday-database';
 const LOCK_WAIT_MS = 3000;
 
 let engine: SqlEngine | null = null;
-/** Database images opened beside the app's database, by id. */
-const images = new Map<number, SqlEngine>();
+/** The app's database file and those written beside it, and the one open now. */
+let files: DatabaseFiles | null = null;
+let openFile = '';
+/** Database images opened beside the app's database, by id, each in a file of its own until it is let go or taken. */
+const images = new Map<number, { engine: SqlEngine; file: string }>();
 let lastImage = 0;
 
 /** Holds the database lock for the life of this worker; false when another window keeps it. */
@@ -50,7 +54,9 @@ async function open(file: string): Promise<(SqlError & { busy: boolean }) | null
     const sqlite3 = await engineLoading;
     const pool = await poolOpening;
     if (!pool) throw new Error('The database is not locked');
-    engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${file}`));
+    files = new DatabaseFiles(pool, file);
+    openFile = files.current();
+    engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(openFile));
     return null;
   } catch (error) {
     const busy = error instanceof DOMException && error.name === 'NoModificationAllowedError';
@@ -68,12 +74,63 @@ function attempt(work: () => void): SqlError | null {
   }
 }
 
+/** Writes an image into a file of its own and opens it read-only there: it takes no room in the engine's memory. */
+async function openImage(image: DatabaseImageSource | ReadableStream<Uint8Array>): Promise<number> {
+  const [sqlite3, pool] = await Promise.all([engineLoading, poolOpening]);
+  if (!pool || !files) throw new Error('The database is not open');
+  const file = await files.stage(image);
+  try {
+    const address = files.address(file);
+    const opened = SqlEngine.forImageFile(sqlite3, new pool.OpfsSAHPoolDb(`${address}&mode=ro`), address);
+    images.set(++lastImage, { engine: opened, file });
+    return lastImage;
+  } catch (error) {
+    files.discard(file);
+    throw error;
+  }
+}
+
+/**
+ * The image attached as `schema`, which its last transaction has changed, becomes the database: the
+ * database is closed, its file removed (from that moment the image's file is the database's), and
+ * the image's file opened in its place. Failing before the removal, the database opens again as it was.
+ */
+async function adoptImage(app: SqlEngine, schema: string, id: number): Promise<void> {
+  const [sqlite3, pool] = await Promise.all([engineLoading, poolOpening]);
+  const image = images.get(id);
+  if (!pool || !files || !image) throw new Error('The database image is closed');
+  app.detach(schema);
+  image.engine.close();
+  app.closeDatabase();
+  engine = null;
+  try {
+    files.retire(openFile);
+  } catch (error) {
+    engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(openFile));
+    throw error;
+  }
+  openFile = image.file;
+  images.delete(id);
+  engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(openFile));
+}
+
+function closeImage(id: number): void {
+  const image = images.get(id);
+  images.delete(id);
+  if (!image) return;
+  try {
+    image.engine.close();
+  } finally {
+    files?.discard(image.file);
+  }
+}
+
 function handle(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
   if (request.op === 'open') return open(request.file).then((error) => ({ seq: request.seq, op: 'open', error }));
   if (!engine) throw new Error('The database is not open');
   const app = engine;
   const { seq } = request;
-  const target = 'image' in request && typeof request.image === 'number' ? images.get(request.image) : app;
+  const target = 'image' in request && typeof request.image === 'number' ? images.get(request.image)?.engine : app;
   const gone: SqlError = { message: 'The database image is closed' };
   switch (request.op) {
     case 'batch':
@@ -89,22 +146,24 @@ function handle(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
       const error = attempt(() => (image = app.exportImage()));
       return { seq, op: 'exportImage', image, error };
     }
-    case 'openImage': {
-      const id = ++lastImage;
-      const error = attempt(() => images.set(id, app.openImage(request.image)));
-      return { seq, op: 'openImage', image: error ? null : id, error };
-    }
+    case 'openImage':
+      return openImage(request.image).then(
+        (id) => ({ seq, op: 'openImage', image: id, error: null }),
+        (error: unknown) => ({ seq, op: 'openImage', image: null, error: { message: errorMessage(error) } }),
+      );
     case 'attach': {
       const image = images.get(request.image);
-      return { seq, op: 'attach', error: image ? attempt(() => app.attach(request.schema, image)) : gone };
+      return { seq, op: 'attach', error: image ? attempt(() => app.attach(request.schema, image.engine, request.writable)) : gone };
     }
     case 'detach':
       return { seq, op: 'detach', error: attempt(() => app.detach(request.schema)) };
-    case 'closeImage': {
-      const image = images.get(request.image);
-      images.delete(request.image);
-      return { seq, op: 'closeImage', error: attempt(() => image?.close()) };
-    }
+    case 'adoptImage':
+      return adoptImage(app, request.schema, request.image).then(
+        () => ({ seq, op: 'adoptImage', error: null }),
+        (error: unknown) => ({ seq, op: 'adoptImage', error: { message: errorMessage(error) } }),
+      );
+    case 'closeImage':
+      return { seq, op: 'closeImage', error: attempt(() => closeImage(request.image)) };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { DatabaseService, SqlError } from '../host';
+import type { DatabaseImageSource, DatabaseService, SqlError } from '../host';
 import { type BatchOutcome, type SqlExecutor, type SqlStatement, unpackOutcome } from '../sql/protocol';
 import { SerialDatabase } from '../sql/serial-database';
 import type { WorkerReply, WorkerRequest } from './database-messages';
@@ -88,17 +88,37 @@ class WorkerExecutor implements SqlExecutor {
     return reply.image;
   }
 
-  /** The image's bytes are handed over to the worker, not copied: the caller no longer has them. */
-  async openImage(image: Uint8Array): Promise<SqlExecutor> {
-    const reply = await this.send({ op: 'openImage', image }, [image.buffer]);
+  /**
+   * The image's bytes are handed over to the worker, not copied: the caller no longer has them. A
+   * file is read here while the worker writes down what it has: its stream goes across, or, where a
+   * stream cannot, the file itself.
+   */
+  async openImage(image: DatabaseImageSource): Promise<SqlExecutor> {
+    let reply: WorkerReply;
+    if (image instanceof Uint8Array) reply = await this.send({ op: 'openImage', image }, [image.buffer]);
+    else {
+      const stream = image.stream();
+      try {
+        reply = await this.send({ op: 'openImage', image: stream }, [stream]);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
+        reply = await this.send({ op: 'openImage', image });
+      }
+    }
     if (reply.op !== 'openImage' || reply.image === null) throw new Error(imageError(reply));
     return new WorkerImageExecutor(this, reply.image);
   }
 
-  async attach(schema: string, image: SqlExecutor): Promise<void> {
+  async attach(schema: string, image: SqlExecutor, writable = false): Promise<void> {
     if (!(image instanceof WorkerImageExecutor)) throw new Error('There is no open database image to attach');
-    const reply = await this.send({ op: 'attach', schema, image: image.id });
+    const reply = await this.send({ op: 'attach', schema, image: image.id, writable });
     if (reply.op !== 'attach' || reply.error) throw new Error(imageError(reply));
+  }
+
+  async adoptImage(schema: string, image: SqlExecutor): Promise<void> {
+    if (!(image instanceof WorkerImageExecutor)) throw new Error('There is no open database image to put in place');
+    const reply = await this.send({ op: 'adoptImage', schema, image: image.id });
+    if (reply.op !== 'adoptImage' || reply.error) throw new Error(imageError(reply));
   }
 
   async detach(schema: string): Promise<void> {

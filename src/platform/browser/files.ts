@@ -113,6 +113,7 @@ function picked(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,
+    blob: file,
     read(onRead, onFailure) {
       file.arrayBuffer().then(
         (buffer) => onRead(new Uint8Array(buffer)),

@@ -1,4 +1,4 @@
-import type { AppDatabase, DatabaseImage, DatabaseOpenOptions, SqlError, SqlTransaction } from '../host';
+import type { AppDatabase, DatabaseImage, DatabaseImageSource, DatabaseOpenOptions, SqlError, SqlTransaction } from '../host';
 import type { BrowserDatabaseService } from './database';
 import { notLoadedMessage } from './loaded-service';
 
@@ -51,6 +51,10 @@ class LateImage implements DatabaseImage {
     this.image.when((image) => image.attachedTransaction(schema, body, onFailure, onSuccess), (error) => onFailure?.(error));
   }
 
+  replaceDatabase(schema: string, body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void {
+    this.image.when((image) => image.replaceDatabase(schema, body, onFailure, onSuccess), (error) => onFailure?.(error));
+  }
+
   close(): void {
     this.image.when(
       (image) => image.close(),
@@ -73,7 +77,7 @@ class LateDatabase implements AppDatabase {
     this.database.when((database) => database.exportImage(onExported, onFailure), (error) => onFailure?.(error));
   }
 
-  openImage(bytes: Uint8Array, onFailure?: (error: SqlError) => void): DatabaseImage {
+  openImage(bytes: DatabaseImageSource, onFailure?: (error: SqlError) => void): DatabaseImage {
     let failure: SqlError | null = null;
     const image = new Promise<DatabaseImage>((resolve, reject) => {
       this.database.when(

@@ -68,8 +68,14 @@ export interface AppDatabase {
    * its own: a foreign or damaged file fails the image's own transactions and never this database's.
    * Returns at once; the image's transactions wait for it and run in an order of their own.
    */
-  openImage(image: Uint8Array, onFailure?: (error: SqlError) => void): DatabaseImage;
+  openImage(image: DatabaseImageSource, onFailure?: (error: SqlError) => void): DatabaseImage;
 }
+
+/**
+ * A database image: the bytes of a database file, or the file itself as the browser holds it, which
+ * the browser's database reads in parts where it keeps the image (a database in memory takes bytes only).
+ */
+export type DatabaseImageSource = Uint8Array | Blob;
 
 /** A database image opened beside the app's database. */
 export interface DatabaseImage {
@@ -86,6 +92,15 @@ export interface DatabaseImage {
     onFailure?: (error: SqlError) => void,
     onSuccess?: () => void,
   ): void;
+  /**
+   * Puts the image in place of the app's database, as one step. `body` runs in a transaction of the
+   * app's database in which the image is attached as `schema` and can be written, the database's
+   * own tables beside it; once that commits, the image as it left it becomes the database's file,
+   * and the tables the database held are gone. A failure at any moment (a statement, the storage,
+   * the app closed) leaves the database as it was, whole. Only for an image that has passed its
+   * checks; the image's own transactions are over by then. Answers later.
+   */
+  replaceDatabase(schema: string, body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
   /** Lets the image go once its transactions and those it is attached to have run. */
   close(): void;
 }

@@ -8,6 +8,11 @@ export interface PickedFile {
   readonly size: number;
   /** Reads the whole file; the bytes arrive later. */
   read(onRead: (bytes: Uint8Array) => void, onFailure: (message: string) => void): void;
+  /**
+   * The file as the browser holds it, to be handed on unread (a database image is read where it is
+   * opened, in parts) or read in part. Absent where the host has no such object.
+   */
+  readonly blob?: Blob;
 }
 
 export interface PickFileOptions {

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
+import type { DatabaseImageSource, SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
 import { addFunctions } from './functions';
 import { type BatchOutcome, errorMessage, type PackedBatchOutcome, type PackedResultSet, type SqlExecutor, type SqlStatement, unpackOutcome, unpackRows } from './protocol';
 
@@ -129,10 +129,18 @@ export class SqlEngine implements SqlExecutor {
     return this.run({ sql, args }).rows;
   }
 
-  /** The image held by this connection when it reads a database image, with those that read it too. */
-  private held: HeldImage | null = null;
-  /** The images attached to this connection, by schema. */
-  private readonly attached = new Map<string, HeldImage>();
+  /** What this connection reads when it reads a database image: bytes in memory, or a file. */
+  private image: ImageSource | null = null;
+  /** The images attached to this connection, by schema: those read in place, and the copies written. */
+  private readonly attached = new Map<string, HeldImage | null>();
+
+  /** A connection that reads a database image kept as a file of the engine's file system, at `uri`. */
+  static forImageFile(sqlite3: Sqlite3Static, db: Database, uri: string): SqlEngine {
+    db.exec('PRAGMA trusted_schema = OFF');
+    const engine = new SqlEngine(sqlite3, db);
+    engine.image = { uri };
+    return engine;
+  }
 
   /** The bytes of the main database's file, as they stand between transactions. */
   exportImage(): Uint8Array {
@@ -143,7 +151,8 @@ export class SqlEngine implements SqlExecutor {
    * Opens a database image read-only on a connection of its own. The bytes are held once, in the
    * engine's memory, for it and for every connection it is attached to.
    */
-  openImage(image: Uint8Array): SqlEngine {
+  openImage(image: DatabaseImageSource): SqlEngine {
+    if (!(image instanceof Uint8Array)) throw new Error('A database image in memory is opened from its bytes');
     const { capi, oo1, wasm } = this.sqlite3;
     const db = new oo1.DB(':memory:', 'c');
     // The file is someone else's: its schema runs no function that could have an effect.
@@ -156,46 +165,88 @@ export class SqlEngine implements SqlExecutor {
       throw new Error(`The database image cannot be opened: ${capi.sqlite3_js_rc_str(rc)}`);
     }
     const engine = new SqlEngine(this.sqlite3, db);
-    engine.held = { pointer, size: image.length, readers: 1 };
+    engine.image = { held: { pointer, size: image.length, readers: 1 } };
     return engine;
   }
 
   /**
    * Makes an open image's tables readable here as `{schema}.{table}`, until `detach`. SQLite reads
    * every attached schema at each statement, so only an image that has passed its checks is attached.
+   * Writable, the image is attached on its own for changes that no other connection sees: its own
+   * connection is closed, and an image in memory is copied.
    */
-  attach(schema: string, image: SqlExecutor): void {
-    const held = image instanceof SqlEngine ? image.held : null;
-    if (!held || held.readers === 0) throw new Error('There is no open database image to attach');
+  attach(schema: string, image: SqlExecutor, writable = false): void {
+    const reader = image instanceof SqlEngine && image.db.isOpen() ? image : null;
+    const source = reader?.image;
+    if (!reader || !source || ('held' in source && source.held.readers === 0)) throw new Error('There is no open database image to attach');
     if (!SCHEMA_NAME.test(schema) || this.attached.has(schema)) throw new Error(`"${schema}" cannot be attached`);
-    const { capi } = this.sqlite3;
+    if ('uri' in source) {
+      if (writable) reader.close();
+      this.db.exec({ sql: `ATTACH ? AS ${schema}`, bind: [writable ? source.uri : readOnly(source.uri)] });
+      this.attached.set(schema, null);
+      return;
+    }
+    const { capi, wasm } = this.sqlite3;
+    const { held } = source;
+    let pointer = held.pointer;
+    let flags: number = capi.SQLITE_DESERIALIZE_READONLY;
+    if (writable) {
+      pointer = wasm.alloc(held.size);
+      wasm.heap8u().copyWithin(pointer, held.pointer, held.pointer + held.size);
+      flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    }
     this.db.exec(`ATTACH ':memory:' AS ${schema}`);
-    const rc = capi.sqlite3_deserialize(this.db, schema, held.pointer, held.size, held.size, capi.SQLITE_DESERIALIZE_READONLY);
+    const rc = capi.sqlite3_deserialize(this.db, schema, pointer, held.size, held.size, flags);
     if (rc !== 0) {
       this.db.exec(`DETACH ${schema}`);
       throw new Error(`The database image cannot be attached: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    if (writable) {
+      this.attached.set(schema, null);
+      return;
     }
     held.readers++;
     this.attached.set(schema, held);
   }
 
   detach(schema: string): void {
+    if (!this.attached.has(schema)) return;
     const held = this.attached.get(schema);
-    if (!held) return;
     this.attached.delete(schema);
     try {
       this.db.exec(`DETACH ${schema}`);
     } finally {
-      this.release(held);
+      if (held) this.release(held);
     }
   }
 
-  /** Closes a connection that reads an image; the bytes go once nothing reads them. */
+  /**
+   * In memory: the image attached writable becomes the main database, as its transactions left it.
+   * A file's image is put in place by the file system that keeps both (the worker's).
+   */
+  adoptImage(schema: string, image: SqlExecutor): void {
+    if (!(image instanceof SqlEngine) || !image.image || !('held' in image.image) || this.attached.get(schema) !== null) {
+      throw new Error('There is no database image attached to put in place');
+    }
+    const { capi, wasm } = this.sqlite3;
+    const bytes = capi.sqlite3_js_db_export(this.db, schema);
+    this.detach(schema);
+    const pointer = wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(this.db, 'main', pointer, bytes.length, bytes.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    if (rc !== 0) throw new Error(`The database image cannot be put in place: ${capi.sqlite3_js_rc_str(rc)}`);
+  }
+
+  /** Closes the connection to its database, as before its file is taken away. */
+  closeDatabase(): void {
+    if (this.db.isOpen()) this.db.close();
+  }
+
+  /** Closes a connection that reads an image; bytes in memory go once nothing reads them. */
   close(): void {
-    const held = this.held;
-    if (!held || !this.db.isOpen()) return;
+    const source = this.image;
+    if (!source || !this.db.isOpen()) return;
     this.db.close();
-    this.release(held);
+    if ('held' in source) this.release(source.held);
   }
 
   private release(held: HeldImage): void {
@@ -210,5 +261,10 @@ interface HeldImage {
   size: number;
   readers: number;
 }
+
+type ImageSource = { held: HeldImage } | { uri: string };
+
+/** The address of a database file, to be opened read-only. */
+const readOnly = (uri: string): string => `${uri}${uri.includes('?') ? '&' : '?'}mode=ro`;
 
 const SCHEMA_NAME = /^[A-Za-z_]\w*$/;

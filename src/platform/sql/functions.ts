@@ -15,6 +15,18 @@ const EQUALS = 0x3d;
 const NOT_BASE64 = new Uint8Array(256).fill(1);
 for (const character of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') NOT_BASE64[character.charCodeAt(0)] = 0;
 
+/** 0 for each pair of base64 characters, 1 for every other pair, in either byte order. */
+const NOT_BASE64_PAIR = new Uint8Array(65536);
+for (let pair = 0; pair < 65536; pair++) NOT_BASE64_PAIR[pair] = NOT_BASE64[pair & 0xff] | NOT_BASE64[pair >> 8];
+
+/** The last buffer read two bytes at a time: the engine's heap, the same from one value to the next. */
+let lastPairs: { buffer: ArrayBufferLike; pairs: Uint16Array } | null = null;
+
+function pairsOf(buffer: ArrayBufferLike): Uint16Array {
+  if (lastPairs?.buffer !== buffer) lastPairs = { buffer, pairs: new Uint16Array(buffer, 0, buffer.byteLength >> 1) };
+  return lastPairs.pairs;
+}
+
 /**
  * Whether UTF-8 bytes from `start` to `end` are a well-formed JPEG data address: the prefix, then
  * at least one base64 character and at most two "=" after them. Null when they do not start with
@@ -27,13 +39,20 @@ export function jpegDataAddressCheck(bytes: Uint8Array, start = 0, end = bytes.l
   let padded = end;
   while (padded > body && end - padded < 3 && bytes[padded - 1] === EQUALS) padded--;
   if (end - padded > 2 || padded === body) return false;
-  // Branchless and four bytes a step: a picture is tens of kilobytes, and a backup holds thousands.
+  // Branchless, two bytes a look-up and eight a step: a picture is tens of kilobytes, and a backup
+  // holds thousands. The pairs are read at even places of the whole buffer.
   let bad = 0;
   let at = body;
-  for (const last = padded - 3; at < last; at += 4) {
-    bad |= NOT_BASE64[bytes[at]] | NOT_BASE64[bytes[at + 1]] | NOT_BASE64[bytes[at + 2]] | NOT_BASE64[bytes[at + 3]];
+  const offset = bytes.byteOffset;
+  if ((offset + at) & 1) bad |= NOT_BASE64[bytes[at++]];
+  const pairs = pairsOf(bytes.buffer);
+  let pair = (offset + at) >> 1;
+  const lastPair = (offset + padded) >> 1;
+  for (const last = lastPair - 3; pair < last; pair += 4) {
+    bad |= NOT_BASE64_PAIR[pairs[pair]] | NOT_BASE64_PAIR[pairs[pair + 1]] | NOT_BASE64_PAIR[pairs[pair + 2]] | NOT_BASE64_PAIR[pairs[pair + 3]];
   }
-  for (; at < padded; at++) bad |= NOT_BASE64[bytes[at]];
+  for (; pair < lastPair; pair++) bad |= NOT_BASE64_PAIR[pairs[pair]];
+  for (at = pair * 2 - offset; at < padded; at++) bad |= NOT_BASE64[bytes[at]];
   return bad === 0;
 }
 

@@ -1,5 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { AppDatabase, DatabaseService, SqlError, SqlRow, SqlValue } from '../host';
+import type { AppDatabase, DatabaseImageSource, DatabaseService, SqlError, SqlRow, SqlValue } from '../host';
 import { SqlEngine } from './engine';
 import type { BatchOutcome, SqlExecutor, SqlStatement } from './protocol';
 import { SerialDatabase } from './serial-database';
@@ -131,12 +131,16 @@ class FaultyExecutor implements SqlExecutor {
     return this.engine.exportImage();
   }
 
-  openImage(image: Uint8Array): SqlExecutor {
+  openImage(image: DatabaseImageSource): SqlExecutor {
     return this.engine.openImage(image);
   }
 
-  attach(schema: string, image: SqlExecutor): void {
-    this.engine.attach(schema, image);
+  attach(schema: string, image: SqlExecutor, writable?: boolean): void {
+    this.engine.attach(schema, image, writable);
+  }
+
+  adoptImage(schema: string, image: SqlExecutor): void {
+    this.engine.adoptImage(schema, image);
   }
 
   detach(schema: string): void {

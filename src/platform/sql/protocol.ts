@@ -1,4 +1,4 @@
-import type { SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
+import type { DatabaseImageSource, SqlError, SqlResultSet, SqlRow, SqlValue } from '../host';
 
 export interface SqlStatement {
   sql: string;
@@ -70,9 +70,18 @@ export interface SqlExecutor {
   /** The bytes of the database's file; asked only between transactions. */
   exportImage?(): MaybePromise<Uint8Array>;
   /** Opens a database image read-only on a connection of its own, beside this one. */
-  openImage?(image: Uint8Array): MaybePromise<SqlExecutor>;
-  /** Makes the tables of an image opened beside this connection readable as `{schema}.{table}`; between transactions. */
-  attach?(schema: string, image: SqlExecutor): MaybePromise<void>;
+  openImage?(image: DatabaseImageSource): MaybePromise<SqlExecutor>;
+  /**
+   * Makes the tables of an image opened beside this connection readable as `{schema}.{table}`, and
+   * writable too when `writable`, on a copy of its own that the image's connection no longer reads;
+   * between transactions.
+   */
+  attach?(schema: string, image: SqlExecutor, writable?: boolean): MaybePromise<void>;
+  /**
+   * Makes an image attached writable the main database, as its last transaction left it, in one
+   * step: the database's own file is gone after, and whole until then; between transactions.
+   */
+  adoptImage?(schema: string, image: SqlExecutor): MaybePromise<void>;
   /** Takes an attached image away again; between transactions. */
   detach?(schema: string): MaybePromise<void>;
   /** Closes the connection of an opened image. */

@@ -1,4 +1,4 @@
-import type { AppDatabase, DatabaseImage, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../host';
+import type { AppDatabase, DatabaseImage, DatabaseImageSource, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../host';
 import { errorMessage, type SqlExecutor, toSqlError, whenReady } from './protocol';
 
 interface QueuedStatement {
@@ -71,7 +71,7 @@ export class SerialDatabase implements AppDatabase {
     });
   }
 
-  openImage(image: Uint8Array, onFailure?: (error: SqlError) => void): DatabaseImage {
+  openImage(image: DatabaseImageSource, onFailure?: (error: SqlError) => void): DatabaseImage {
     let opened: (executor: SqlExecutor) => void = noBody;
     let refused: (error: SqlError) => void = noBody;
     const imageExecutor = new Promise<SqlExecutor>((resolve, reject) => {
@@ -112,6 +112,42 @@ export class SerialDatabase implements AppDatabase {
           succeeded,
         );
         this.enqueue({ body: noBody, job: (executor) => executor.detach?.(schema), onFailure: noBody });
+      },
+      replaceDatabase: (schema, body, failed, succeeded) => {
+        let attachError: SqlError | null = null;
+        let outcome: SqlError | 'committed' | null = null;
+        this.enqueue({
+          body: noBody,
+          job: (executor) =>
+            imageExecutor.then((imageOn) => {
+              if (!executor.attach || !executor.adoptImage) throw new Error('This database cannot take the place of its file');
+              return executor.attach(schema, imageOn, true);
+            }),
+          onFailure: (error) => (attachError = error),
+        });
+        this.transaction(
+          (tx) => {
+            if (attachError) throw new Error(attachError.message);
+            body(tx);
+          },
+          (error) => (outcome = error),
+          () => (outcome = 'committed'),
+        );
+        // Nothing comes between the commit and the image taking the file's place.
+        this.enqueue({
+          body: noBody,
+          job: (executor) =>
+            outcome === 'committed'
+              ? imageExecutor.then((imageOn) => executor.adoptImage?.(schema, imageOn))
+              : attachError
+                ? undefined
+                : executor.detach?.(schema),
+          onFailure: (error) => failed?.(outcome === 'committed' || !outcome ? error : outcome),
+          onSuccess: () => {
+            if (outcome === 'committed') succeeded?.();
+            else failed?.(outcome ?? { message: 'The database image was not put in place' });
+          },
+        });
       },
       close: () =>
         own.enqueue({
