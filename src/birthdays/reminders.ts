@@ -429,22 +429,26 @@ export function setupUserNotificationTable(ctx: AppContext): void {
             listed();
             return;
           }
-          // The rest is asked for at once, in a read of its own: the engine's worker reads it while
-          // the first screenful is painted, and a long rest, which takes the worker longest, comes
-          // after that frame. A birthday added meanwhile may be read with it: its card stays one.
-          db.transaction(
-            (next) =>
-              next.executeSql(BIRTHDAY_SQL.listAfter, [Number(last.id)], (_next, rest) => {
-                if (state.startWork !== work) return;
-                list(rest.rows);
-                listed();
-              }),
-            // The stored reminders stay as they are: the start saw too few birthdays to renew them.
-            (error) => {
-              console.log(`The rest of the list could not be read: ${error.message}`);
-              ended();
-            },
-          );
+          // The rest as the frame that shows the first screenful begins: the engine's worker reads
+          // it while that frame is drawn, and it is taken in after it (taken in before, it would keep
+          // the first screenful from the screen). A birthday added meanwhile is read with the rest,
+          // and keeps its place (its card stays one).
+          host.timers.atNextFrame(() => {
+            if (state.startWork !== work) return;
+            db.transaction(
+              (next) =>
+                next.executeSql(BIRTHDAY_SQL.listAfter, [Number(last.id)], (_next, rest) => {
+                  if (state.startWork !== work) return;
+                  list(rest.rows);
+                  listed();
+                }),
+              // The stored reminders stay as they are: the start saw too few birthdays to renew them.
+              (error) => {
+                console.log(`The rest of the list could not be read: ${error.message}`);
+                ended();
+              },
+            );
+          });
         });
       },
       (error) => {

@@ -202,7 +202,7 @@ describe("the start's read of the list", () => {
 
   // The first read brings the switched-off reminders with it, in the same trip.
   it.each([
-    ['in the order they were added: the first screenful, then the rest in a read of its own', 'added', [2, 1]],
+    ['in the order they were added: the first screenful, then the rest as it is drawn', 'added', [2, 1]],
     ['with the next birthday first: every row at once, as the order needs them all', 'next', [2]],
   ])('%s', async (_name, order, reads) => {
     const databases = await seeded(many(), [121, 150]);
@@ -236,10 +236,11 @@ describe("the start's read of the list", () => {
     expect(scheduledIds(page).filter((id) => id > 0)).toEqual(expect.arrayContaining([1, 2, 3]));
   });
 
-  it('keeps one card, the last, of a birthday added while the start reads the list', async () => {
+  it('keeps one card, the last, of a birthday added between the first screenful and the rest', async () => {
     const page = await openPage({ databases: await seeded(many()), ready: false });
     page.host.fireDeviceReady();
-    // Stored while the start reads: whichever of its reads sees it, it has one card, at the end.
+    await page.host.idleBeforeTasks();
+    expect(page.$('birthdayList').dataset.count).toBe('120');
     page.ctx.app.insertDOBRecord('Quick', 'img/Avatar.png', 'Sat Mar 14 2026,Sun Mar 14 2027', {
       onDone: (result) => page.ctx.app.readDOBRecord(result.insertId),
     });

@@ -201,7 +201,7 @@ describe('a list of 500 birthdays', () => {
 describe("a long list's start", () => {
   const STARTED = 1200;
 
-  it('shows its first screenful, then the rest, then schedules the reminders a few hundred per task once they are painted, keeping what the user switches meanwhile', async () => {
+  it('shows its first screenful, then the rest, then schedules the reminders a few hundred per task, keeping what the user switches meanwhile', async () => {
     const databases = await stored(STARTED);
     databases.query(DB, CREATE_TABLE.UserNotifyToggle());
     databases.query(DB, "INSERT INTO UserNotifyToggle(toggleNotifyID, toggleValue) VALUES ('1150', 'OFF')");
@@ -210,7 +210,10 @@ describe("a long list's start", () => {
     host.fireDeviceReady();
     await host.idleBeforeTasks();
     const scheduledSoFar = (): number => host.notificationLog.filter((call) => call.op === 'schedule').length;
-    // A first screenful, and the rest read right behind it; the reminders once they are painted.
+    // A first screenful, and the rest read as it is drawn.
+    expect(Number(page.$('birthdayList').dataset.count)).toBeLessThan(STARTED);
+    expect(host.runPutOffTask()).toBe(true);
+    await host.idleBeforeTasks();
     expect(page.$('birthdayList').dataset.count).toBe(String(STARTED));
     expect(scheduledSoFar()).toBe(0);
 

@@ -316,6 +316,17 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
         // A frame's callbacks run before it is drawn: the task after them comes once it is.
         win.requestAnimationFrame(() => win.setTimeout(run, 0));
       },
+      atNextFrame: (callback) => {
+        let ran = false;
+        const run = (): void => {
+          if (ran) return;
+          ran = true;
+          win.clearTimeout(unpainted);
+          callback();
+        };
+        const unpainted = win.setTimeout(run, AFTER_PAINT_AT_MOST_MS);
+        win.requestAnimationFrame(run);
+      },
       setInterval: (callback, ms) => win.setInterval(callback, ms),
       clearTimeout: (handle) => win.clearTimeout(handle ?? undefined),
       clearInterval: (handle) => win.clearInterval(handle ?? undefined),
