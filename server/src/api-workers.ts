@@ -1,12 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
-import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_IDLE_MS, Dispatcher } from './push/dispatcher';
-import { PushSender } from './push/sender';
-import { openDatabase, type RunningServer, type StartOptions } from './server';
-import { DeviceStore } from './store/devices';
-import { migrate } from './store/migrations';
-import { loadVapidKeys } from './vapid';
+import { DEFAULT_IDLE_MS } from './push/dispatcher';
+import { openInstanceCore, type RunningServer, type StartOptions } from './server';
 
 /** What an API worker is started with: the settings that can cross to another process. */
 export type WorkerStartOptions = Omit<StartOptions, 'log' | 'dispatcher' | 'onRegistered' | 'sending'>;
@@ -39,20 +34,8 @@ function workerNodeArgs(): string[] {
 export async function startApiWorkers(options: StartOptions, count: number): Promise<RunningServer> {
   if (!options.databaseUrl) throw new Error('API_WORKERS above 1 needs DATABASE_URL: the embedded store belongs to one process.');
   const { log } = options;
-  // Made here once, before any worker reads the data folder's key pair.
-  const vapid = loadVapidKeys(options.dataDir, options.vapid, options.vapidSubject);
-  const database = await openDatabase(options, log);
-  try {
-    await migrate(database);
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
-  const store = new DeviceStore(database);
-  const sender = new PushSender({ vapid, ...(options.testPushService ? { testPushService: options.testPushService } : {}) });
-  const instanceId = options.dispatcher?.instanceId ?? randomUUID();
-  const dispatcher =
-    options.sending === false ? undefined : new Dispatcher({ ...options.dispatcher, instanceId, store, sender, log });
+  // The key pair is made here once, before any worker reads the data folder's.
+  const { vapid, database, store, sender, instanceId, dispatcher } = await openInstanceCore(options);
   const crossing: WorkerStartOptions & Partial<Pick<StartOptions, 'log' | 'dispatcher' | 'onRegistered' | 'sending'>> = { ...options };
   delete crossing.log;
   delete crossing.dispatcher;

@@ -52,7 +52,20 @@ export async function openDatabase(settings: Pick<StartOptions, 'databaseUrl' | 
 }
 
 /** Opens the store, brings its schema up to date, and serves the API (and the app) and sends the pushes. */
-export async function startServer(options: StartOptions): Promise<RunningServer> {
+/** What an instance keeps besides its HTTP side: its key pair, its database brought up to date, and its sending. */
+export interface InstanceCore {
+  vapid: ReturnType<typeof loadVapidKeys>;
+  database: Database;
+  /** The migrations this start applied. */
+  applied: number;
+  store: DeviceStore;
+  sender: PushSender;
+  instanceId: string;
+  dispatcher: Dispatcher | undefined;
+}
+
+/** Loads (or makes) the key pair, opens the store and brings its schema up to date, and sets up the sending. */
+export async function openInstanceCore(options: StartOptions): Promise<InstanceCore> {
   const { log } = options;
   const vapid = loadVapidKeys(options.dataDir, options.vapid, options.vapidSubject);
   const database = await openDatabase(options, log);
@@ -68,6 +81,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const instanceId = options.dispatcher?.instanceId ?? randomUUID();
   const dispatcher =
     options.sending === false ? undefined : new Dispatcher({ ...options.dispatcher, instanceId, store, sender, log });
+  return { vapid, database, applied, store, sender, instanceId, dispatcher };
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { log } = options;
+  const { vapid, database, applied, store, sender, instanceId, dispatcher } = await openInstanceCore(options);
   const app = createApp({
     store,
     log,
