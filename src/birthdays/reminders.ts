@@ -429,26 +429,25 @@ export function setupUserNotificationTable(ctx: AppContext): void {
             listed();
             return;
           }
-          // The rest as the frame that shows the first screenful begins: the engine's worker reads
-          // it while that frame is drawn, and it is taken in after it (taken in before, it would keep
-          // the first screenful from the screen). A birthday added meanwhile is read with the rest,
-          // and keeps its place (its card stays one).
-          host.timers.atNextFrame(() => {
-            if (state.startWork !== work) return;
-            db.transaction(
-              (next) =>
-                next.executeSql(BIRTHDAY_SQL.listAfter, [Number(last.id)], (_next, rest) => {
-                  if (state.startWork !== work) return;
-                  list(rest.rows);
-                  listed();
-                }),
-              // The stored reminders stay as they are: the start saw too few birthdays to renew them.
-              (error) => {
-                console.log(`The rest of the list could not be read: ${error.message}`);
-                ended();
-              },
-            );
-          });
+          // The rest is read at once, while the first screenful is painted, and taken in once it is:
+          // taken in before, it would keep the first screenful from the screen. No other transaction
+          // comes between its read and its taking in.
+          const painted = new Promise<void>((resolve) => host.timers.afterPaint(resolve));
+          db.transaction(
+            (next) =>
+              next.executeSql(BIRTHDAY_SQL.listAfter, [Number(last.id)], (_next, rest) => {
+                if (state.startWork !== work) return;
+                list(rest.rows);
+                listed();
+              }),
+            // The stored reminders stay as they are: the start saw too few birthdays to renew them.
+            (error) => {
+              console.log(`The rest of the list could not be read: ${error.message}`);
+              ended();
+            },
+            undefined,
+            { answersAfter: painted },
+          );
         });
       },
       (error) => {

@@ -49,7 +49,7 @@ export type { DatePickerOptions, DatePicker } from './services/date-picker';
 export type { AnimationOptions, Animations } from './services/animations';
 export type { StatusBar } from './services/status-bar';
 export type { Links } from './services/links';
-export type { SqlValue, SqlRow, SqlResultSet, SqlError, SqlTransaction, AppDatabase, DatabaseImage, DatabaseImageSource, DatabaseOpenOptions, DatabaseService } from './services/database';
+export type { SqlValue, SqlRow, SqlResultSet, SqlError, SqlTransaction, AppDatabase, TransactionOptions, DatabaseImage, DatabaseImageSource, DatabaseOpenOptions, DatabaseService } from './services/database';
 export type { YearlyMoment, LocalNotification, NotificationSettings, Notifications } from './services/notifications';
 export type { PictureRequest, Camera } from './services/camera';
 export { NO_PICTURE } from './services/camera';

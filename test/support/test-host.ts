@@ -410,7 +410,6 @@ export class TestHost implements Host {
     setTimeout: (callback: () => void, ms: number): TimerHandle => this.schedule(callback, ms, null),
     // The page is drawn at once here: the work runs with the next timers due.
     afterPaint: (callback: () => void): void => void this.schedule(callback, 0, null),
-    atNextFrame: (callback: () => void): void => void this.schedule(callback, 0, null),
     setInterval: (callback: () => void, ms: number): TimerHandle => this.schedule(callback, ms, ms),
     clearTimeout: (handle: TimerHandle | null): void => this.unschedule(handle),
     clearInterval: (handle: TimerHandle | null): void => this.unschedule(handle),

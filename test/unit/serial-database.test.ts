@@ -130,6 +130,36 @@ describe('a transaction that only reads', () => {
   });
 });
 
+describe('a transaction whose answers wait', () => {
+  it('is read at once, handled only once let go, and lets no transaction asked for after it come first', async () => {
+    const sqlite3 = await loadSqliteEngine();
+    const engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    engine.query('CREATE TABLE t(id integer primary key, name text NOT NULL)');
+    engine.query("INSERT INTO t(name) VALUES ('a')");
+    const executor = new RecordingExecutor(engine);
+    const db = new SerialDatabase(() => executor);
+    let letGo: () => void = () => undefined;
+    const answersAfter = new Promise<void>((resolve) => (letGo = resolve));
+    const log: string[] = [];
+    db.transaction(
+      (tx) => tx.executeSql('SELECT group_concat(name) AS names FROM t', [], (_t, r) => log.push(`read ${String(r.rows[0].names)}`)),
+      () => log.push('failed'),
+      () => log.push('read done'),
+      { answersAfter },
+    );
+    db.transaction((tx) => tx.executeSql("INSERT INTO t(name) VALUES ('b')"), undefined, () => log.push('written'));
+    for (let i = 0; i < 20 && executor.calls.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Read by the engine, not yet handled, and the write behind it waits; the queue counts as idle meanwhile.
+    expect(executor.calls).toEqual(['batch begin ended']);
+    expect(log).toEqual([]);
+    expect(db.idle).toBe(true);
+    letGo();
+    for (let i = 0; i < 20 && log.length < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(['read a', 'read done', 'written']);
+  });
+});
+
 describe('the database queue', () => {
   it('runs transactions one at a time in request order, each one’s handlers before the next', async () => {
     const sqlite3 = await loadSqliteEngine();

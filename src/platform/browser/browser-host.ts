@@ -56,19 +56,6 @@ export interface SignInSettings {
 
 /** A hidden page draws no frames: work waiting for one starts after this long anyway. */
 const AFTER_PAINT_AT_MOST_MS = 200;
-
-/** Runs `callback` once, as `atFrame` has it at the next frame's start, or after a while where no frame comes. */
-function byNextFrame(win: Window, atFrame: (run: () => void) => void, callback: () => void): void {
-  let ran = false;
-  const run = (): void => {
-    if (ran) return;
-    ran = true;
-    win.clearTimeout(unpainted);
-    callback();
-  };
-  const unpainted = win.setTimeout(run, AFTER_PAINT_AT_MOST_MS);
-  win.requestAnimationFrame(() => atFrame(run));
-}
 /** A page that draws no first frame (hidden at start) takes up what waits for it after this long. */
 const FIRST_SCREEN_AT_MOST_MS = 3000;
 
@@ -317,9 +304,18 @@ export function createBrowserHost(win: Window = window, signIn: SignInSettings =
     events,
     timers: {
       setTimeout: (callback, ms) => win.setTimeout(callback, ms),
-      // A frame's callbacks run before it is drawn: the task after them comes once it is.
-      afterPaint: (callback) => byNextFrame(win, (run) => win.setTimeout(run, 0), callback),
-      atNextFrame: (callback) => byNextFrame(win, (run) => run(), callback),
+      afterPaint: (callback) => {
+        let ran = false;
+        const run = (): void => {
+          if (ran) return;
+          ran = true;
+          win.clearTimeout(unpainted);
+          callback();
+        };
+        const unpainted = win.setTimeout(run, AFTER_PAINT_AT_MOST_MS);
+        // A frame's callbacks run before it is drawn: the task after them comes once it is.
+        win.requestAnimationFrame(() => win.setTimeout(run, 0));
+      },
       setInterval: (callback, ms) => win.setInterval(callback, ms),
       clearTimeout: (handle) => win.clearTimeout(handle ?? undefined),
       clearInterval: (handle) => win.clearInterval(handle ?? undefined),

@@ -1,4 +1,4 @@
-import type { AppDatabase, DatabaseImage, DatabaseImageSource, DatabaseOpenOptions, SqlError, SqlTransaction } from '../host';
+import type { AppDatabase, DatabaseImage, DatabaseImageSource, DatabaseOpenOptions, SqlError, SqlTransaction, TransactionOptions } from '../host';
 import type { BrowserDatabaseService } from './database';
 import { notLoadedMessage } from './loaded-service';
 
@@ -69,8 +69,8 @@ class LateDatabase implements AppDatabase {
     private readonly failureOf: (error: unknown) => SqlError,
   ) {}
 
-  transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void {
-    this.database.when((database) => database.transaction(body, onFailure, onSuccess), (error) => onFailure?.(error));
+  transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void, options?: TransactionOptions): void {
+    this.database.when((database) => database.transaction(body, onFailure, onSuccess, options), (error) => onFailure?.(error));
   }
 
   exportImage(onExported: (image: Uint8Array) => void, onFailure?: (error: SqlError) => void): void {

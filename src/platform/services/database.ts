@@ -49,6 +49,15 @@ export interface SqlTransaction {
   ): void;
 }
 
+/** How a transaction is run, besides its statements. */
+export interface TransactionOptions {
+  /**
+   * The statements' answers are handled only once this has settled: the engine works on them
+   * meanwhile, and no other transaction comes before them all the same.
+   */
+  answersAfter?: Promise<void>;
+}
+
 /** An open database, as `DatabaseService.open` returns it. */
 export interface AppDatabase {
   /**
@@ -57,7 +66,7 @@ export interface AppDatabase {
    * `onSuccess` runs once it has committed; `onFailure` hears why it was rolled back: a statement's
    * error, or `unavailable` when the database cannot be reached.
    */
-  transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
+  transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void, options?: TransactionOptions): void;
   /**
    * The database image: the bytes of the database's file, taken in the order of the transactions,
    * once every one requested before has ended. Answers later.

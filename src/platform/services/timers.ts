@@ -13,12 +13,6 @@ export interface Timers {
    */
   afterPaint(callback: () => void): void;
   /**
-   * Runs the callback as the page's next frame begins, before that frame is laid out and drawn, or
-   * soon all the same where no frame comes (a hidden page): work handed to a worker then goes on
-   * while the frame is drawn.
-   */
-  atNextFrame(callback: () => void): void;
-  /**
    * Runs the callback every `ms` milliseconds until cleared; returns the handle to clear it with. In
    * the browser a hidden page's intervals may run far less often.
    */

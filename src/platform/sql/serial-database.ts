@@ -1,4 +1,4 @@
-import type { AppDatabase, DatabaseImage, DatabaseImageSource, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../host';
+import type { AppDatabase, DatabaseImage, DatabaseImageSource, SqlError, SqlResultSet, SqlTransaction, SqlValue, TransactionOptions } from '../host';
 import { errorMessage, type SqlExecutor, toSqlError, whenReady } from './protocol';
 
 interface QueuedStatement {
@@ -12,6 +12,7 @@ interface QueuedTransaction {
   body: (tx: SqlTransaction) => void;
   onFailure?: (error: SqlError) => void;
   onSuccess?: () => void;
+  answersAfter?: Promise<void>;
   /** Work on the connection itself, between transactions, in place of a transaction. */
   job?: (executor: SqlExecutor) => unknown;
 }
@@ -29,6 +30,8 @@ export class SerialDatabase implements AppDatabase {
   private readonly queue: QueuedTransaction[] = [];
   private connection: Connection | null = null;
   private running = false;
+  /** Whether the transaction running has its answers and waits for its `answersAfter`. */
+  private holding = false;
   /** The images opened beside this database, until they are closed and done. */
   private readonly images = new Set<SerialDatabase>();
 
@@ -56,8 +59,8 @@ export class SerialDatabase implements AppDatabase {
     }
   }
 
-  transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void {
-    this.enqueue({ body, onFailure, onSuccess });
+  transaction(body: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void, options: TransactionOptions = {}): void {
+    this.enqueue({ body, onFailure, onSuccess, ...(options.answersAfter && { answersAfter: options.answersAfter }) });
   }
 
   exportImage(onExported: (image: Uint8Array) => void, onFailure?: (error: SqlError) => void): void {
@@ -159,9 +162,12 @@ export class SerialDatabase implements AppDatabase {
     };
   }
 
-  /** True while nothing is queued or running, here or on an image opened beside it. */
+  /**
+   * True while nothing is queued or running, here or on an image opened beside it, or while what
+   * runs waits for its answers to be handled (`answersAfter`): only the page's own work lets it go on.
+   */
   get idle(): boolean {
-    return !this.running && this.queue.length === 0 && [...this.images].every((image) => image.idle);
+    return (this.holding || (!this.running && this.queue.length === 0)) && [...this.images].every((image) => image.idle);
   }
 
   private enqueue(item: QueuedTransaction): void {
@@ -257,8 +263,18 @@ export class SerialDatabase implements AppDatabase {
       // runs in a transaction of its own, which no other transaction can come before.
       const commit = batch.every((s) => !s.onResult && !s.onFailure);
       const statements = batch.map(({ sql, args }) => ({ sql, args }));
+      const answered = executor.batch(!begun, statements, commit, !commit);
+      const { answersAfter } = transaction;
       whenReady(
-        executor.batch(!begun, statements, commit, !commit),
+        answersAfter
+          ? Promise.resolve(answered).then((outcome) => {
+              this.holding = true;
+              return answersAfter.then(() => {
+                this.holding = false;
+                return outcome;
+              });
+            })
+          : answered,
         (outcome) => {
           begun = !outcome.ended;
           try {
