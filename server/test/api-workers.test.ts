@@ -5,14 +5,13 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApiWorkers } from '../src/api-workers';
 import type { LogFields } from '../src/log';
-import { DEFAULT_PUSH_SERVICE_HOSTS } from '../src/push/endpoint-check';
 import type { RunningServer } from '../src/server';
 import { SECURITY_HEADERS } from '../src/security-headers';
 import type { ChildServerConfig } from './support/child-server';
 import { startPushStandIn, type PushStandIn } from './support/push-stand-in';
 import { postgresStore, type TestStore } from './support/stores';
 import { startTcpProxy, type TcpProxy } from './support/tcp-proxy';
-import { newSecret, waitFor } from './support/test-server';
+import { newSecret, testServerOptions, waitFor } from './support/test-server';
 
 const HOUR = 3_600_000;
 
@@ -41,20 +40,10 @@ describe.runIf(postgresStore)('an instance whose HTTP API runs in two worker pro
     standIn = await startPushStandIn();
     store = await (postgresStore as NonNullable<typeof postgresStore>).create();
     server = await startApiWorkers(
-      {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir: store.dataDir,
-        ...(store.databaseUrl ? { databaseUrl: store.databaseUrl } : {}),
-        vapid: {},
-        vapidSubject: 'mailto:push@example.org',
-        pushServiceHosts: DEFAULT_PUSH_SERVICE_HOSTS,
-        trustProxy: false,
-        log: (_level, event, fields = {}) => logs.push({ event, fields }),
-        testPushService: { origin: standIn.origin, certificate: standIn.certificate },
+      testServerOptions(store, standIn, (_level, event, fields = {}) => logs.push({ event, fields }), {
         rateLimits: { perAddress: 10_000, perDevice: 10_000 },
         dispatcher: { idleMs: 5000 },
-      },
+      }),
       2,
     );
   });
@@ -163,19 +152,10 @@ describe.runIf(postgresStore)('API workers while the database is away', () => {
     const throughProxy = new URL(direct);
     throughProxy.port = String(proxy.port);
     server = await startApiWorkers(
-      {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir: store.dataDir,
+      testServerOptions(store, standIn, (_level, event, fields = {}) => logs.push({ event, fields }), {
         databaseUrl: throughProxy.toString(),
-        vapid: {},
-        vapidSubject: 'mailto:push@example.org',
-        pushServiceHosts: DEFAULT_PUSH_SERVICE_HOSTS,
-        trustProxy: false,
-        log: (_level, event, fields = {}) => logs.push({ event, fields }),
-        testPushService: { origin: standIn.origin, certificate: standIn.certificate },
         dispatcher: { idleMs: 200 },
-      },
+      }),
       2,
     );
   });

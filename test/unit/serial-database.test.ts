@@ -34,6 +34,15 @@ class SlowExecutor implements SqlExecutor {
   }
 }
 
+/** The real engine on a table `t` of one row, named 'a'. */
+async function engineWithOneRow(): Promise<SqlEngine> {
+  const sqlite3 = await loadSqliteEngine();
+  const engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  engine.query('CREATE TABLE t(id integer primary key, name text NOT NULL)');
+  engine.query("INSERT INTO t(name) VALUES ('a')");
+  return engine;
+}
+
 /** The real engine, recording each call it gets: a read-only transaction should cost the worker one. */
 class RecordingExecutor implements SqlExecutor {
   readonly calls: string[] = [];
@@ -109,10 +118,7 @@ describe('a transaction that only reads', () => {
   ];
 
   it.each(cases)('$name', async ({ body, calls, outcome, names }) => {
-    const sqlite3 = await loadSqliteEngine();
-    const engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-    engine.query('CREATE TABLE t(id integer primary key, name text NOT NULL)');
-    engine.query("INSERT INTO t(name) VALUES ('a')");
+    const engine = await engineWithOneRow();
     const executor = new RecordingExecutor(engine);
     const db = new SerialDatabase(() => executor);
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -132,10 +138,7 @@ describe('a transaction that only reads', () => {
 
 describe('a transaction whose answers wait', () => {
   it('is read at once, handled only once let go, and lets no transaction asked for after it come first', async () => {
-    const sqlite3 = await loadSqliteEngine();
-    const engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-    engine.query('CREATE TABLE t(id integer primary key, name text NOT NULL)');
-    engine.query("INSERT INTO t(name) VALUES ('a')");
+    const engine = await engineWithOneRow();
     const executor = new RecordingExecutor(engine);
     const db = new SerialDatabase(() => executor);
     let letGo: () => void = () => undefined;

@@ -14,14 +14,9 @@ export interface TestServer extends RunningServer {
   logs: LogLine[];
 }
 
-/** A server on a free port of 127.0.0.1 that sends to the stand-in push service. */
-export async function startTestServer(store: TestStore, standIn: PushStandIn | undefined, overrides: Partial<StartOptions> = {}): Promise<TestServer> {
-  const logs: LogLine[] = [];
-  const log: Logger = (level, event, fields = {}) => {
-    logs.push({ level, event, fields });
-    silentLogger(level, event, fields);
-  };
-  const server = await startServer({
+/** The settings of a test server on a free port of 127.0.0.1 that sends to the stand-in push service. */
+export function testServerOptions(store: TestStore, standIn: PushStandIn | undefined, log: Logger, overrides: Partial<StartOptions> = {}): StartOptions {
+  return {
     port: 0,
     host: '127.0.0.1',
     dataDir: store.dataDir,
@@ -34,7 +29,17 @@ export async function startTestServer(store: TestStore, standIn: PushStandIn | u
     ...(standIn ? { testPushService: { origin: standIn.origin, certificate: standIn.certificate } } : {}),
     dispatcher: { idleMs: 100, ...overrides.dispatcher },
     ...overrides,
-  });
+  };
+}
+
+/** A server on a free port of 127.0.0.1 that sends to the stand-in push service. */
+export async function startTestServer(store: TestStore, standIn: PushStandIn | undefined, overrides: Partial<StartOptions> = {}): Promise<TestServer> {
+  const logs: LogLine[] = [];
+  const log: Logger = (level, event, fields = {}) => {
+    logs.push({ level, event, fields });
+    silentLogger(level, event, fields);
+  };
+  const server = await startServer(testServerOptions(store, standIn, log, overrides));
   return { ...server, logs };
 }
 
