@@ -5,6 +5,10 @@
 // the last card). Medians of the runs with their range; beside each the longest time the page went
 // without drawing a frame, and whether the progress showed.
 /* global MutationObserver, File */
+import { Buffer } from 'node:buffer';
+import { closeSync, copyFileSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { goal, median, phoneOnDisk } from './measure.js';
 
 const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? process.env.BENCH_RUNS ?? 5);
@@ -185,7 +189,7 @@ async function restoreRun(page, file) {
 
 // The floor: what the browser itself needs to take the same file in and put its bytes on disk, in a
 // worker that reads the picked file and writes it to the private file system one database page at a
-// time, as the database does. A restore cannot take less.
+// time, as the database writes, in the page size the file's own header gives.
 const FLOOR_PAGE = `<!doctype html><input type="file" id="file"><script>
   window.floor = (pageSize) => new Promise((resolve, reject) => {
     const worker = new Worker(URL.createObjectURL(new Blob([\`
@@ -208,6 +212,19 @@ const FLOOR_PAGE = `<!doctype html><input type="file" id="file"><script>
   });
 </script>`;
 
+/** The page size an SQLite file gives in its header: two bytes at 16, big-endian, 1 standing for 65536. */
+function databasePageSize(file) {
+  const header = Buffer.alloc(18);
+  const descriptor = openSync(file, 'r');
+  try {
+    readSync(descriptor, header, 0, header.length, 0);
+  } finally {
+    closeSync(descriptor);
+  }
+  const size = header.readUInt16BE(16);
+  return size === 1 ? 65536 : size;
+}
+
 /** The floor for one backup file, on a phone of its own. */
 async function floorRun(baseURL, file) {
   const next = await phone(baseURL);
@@ -216,8 +233,8 @@ async function floorRun(baseURL, file) {
     await next.page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
     await next.page.goto(url);
     await next.page.setInputFiles('#file', file);
-    const pageSize = Number(process.env.BENCH_PAGE_SIZE ?? 4096);
-    return await next.page.evaluate((size) => window.floor(size), pageSize);
+    const pageSize = Number(process.env.BENCH_PAGE_SIZE ?? databasePageSize(file));
+    return { ...(await next.page.evaluate((size) => window.floor(size), pageSize)), pageSize };
   } finally {
     await next.close();
   }
@@ -236,26 +253,38 @@ export default async function benchBackup({ baseURL }) {
   const restores = [];
   const floors = [];
   let picture = '';
+  // The restores and their floors run after the phone the backups came from is closed: its browser
+  // goes on handling the files it handed out for seconds afterwards, which made a restore beside it
+  // up to twice as slow and its floor, measured later, not. The same file serves every run.
+  const folder = mkdtempSync(join(tmpdir(), 'tallyday-backup-'));
+  const file = join(folder, 'backup.db');
   try {
-    picture = await cameraPicture(first.page);
-    await seed(first.page, COUNT, picture);
-    await first.page.reload();
-    await cardsDrawn(first.page, COUNT);
-    await declineSignIn(first.page);
+    try {
+      picture = await cameraPicture(first.page);
+      await seed(first.page, COUNT, picture);
+      await first.page.reload();
+      await cardsDrawn(first.page, COUNT);
+      await declineSignIn(first.page);
+      for (let i = 0; i < RUNS; i++) {
+        await openWindow(first.page);
+        backups.push(await backupRun(first.page));
+      }
+      copyFileSync(backups.at(-1).file, file);
+    } finally {
+      await first.close();
+    }
     for (let i = 0; i < RUNS; i++) {
-      await openWindow(first.page);
-      backups.push(await backupRun(first.page));
       const next = await phone(baseURL);
       try {
         await declineSignIn(next.page);
-        restores.push(await restoreRun(next.page, backups.at(-1).file));
+        restores.push(await restoreRun(next.page, file));
       } finally {
         await next.close();
       }
-      floors.push(await floorRun(baseURL, backups.at(-1).file));
+      floors.push(await floorRun(baseURL, file));
     }
   } finally {
-    await first.close();
+    rmSync(folder, { recursive: true, force: true });
   }
   const backupMs = backups.map((run) => run.ms);
   const restoreMs = restores.map((run) => run.ms);
@@ -271,7 +300,7 @@ export default async function benchBackup({ baseURL }) {
       `longest frame gap ${figure(restores.map((run) => run.gap))}; ${progress(restores, (run) => Math.max(run.checked, run.redrawn))}`,
   );
   console.log(
-    `restore floor: the browser reading the same file and writing it to disk in 4 KB pages ${figure(floors.map((run) => run.total))} ` +
+    `restore floor: the browser reading the same file and writing it to disk in its database's ${floors[0].pageSize / 1024} KB pages ${figure(floors.map((run) => run.total))} ` +
       `(of which reading the file ${figure(floors.map((run) => run.read))}); restore against its floor ${ratio.toFixed(2)}x (${goal(ratio, 1.3)})`,
   );
 }

@@ -114,17 +114,34 @@ describe('the database file put in place by a replace', () => {
     expect(restartedPool.getFileNames()).toEqual([second]);
   });
 
-  it.each<[string, (file: Blob) => Blob | ReadableStream<Uint8Array>, number?]>([
-    ['in one part', (file) => file, 1 << 20],
-    ['in parts of a page', (file) => file, 4096],
-    ['in parts that are no whole pages', (file) => file, 1000],
-    ['as a stream of it', (file) => file.stream()],
-  ])('takes a file the browser holds, read %s, byte for byte', async (_how, source, partBytes) => {
+  it.each<[string, number?]>([
+    ['in one part', 1 << 20],
+    ['in parts of a page, several read at once', 4096],
+    ['in parts that are no whole pages', 1000],
+    ['in the parts it is read in unless told', undefined],
+  ])('takes a file the browser holds, read %s, byte for byte', async (_how, partBytes) => {
     const pool = await startOn('.from-a-file');
     const files = new DatabaseFiles(pool, 'tallyday.db');
     const bytes = image(Array.from({ length: 300 }, (_, i) => `Person ${String(i)}`));
-    const staged = await files.stage(source(new Blob([bytes])), partBytes);
+    const staged = await files.stage(new Blob([bytes]), partBytes);
     expect(await pool.exportFile(staged)).toEqual(bytes);
     files.discard(staged);
+  });
+
+  it('stops at a part the browser cannot read (the file changed on the disk), and keeps nothing of it', async () => {
+    const pool = await startOn('.unreadable');
+    const files = new DatabaseFiles(pool, 'tallyday.db');
+    const bytes = image(Array.from({ length: 3000 }, (_, i) => `Person ${String(i)}`));
+    expect(bytes.length).toBeGreaterThan(10 * 4096);
+    const unreadableFrom = 3 * 4096;
+    class ChangedFile extends Blob {
+      override slice(start = 0, end?: number): Blob {
+        const part = new Blob([bytes]).slice(start, end);
+        if (start < unreadableFrom) return part;
+        return Object.assign(part, { arrayBuffer: () => Promise.reject(new DOMException('The file changed', 'NotReadableError')) });
+      }
+    }
+    await expect(files.stage(new ChangedFile([bytes]), 4096)).rejects.toThrow('The file changed');
+    expect(pool.getFileNames()).toEqual([]);
   });
 });

@@ -5,23 +5,28 @@ export type DatabasePool = Pick<Awaited<ReturnType<Sqlite3Static['installOpfsSAH
 
 const JOURNAL = '-journal';
 /** How much of a file is read at a time while it is written. */
-const PART_BYTES = 8 * 1024 * 1024;
+const PART_BYTES = 2 * 1024 * 1024;
+/**
+ * How many parts are being read while one is written. The browser reads a file's parts side by side
+ * faster than one after another, and a write of a few megabytes is quicker than one of many.
+ */
+const PARTS_AHEAD = 4;
 
-/** The chunks of a stream, one at a time, as they come. */
-function chunksOf(stream: ReadableStream<Uint8Array>): () => Promise<Uint8Array | undefined> {
-  const reader = stream.getReader();
-  return async () => (await reader.read()).value;
-}
-
-/** The parts of a file, one at a time, the next one read while the caller writes the last. */
+/** The parts of a file in order, one at a time, with the next ones read while the caller writes the last. */
 function partsOf(file: Blob, partBytes: number): () => Promise<ArrayBuffer | undefined> {
   let at = 0;
-  const read = (): Promise<ArrayBuffer> | null => (at < file.size ? file.slice(at, (at += partBytes)).arrayBuffer() : null);
-  let next = read();
-  return async () => {
-    const part = next ? await next : undefined;
-    next = read();
+  const read = (): Promise<ArrayBuffer> | undefined => {
+    if (at >= file.size) return undefined;
+    const part = file.slice(at, (at += partBytes)).arrayBuffer();
+    // A read still under way when the import stops (a write failed) must not end as an unhandled rejection.
+    part.catch(() => undefined);
     return part;
+  };
+  const ahead = Array.from({ length: PARTS_AHEAD }, read);
+  return async () => {
+    const next = ahead.shift();
+    ahead.push(read());
+    return next;
   };
 }
 
@@ -49,13 +54,13 @@ export class DatabaseFiles {
 
   /**
    * Writes a database image whole into a new file of its own beside the database's, and names it. A
-   * file is read in parts, each while the one before is written; a stream as it comes.
+   * file is read in parts, the next ones while the last is written.
    */
-  async stage(image: Uint8Array | Blob | ReadableStream<Uint8Array>, partBytes = PART_BYTES): Promise<string> {
+  async stage(image: Uint8Array | Blob, partBytes = PART_BYTES): Promise<string> {
     const files = this.files();
     const file = this.fileOf((files.at(-1)?.number ?? 0) + 1);
     this.remove(file);
-    await this.pool.importDb(file, image instanceof Uint8Array ? image : image instanceof Blob ? partsOf(image, partBytes) : chunksOf(image));
+    await this.pool.importDb(file, image instanceof Uint8Array ? image : partsOf(image, partBytes));
     return file;
   }
 

@@ -11,7 +11,7 @@ export type WorkerRequest =
   | { seq: number; op: 'commit'; image?: number }
   | { seq: number; op: 'rollback'; image?: number }
   | { seq: number; op: 'exportImage' }
-  | { seq: number; op: 'openImage'; image: DatabaseImageSource | ReadableStream<Uint8Array> }
+  | { seq: number; op: 'openImage'; image: DatabaseImageSource }
   | { seq: number; op: 'attach'; schema: string; image: number; writable?: boolean }
   | { seq: number; op: 'adoptImage'; schema: string; image: number }
   | { seq: number; op: 'detach'; schema: string }

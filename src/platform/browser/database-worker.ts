@@ -75,7 +75,7 @@ function attempt(work: () => void): SqlError | null {
 }
 
 /** Writes an image into a file of its own and opens it read-only there: it takes no room in the engine's memory. */
-async function openImage(image: DatabaseImageSource | ReadableStream<Uint8Array>): Promise<number> {
+async function openImage(image: DatabaseImageSource): Promise<number> {
   const [sqlite3, pool] = await Promise.all([engineLoading, poolOpening]);
   if (!pool || !files) throw new Error('The database is not open');
   const file = await files.stage(image);

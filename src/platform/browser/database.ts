@@ -90,21 +90,10 @@ class WorkerExecutor implements SqlExecutor {
 
   /**
    * The image's bytes are handed over to the worker, not copied: the caller no longer has them. A
-   * file is read here while the worker writes down what it has: its stream goes across, or, where a
-   * stream cannot, the file itself.
+   * file goes across as it is, and the worker reads it while it writes down what it has read.
    */
   async openImage(image: DatabaseImageSource): Promise<SqlExecutor> {
-    let reply: WorkerReply;
-    if (image instanceof Uint8Array) reply = await this.send({ op: 'openImage', image }, [image.buffer]);
-    else {
-      const stream = image.stream();
-      try {
-        reply = await this.send({ op: 'openImage', image: stream }, [stream]);
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
-        reply = await this.send({ op: 'openImage', image });
-      }
-    }
+    const reply = await this.send({ op: 'openImage', image }, image instanceof Uint8Array ? [image.buffer] : []);
     if (reply.op !== 'openImage' || reply.image === null) throw new Error(imageError(reply));
     return new WorkerImageExecutor(this, reply.image);
   }
