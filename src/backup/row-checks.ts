@@ -1,4 +1,4 @@
-import { formatDateText, parseDateText } from '../core/date-text';
+import { type CalendarDate, dayNumber, exactDateText } from '../core/date-text';
 import { isWebPicture } from '../core/picture';
 import type { SqlRow } from '../platform/host';
 import { JPEG_DATA_ADDRESS_FUNCTION } from '../platform/sql/functions';
@@ -49,35 +49,46 @@ export function hasWebPicture(row: SqlRow, as = 'picture'): boolean {
   return typeof address === 'string' && isWebPicture(address);
 }
 
-/** A date text exactly as the app writes one: a real date whose weekday is its own. */
-function dateTextOf(text: string): Date | null {
-  const date = parseDateText(text);
-  return date && formatDateText(date) === text ? date : null;
+/** Whether a year has 29 February. */
+const leapYear = (year: number): boolean => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+
+/** The day on which a birthday falls in a year: 29 February is 1 March in a common year. */
+function birthdayIn(born: CalendarDate, year: number): CalendarDate {
+  return born.month === 1 && born.day === 29 && !leapYear(year) ? { year, month: 2, day: 1 } : { year, month: born.month, day: born.day };
 }
 
-/** The date on which a birthday falls in a year: 29 February is 1 March in a common year. */
-function birthdayIn(born: Date, year: number): Date {
-  const date = new Date(2000, born.getMonth(), born.getDate());
-  date.setFullYear(year, born.getMonth(), born.getDate());
-  return date;
+/** The latest date of birth a backup checked today may hold, and today's year, worked out once for all its rows. */
+let limits: { today: number; latestBirth: number; year: number } | null = null;
+
+function limitsOn(today: Date): { latestBirth: number; year: number } {
+  if (limits?.today !== today.getTime()) {
+    // A day's slack: the backup may come from a phone a time zone ahead.
+    const latest = new Date(today.getTime() + 86_400_000);
+    limits = {
+      today: today.getTime(),
+      latestBirth: dayNumber({ year: latest.getFullYear(), month: latest.getMonth(), day: latest.getDate() }),
+      year: today.getFullYear(),
+    };
+  }
+  return limits;
 }
 
 /**
  * "{date of birth},{next birthday}" as the app writes it: a date of birth from the year 1000 (as the
  * form takes them) up to today, and a next birthday that is one of its birthdays, no later than a
- * year after today's.
+ * year after today's. Worked out on calendar dates, not Dates: a backup holds thousands.
  */
 export function birthdayTextOk(text: string, today: Date): boolean {
-  const parts = text.split(',');
-  if (parts.length !== 2) return false;
-  const born = dateTextOf(parts[0]);
-  const next = dateTextOf(parts[1]);
-  if (!born || !next || born.getFullYear() < 1000) return false;
-  // A day's slack: the backup may come from a phone a time zone ahead.
-  if (born.getTime() > today.getTime() + 86_400_000) return false;
-  const year = next.getFullYear();
-  if (year <= born.getFullYear() || year > today.getFullYear() + 1) return false;
-  return birthdayIn(born, year).getTime() === next.getTime();
+  const comma = text.indexOf(',');
+  if (comma < 0 || text.includes(',', comma + 1)) return false;
+  const born = exactDateText(text.slice(0, comma));
+  const next = exactDateText(text.slice(comma + 1));
+  if (!born || !next || born.year < 1000) return false;
+  const { latestBirth, year } = limitsOn(today);
+  if (dayNumber(born) > latestBirth) return false;
+  if (next.year <= born.year || next.year > year + 1) return false;
+  const expected = birthdayIn(born, next.year);
+  return expected.month === next.month && expected.day === next.day;
 }
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -85,6 +96,8 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** A name as the editor takes one: text, at most its limit of characters as a reader counts them. */
 export function nameOk(name: unknown): boolean {
   if (typeof name !== 'string') return false;
+  // No text has more characters than UTF-16 units: most names need no counting.
+  if (name.length <= NAME_LIMIT) return true;
   // Counted no further than the limit: a name of megabytes is refused as soon as a short one.
   const characters = segmenter.segment(name)[Symbol.iterator]();
   for (let count = 0; count <= NAME_LIMIT; count++) if (characters.next().done) return true;
@@ -129,7 +142,7 @@ export function profileProblem(row: SqlRow): RowProblem | null {
     case 'changeCP':
       return pictureOk(row, 'picture') ? null : 'profile';
     case 'userAge':
-      return typeof row.value === 'string' && dateTextOf(row.value) ? null : 'profile';
+      return typeof row.value === 'string' && exactDateText(row.value) ? null : 'profile';
     default:
       return null;
   }

@@ -8,6 +8,13 @@ export function formatDateText(date: Date): string {
   return `${weekDays[date.getDay()]} ${monthNameIsFirst3[date.getMonth()]} ${day} ${year}`;
 }
 
+/** A day of the calendar: its year, its month from 0, its day of the month from 1. */
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const MONTH_INDEX = new Map<string, number>(monthNameIsFirst3.map((name, index) => [name, index]));
 
@@ -19,7 +26,7 @@ const digit = (code: number): number => (code >= 48 && code <= 57 ? code - 48 : 
  * The calendar date a date text ("Www Mmm dd yyyy") names, by the calendar dates keep (a leap day
  * every fourth year but most centuries'). Read character by character: a long list reads thousands.
  */
-function readDateText(raw: string): { year: number; month: number; day: number } | null {
+export function readDateText(raw: string): CalendarDate | null {
   const text = raw.length === 15 ? raw : raw.trim();
   if (text.length !== 15) return null;
   const at = (index: number): number => text.charCodeAt(index);
@@ -47,4 +54,26 @@ export function parseDateText(text: string): Date | null {
 /** Whether a text is a date text, without the cost of making a date of it: a long list checks thousands at its start. */
 export function isDateText(text: string): boolean {
   return readDateText(text) !== null;
+}
+
+/**
+ * The days from 1 January 1970 to a calendar date, by the calendar dates keep: weekdays and order
+ * without making a Date, which a check of thousands of rows would make by the thousand.
+ */
+export function dayNumber({ year, month, day }: CalendarDate): number {
+  const y = month < 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month < 2 ? month + 10 : month - 2) + 2) / 5) + day - 1;
+  return era * 146097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719468;
+}
+
+/** The weekday of a calendar date, 0 for Sunday as `Date.getDay` gives it. */
+export const weekdayOf = (date: CalendarDate): number => (((dayNumber(date) + 4) % 7) + 7) % 7;
+
+/** A date text exactly as `formatDateText` writes one, with the weekday of its date; null for any other text. */
+export function exactDateText(text: string): CalendarDate | null {
+  if (text.length !== 15) return null;
+  const date = readDateText(text);
+  return date && text.startsWith(weekDays[weekdayOf(date)]) ? date : null;
 }
