@@ -28,7 +28,7 @@ import {
   windowState,
 } from './backup-window';
 import { putReminderAway } from './reminder';
-import type { BackupContents, RestoreMode } from './restore';
+import type { BackupContents, BadRows, Refusal, RestoreMode } from './restore';
 import { BACKUP_TYPE, HEADER_SIZE, headerProblem, PROFILE_FLAGS, THEME_CHOSEN, THEME_KEYS } from './schema';
 import { BACKUP_TEXTS, badRowsAlert, contentsText, PROGRESS, REFUSALS } from './texts';
 import { inTransaction } from './transactions';
@@ -50,11 +50,12 @@ async function checkBackup(ctx: AppContext, file: PickedFile): Promise<void> {
     refuse(ctx, problem);
     return;
   }
-  // The checks load with the first restore, not with the app.
-  const { countNewBirthdays, inspectBackup } = await import('./restore');
+  // The file is written down while the checks, which load with the first restore, are fetched.
   const image = db.openImage(blob ?? bytes);
-  let contents: Awaited<ReturnType<typeof inspectBackup>>;
+  const checks = import('./restore');
+  let contents: BackupContents | Refusal | BadRows;
   try {
+    const { countNewBirthdays, inspectBackup } = await checks;
     contents = await inspectBackup(image, ctx.host.clock.now());
     if (typeof contents !== 'string' && !('badRows' in contents)) contents.newBirthdays = await countNewBirthdays(image, contents);
   } catch (error) {
