@@ -35,7 +35,8 @@ export async function startApiWorkers(options: StartOptions, count: number): Pro
   if (!options.databaseUrl) throw new Error('API_WORKERS above 1 needs DATABASE_URL: the embedded store belongs to one process.');
   const { log } = options;
   // The key pair is made here once, before any worker reads the data folder's.
-  const { vapid, database, store, sender, instanceId, dispatcher } = await openInstanceCore(options);
+  const core = await openInstanceCore(options);
+  const { vapid, database, store, sender, instanceId, dispatcher } = core;
   const crossing: WorkerStartOptions & Partial<Pick<StartOptions, 'log' | 'dispatcher' | 'onRegistered' | 'sending'>> = { ...options };
   delete crossing.log;
   delete crossing.dispatcher;
@@ -130,10 +131,7 @@ export async function startApiWorkers(options: StartOptions, count: number): Pro
     closing = true;
     closed ??= (async () => {
       await stopWorkers();
-      await dispatcher?.stop();
-      sender.close();
-      await database.close();
-      log('info', 'server.stopped');
+      await core.close();
     })();
     return closed;
   };

@@ -62,6 +62,8 @@ export interface InstanceCore {
   sender: PushSender;
   instanceId: string;
   dispatcher: Dispatcher | undefined;
+  /** Stops the sending and closes the store, once what serves the API has stopped. */
+  close(): Promise<void>;
 }
 
 /** Loads (or makes) the key pair, opens the store and brings its schema up to date, and sets up the sending. */
@@ -81,12 +83,19 @@ export async function openInstanceCore(options: StartOptions): Promise<InstanceC
   const instanceId = options.dispatcher?.instanceId ?? randomUUID();
   const dispatcher =
     options.sending === false ? undefined : new Dispatcher({ ...options.dispatcher, instanceId, store, sender, log });
-  return { vapid, database, applied, store, sender, instanceId, dispatcher };
+  const close = async (): Promise<void> => {
+    await dispatcher?.stop();
+    sender.close();
+    await database.close();
+    log('info', 'server.stopped');
+  };
+  return { vapid, database, applied, store, sender, instanceId, dispatcher, close };
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { log } = options;
-  const { vapid, database, applied, store, sender, instanceId, dispatcher } = await openInstanceCore(options);
+  const core = await openInstanceCore(options);
+  const { vapid, database, applied, store, instanceId, dispatcher } = core;
   const app = createApp({
     store,
     log,
@@ -120,10 +129,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         // Kept-alive connections would hold the close open.
         if ('closeIdleConnections' in server) server.closeIdleConnections();
       });
-      await dispatcher?.stop();
-      sender.close();
-      await database.close();
-      log('info', 'server.stopped');
+      await core.close();
     })();
     return closing;
   };

@@ -1,3 +1,4 @@
+import { leapYear } from '../core/calendar';
 import { type CalendarDate, dayNumber, exactDateText } from '../core/date-text';
 import { isWebPicture } from '../core/picture';
 import type { SqlRow } from '../platform/host';
@@ -49,12 +50,9 @@ export function hasWebPicture(row: SqlRow, as = 'picture'): boolean {
   return typeof address === 'string' && isWebPicture(address);
 }
 
-/** Whether a year has 29 February. */
-const leapYear = (year: number): boolean => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-
 /** The day on which a birthday falls in a year: 29 February is 1 March in a common year. */
 function birthdayIn(born: CalendarDate, year: number): CalendarDate {
-  return born.month === 1 && born.day === 29 && !leapYear(year) ? { year, month: 2, day: 1 } : { year, month: born.month, day: born.day };
+  return born.month === 1 && born.day === 29 && leapYear(year) === 28 ? { year, month: 2, day: 1 } : { year, month: born.month, day: born.day };
 }
 
 /** The latest date of birth a backup checked today may hold, and today's year, worked out once for all its rows. */

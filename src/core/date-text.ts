@@ -26,7 +26,7 @@ const digit = (code: number): number => (code >= 48 && code <= 57 ? code - 48 : 
  * The calendar date a date text ("Www Mmm dd yyyy") names, by the calendar dates keep (a leap day
  * every fourth year but most centuries'). Read character by character: a long list reads thousands.
  */
-export function readDateText(raw: string): CalendarDate | null {
+function readDateText(raw: string): CalendarDate | null {
   const text = raw.length === 15 ? raw : raw.trim();
   if (text.length !== 15) return null;
   const at = (index: number): number => text.charCodeAt(index);

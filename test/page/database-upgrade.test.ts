@@ -6,6 +6,7 @@ import { DATABASE_NAME } from '../../src/core/store/tables';
 import { type BackupContents, inspectBackup, restoreBackup } from '../../src/backup/restore';
 import type { SqlError } from '../../src/platform/host';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
+import { ADD_BIRTH_YEAR } from '../support/later-step';
 import { newDatabases, openPage, type TestPage, withCurrentTables } from '../support/page';
 
 const DB = DATABASE_NAME;
@@ -33,16 +34,6 @@ const birthdays = (databases: MemoryDatabases): unknown[] =>
 function upgraded(databases: MemoryDatabases, steps: readonly SchemaStep[]): Promise<number> {
   return new Promise((done, failed) => upgradeDatabase(databases.open({ name: DB }), steps, failed, done));
 }
-
-/** A later step as one would be written: a column added to the birthdays, filled from what they hold. */
-const ADD_BIRTH_YEAR: SchemaStep = {
-  version: 2,
-  statements: (schema) => [
-    `ALTER TABLE ${schema}.UserNotifyTable ADD COLUMN dtBirthYear text`,
-    `UPDATE ${schema}.UserNotifyTable SET dtBirthYear = substr(dtBirthday, 12, 4)`,
-  ],
-  adds: { UserNotifyTable: ['dtBirthYear'] },
-};
 
 describe('a database of the release before versioning', () => {
   it('is upgraded at the first start with nothing lost, and the app goes on with it', async () => {

@@ -7,21 +7,12 @@ import { SCHEMA_STEPS, type SchemaStep } from '../../src/core/store/migrations';
 import { PROFILE_SQL } from '../../src/core/store/profile-statements';
 import { DATABASE_NAME } from '../../src/core/store/tables';
 import type { MemoryDatabases } from '../../src/platform/sql/memory-database';
+import { ADD_BIRTH_YEAR } from '../support/later-step';
 import { newDatabases } from '../support/page';
 
 const DB = DATABASE_NAME;
 const TODAY = new Date(2026, 2, 14);
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
-
-/** A later step as one would be written: a column added to the birthdays, filled from what they hold. */
-const ADD_BIRTH_YEAR: SchemaStep = {
-  version: 2,
-  statements: (schema) => [
-    `ALTER TABLE ${schema}.UserNotifyTable ADD COLUMN dtBirthYear text`,
-    `UPDATE ${schema}.UserNotifyTable SET dtBirthYear = substr(dtBirthday, 12, 4)`,
-  ],
-  adds: { UserNotifyTable: ['dtBirthYear'] },
-};
 
 interface Rows {
   birthdays?: [name: string, dtBirthday: string][];
