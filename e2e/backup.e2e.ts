@@ -178,6 +178,8 @@ describe('keeping the birthdays in the browser', () => {
     ]);
     expect(events.map((event) => event.component.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger')?.toString())).toEqual(['PT0S', 'PT0S']);
     await page.waitForSelector('.host-toast');
+    // Its Bengali is drawn in the app's own face, which a browser without a Bengali font of its own needs.
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.host-toast') ?? document.body).fontFamily)).toContain('Noto Sans Bengali');
     expect(consoleOf(page).filter((line) => line.startsWith(BACKUP_TEXTS.notSaved))).toEqual([]);
     await context.close();
   });
