@@ -50,7 +50,6 @@ export class SideDrawer {
   private options!: Settings;
   /** Built without a target: the drawer has nothing to move, and opening or closing it does nothing. */
   private readonly inert: boolean;
-  private handle: HTMLElement | null = null;
   private mask: HTMLElement | null = null;
   private maskPan: PanRecognizer | null = null;
 
@@ -139,7 +138,6 @@ export class SideDrawer {
     handle.style.width = `${handleSize}px`;
     handle.style.right = `${-handleSize}px`;
     target.append(handle);
-    this.handle = handle;
     if (!disableMask) {
       const mask = doc.createElement('div');
       mask.className = 'swipe-mask';
